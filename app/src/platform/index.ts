@@ -1,0 +1,167 @@
+// Facade over the installed driver. Everything outside app/src/platform imports from here.
+import type {
+  Driver,
+  FeedbackSlotState,
+  HttpRequestOptions,
+  HttpResponse,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavigateBackOptions,
+  NavigateOptions,
+  PageDef,
+  PageEntry,
+  SocketTask,
+  SystemInfo,
+  ToastOptions,
+} from './types'
+import { PageStack } from './stack'
+
+export type * from './types'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './lifecycle'
+
+let driver: Driver | undefined
+let stack: PageStack | undefined
+
+function d(): Driver {
+  if (!driver) throw new Error('platform driver not installed')
+  return driver
+}
+
+export function getDriver(): Driver {
+  return d()
+}
+
+export function getStack(): PageStack {
+  if (!stack) throw new Error('page stack not started')
+  return stack
+}
+
+/** Installs a driver and the page table. The stack opens its first page on `startStack()`. */
+export function installDriver(next: Driver, pages: PageDef[]): PageStack {
+  driver = next
+  slot = { kind: 'none' }
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = undefined
+  stack = new PageStack(next, pages)
+  return stack
+}
+
+// ---------------------------------------------------------------- navigation
+
+export function navigateTo(options: NavigateOptions): Promise<void> {
+  return getStack().push(options.url)
+}
+export function redirectTo(options: NavigateOptions): Promise<void> {
+  return getStack().replace(options.url)
+}
+export function reLaunch(options: NavigateOptions): Promise<void> {
+  return getStack().relaunch(options.url)
+}
+export function navigateBack(options: NavigateBackOptions = {}): void {
+  getStack().back(options.delta ?? 1)
+}
+export function getCurrentPages(): PageEntry[] {
+  return getStack().pages.slice()
+}
+export function stopPullDownRefresh(): void {
+  getStack().stopPullDownRefresh()
+}
+export function startPullDownRefresh(): void {
+  getStack().startPullDownRefresh()
+}
+
+// ---------------------------------------------------------------- feedback
+// One slot holds either a toast or a loading indicator. A toast replaces a loading
+// indicator that is up; hiding the loading indicator never hides a toast.
+
+let slot: FeedbackSlotState = { kind: 'none' }
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function setSlot(next: FeedbackSlotState): void {
+  slot = next
+  d().feedback.render(next)
+}
+
+export function getFeedbackSlot(): FeedbackSlotState {
+  return slot
+}
+
+export function showToast(options: ToastOptions): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  const duration = options.duration ?? 1500
+  setSlot({ kind: 'toast', options: { icon: 'success', ...options, duration } })
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined
+    if (slot.kind === 'toast') setSlot({ kind: 'none' })
+  }, duration)
+}
+
+export function hideToast(): void {
+  if (slot.kind !== 'toast') return
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = undefined
+  setSlot({ kind: 'none' })
+}
+
+export function showLoading(options: LoadingOptions = {}): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = undefined
+  setSlot({ kind: 'loading', options: { title: '', mask: false, ...options } })
+}
+
+export function hideLoading(): void {
+  if (slot.kind === 'loading') setSlot({ kind: 'none' })
+}
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return d().feedback.modal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...options })
+}
+
+// ---------------------------------------------------------------- storage
+// Synchronous and typed; a key never written reads as "".
+
+export function getStorageSync<T = any>(key: string): T | '' {
+  const value = d().storage.get(key)
+  return value === undefined || value === null ? '' : (value as T)
+}
+export function setStorageSync(key: string, value: unknown): void {
+  d().storage.set(key, value)
+}
+export function removeStorageSync(key: string): void {
+  d().storage.remove(key)
+}
+
+// ---------------------------------------------------------------- network
+
+export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
+  return d().http.request(options)
+}
+export function connectSocket(url: string): SocketTask {
+  return d().socket.connect(url)
+}
+
+// ---------------------------------------------------------------- system and app
+
+export function getSystemInfoSync(): SystemInfo {
+  return d().system.info()
+}
+export function appOrigin(): string {
+  return d().system.origin()
+}
+export function quitApp(): void {
+  d().app.quit()
+}
+export function restartApp(): void {
+  d().app.restart()
+}
+export function openUrl(url: string): void {
+  d().app.openUrl(url)
+}
+export function makePhoneCall(phoneNumber: string): Promise<void> {
+  return d().app.makePhoneCall(phoneNumber)
+}
+export const log = {
+  info: (...args: unknown[]): void => d().log.info(...args),
+  error: (...args: unknown[]): void => d().log.error(...args),
+}

@@ -1,0 +1,229 @@
+// The phone runtime as the rest of the app sees it. Screens and the service layer
+// import these facilities from `@/platform` and never know which driver runs them.
+import type { Component } from 'vue'
+
+// ---------------------------------------------------------------- page table
+
+export interface PageStyle {
+  /** Pull-down refresh is off unless a page turns it on. */
+  enablePullDownRefresh?: boolean
+  /** Colour of the pull-down indicator. */
+  pullDownColor?: string
+  /** Going back from a quit page leaves the app. */
+  quitPage?: boolean
+  /** Page background; the window default applies when absent. */
+  backgroundColor?: string
+}
+
+export interface PageDef {
+  /** Page path without a leading slash, e.g. "pages/common/login/login". */
+  path: string
+  /** Loaded on demand so the first load stays small. */
+  load: () => Promise<{ default: Component }>
+  style?: PageStyle
+}
+
+export type Query = Record<string, string>
+
+export interface PageEntry {
+  /** Unique per opened page, never reused. */
+  id: number
+  path: string
+  query: Query
+  /** The address as the caller gave it, with a leading slash. */
+  url: string
+  def: PageDef
+}
+
+export type PageHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
+
+export interface NavigateOptions {
+  url: string
+}
+
+export interface NavigateBackOptions {
+  delta?: number
+}
+
+// ---------------------------------------------------------------- feedback
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when absent. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** true blocks touches while the indicator is up. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** true (default) shows a cancel button next to confirm. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** What one toast/loading slot currently shows. */
+export type FeedbackSlotState =
+  | { kind: 'none' }
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'loading'; options: LoadingOptions }
+
+// ---------------------------------------------------------------- network
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod
+  /** Query of a GET, body of the other methods (encoded by Content-Type). */
+  data?: Record<string, unknown> | string
+  header?: Record<string, string>
+  /** ms */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** Why a request did not complete. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface SocketTask {
+  send(data: string): void
+  close(): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (data: string) => void): void
+  onClose(cb: () => void): void
+  onError(cb: (err: unknown) => void): void
+}
+
+// ---------------------------------------------------------------- system
+
+export interface SystemInfo {
+  platform: 'web' | 'memory' | 'android' | 'ios'
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+// ---------------------------------------------------------------- driver
+
+/** What a driver supplies. The page stack itself is shared code (stack.ts) that calls `nav`. */
+export interface Driver {
+  name: 'web' | 'memory'
+  storage: {
+    get(key: string): unknown
+    set(key: string, value: unknown): void
+    remove(key: string): void
+  }
+  feedback: {
+    /** Draws the slot; called by the shared slot logic whenever it changes. */
+    render(state: FeedbackSlotState): void
+    modal(options: Required<Pick<ModalOptions, 'showCancel' | 'confirmText' | 'cancelText'>> & ModalOptions): Promise<ModalResult>
+  }
+  http: {
+    request(options: HttpRequestOptions): Promise<HttpResponse>
+  }
+  socket: {
+    connect(url: string): SocketTask
+  }
+  system: {
+    info(): SystemInfo
+    /** Address the app is served from, ending in "/" (config defaults build on it). */
+    origin(): string
+  }
+  app: {
+    quit(): void
+    restart(): void
+    openUrl(url: string): void
+    makePhoneCall(phoneNumber: string): Promise<void>
+  }
+  nav: {
+    /** The top page changed (push, replace, relaunch, back). */
+    topChanged(top: PageEntry | undefined, op: 'push' | 'replace' | 'relaunch' | 'back'): void
+    /** Back was asked on a quit page with nothing beneath it. */
+    leaveApp(): void
+    /** The address to open at start, e.g. from the browser's hash; undefined for the entry page. */
+    initialUrl(): string | undefined
+    /** Called once the stack exists so the driver can forward system back / visibility. */
+    attach(hooks: { back(): void; appShow(): void; appHide(): void }): void
+  }
+  log: {
+    info(...args: unknown[]): void
+    error(...args: unknown[]): void
+  }
+}
+
+/** What the memory driver records, for tests. */
+export interface MemoryRecord {
+  toasts: ToastOptions[]
+  loadings: LoadingOptions[]
+  modals: ModalOptions[]
+  /** Current slot state. */
+  slot: FeedbackSlotState
+  navigations: { op: 'push' | 'replace' | 'relaunch' | 'back'; url: string | undefined }[]
+  opened: string[]
+  calls: string[]
+  logs: { level: 'info' | 'error'; args: unknown[] }[]
+  requests: HttpRequestOptions[]
+  quit: number
+  restarted: number
+}
+
+export type HttpResponder = (options: HttpRequestOptions) => HttpResponse | Promise<HttpResponse> | HttpFailure
+
+export interface MemoryDriver extends Driver {
+  name: 'memory'
+  record: MemoryRecord
+  /** Scripted answers for the next modals, in order; confirm when none is left. */
+  modalAnswers: boolean[]
+  /** Fake REST responder; answers HTTP 404 when unset. Return an HttpFailure to simulate a transport failure. */
+  responder: HttpResponder | undefined
+  /** Raw storage map, typed values kept as they are. */
+  store: Map<string, unknown>
+  /** Simulates the system back key / app to background / app to front. */
+  pressBack(): void
+  sendToBackground(): void
+  bringToFront(): void
+  /** Sets the address the stack starts from. */
+  startUrl: string | undefined
+  /** Sockets opened through the default fake socket, newest last. */
+  sockets: FakeSocket[]
+  /** Replaces the fake socket, e.g. with a real `ws` client in tests against a real server. */
+  socketFactory: ((url: string) => SocketTask) | undefined
+}
+
+/** The memory driver's default socket: records what the app sends, lets a test play the server. */
+export interface FakeSocket extends SocketTask {
+  url: string
+  sent: string[]
+  closed: boolean
+  serverOpen(): void
+  serverSend(text: string): void
+  serverClose(): void
+  serverError(err?: unknown): void
+}
