@@ -1,5 +1,4 @@
 import js from '@eslint/js'
-import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueTsEslintConfig from '@vue/eslint-config-typescript'
 import globals from 'globals'
@@ -30,7 +29,7 @@ export default [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,ts}', 'bench/**/*.{js,ts}', '*.js', 'app/vite.config.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,ts}', '*.js', 'app/vite.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -14,10 +14,13 @@ import type {
   SocketTask,
   SystemInfo,
   ToastOptions,
+  UploadFileOptions,
+  UploadTask,
 } from './types'
 import { PageStack } from './stack'
 
 export type * from './types'
+export { PageStack, parseUrl, parseQuery } from './stack'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './lifecycle'
 
 let driver: Driver | undefined
@@ -139,6 +142,9 @@ export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> 
 }
 export function connectSocket(url: string): SocketTask {
   return d().socket.connect(url)
+}
+export function uploadFile(options: UploadFileOptions): UploadTask {
+  return d().upload.uploadFile(options)
 }
 
 // ---------------------------------------------------------------- system and app

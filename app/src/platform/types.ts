@@ -118,6 +118,50 @@ export interface SocketTask {
   onError(cb: (err: unknown) => void): void
 }
 
+/** A file the user picked or a part of one. */
+export interface PlatformFile {
+  name: string
+  /** Bytes. */
+  size: number
+  /** MIME type; "" when unknown. */
+  type: string
+  /** Bytes `start` to `end` as a file of their own, named `name` (this file's name when absent). */
+  slice(start: number, end: number, name?: string): PlatformFile
+}
+
+export interface UploadFileOptions {
+  url: string
+  /** The file to send; else the file at `filePath`. */
+  file?: PlatformFile
+  filePath?: string
+  /** Form field that carries the file. */
+  name: string
+  formData?: Record<string, string | number>
+  header?: Record<string, string>
+  /** ms; 60000 when absent. */
+  timeout?: number
+}
+
+export interface UploadProgress {
+  /** 0 to 100. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The reply text as the server sent it. */
+  data: string
+}
+
+export interface UploadTask {
+  /** Settles once: the server's reply, or an HttpFailure when the file could not be sent. */
+  result: Promise<UploadResult>
+  onProgressUpdate(cb: (progress: UploadProgress) => void): void
+  abort(): void
+}
+
 // ---------------------------------------------------------------- system
 
 export interface SystemInfo {
@@ -151,6 +195,9 @@ export interface Driver {
   socket: {
     connect(url: string): SocketTask
   }
+  upload: {
+    uploadFile(options: UploadFileOptions): UploadTask
+  }
   system: {
     info(): SystemInfo
     /** Address the app is served from, ending in "/" (config defaults build on it). */
@@ -163,8 +210,8 @@ export interface Driver {
     makePhoneCall(phoneNumber: string): Promise<void>
   }
   nav: {
-    /** The top page changed (push, replace, relaunch, back). */
-    topChanged(top: PageEntry | undefined, op: 'push' | 'replace' | 'relaunch' | 'back'): void
+    /** The top page changed (push, replace, relaunch, back); `depth` is the number of open pages after it. */
+    topChanged(top: PageEntry | undefined, op: 'push' | 'replace' | 'relaunch' | 'back', depth: number): void
     /** Back was asked on a quit page with nothing beneath it. */
     leaveApp(): void
     /** The address to open at start, e.g. from the browser's hash; undefined for the entry page. */
@@ -190,11 +237,17 @@ export interface MemoryRecord {
   calls: string[]
   logs: { level: 'info' | 'error'; args: unknown[] }[]
   requests: HttpRequestOptions[]
+  uploads: UploadFileOptions[]
   quit: number
   restarted: number
+  /** Times back on a quit page left the app. */
+  left: number
 }
 
 export type HttpResponder = (options: HttpRequestOptions) => HttpResponse | Promise<HttpResponse> | HttpFailure
+
+/** Answers an upload; `progress` reports sent bytes before the answer. */
+export type UploadResponder = (options: UploadFileOptions, progress: (sent: number) => void) => UploadResult | Promise<UploadResult> | HttpFailure
 
 export interface MemoryDriver extends Driver {
   name: 'memory'
@@ -203,6 +256,8 @@ export interface MemoryDriver extends Driver {
   modalAnswers: boolean[]
   /** Fake REST responder; answers HTTP 404 when unset. Return an HttpFailure to simulate a transport failure. */
   responder: HttpResponder | undefined
+  /** Fake upload endpoint; answers HTTP 404 when unset. Return an HttpFailure to simulate a transport failure. */
+  uploadResponder: UploadResponder | undefined
   /** Raw storage map, typed values kept as they are. */
   store: Map<string, unknown>
   /** Simulates the system back key / app to background / app to front. */
@@ -215,6 +270,10 @@ export interface MemoryDriver extends Driver {
   sockets: FakeSocket[]
   /** Replaces the fake socket, e.g. with a real `ws` client in tests against a real server. */
   socketFactory: ((url: string) => SocketTask) | undefined
+  /** What `getSystemInfoSync()` answers; tests may change it. */
+  systemInfo: SystemInfo
+  /** What `appOrigin()` answers, ending in "/". */
+  originAddress: string
 }
 
 /** The memory driver's default socket: records what the app sends, lets a test play the server. */

@@ -1,0 +1,27 @@
+// Calls shared by several screens.
+import { request, type RequestOptions } from '@/vesk-app/request'
+import type { DocumentRecord, InfoData, ListData, RegionRecord, SmsCodeType } from './types'
+
+export function sendSmsCode(mobile: string, type: SmsCodeType, options: RequestOptions = {}) {
+  return request<unknown>({ url: `sms/code/${encodeURIComponent(type)}/${encodeURIComponent(mobile)}`, method: 'GET', ...options })
+}
+
+/** Keys "User_Agreement" and "Privacy_Policy". */
+export function getSystemDocByKey(key: string, options: RequestOptions = {}) {
+  return request<InfoData<DocumentRecord>>({ url: `system/doc/${encodeURIComponent(key)}`, method: 'GET', ...options })
+}
+
+/** Registers the phone's push client id; quiet, so nothing is shown whatever the reply. */
+export function updateUserDevice(deviceCid: string, options: RequestOptions = {}) {
+  return request<unknown>({ url: 'user/bindDevice', method: 'POST', params: { deviceCid }, self: true, ...options })
+}
+
+/** Children of region `pid`; the provinces for 0. */
+export function getRegion(pid: number = 0, options: RequestOptions = {}) {
+  return request<ListData<RegionRecord>>({ url: `region/${pid}`, method: 'GET', ...options })
+}
+
+/** Every region of one level; the city switch asks for level 2. */
+export function getRegionByLevel(level: number = 0, options: RequestOptions = {}) {
+  return request<ListData<RegionRecord>>({ url: `region/level/${level}`, method: 'GET', ...options })
+}

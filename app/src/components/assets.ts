@@ -1,0 +1,35 @@
+// Every picture the shared components and screens show, in one place, so a renamed or
+// redrawn file is changed here only. The files live in public/static and are served as they are.
+
+const STATIC = '/static/'
+
+export const LOGO = `${STATIC}logo.svg`
+export const LOADING = `${STATIC}loading.svg`
+export const BACK_ICON = `${STATIC}images/back.svg`
+export const SEARCH_ICON = `${STATIC}images/search.svg`
+export const EMPTY_DEFAULT = `${STATIC}images/empty/default.svg`
+
+export const LOGIN_BANNER = `${STATIC}images/login/banner.svg`
+export const LOGIN_MORE = `${STATIC}images/login/more.svg`
+export const LOGIN_AGREE = `${STATIC}images/login/agree.svg`
+export const LOGIN_UNAGREE = `${STATIC}images/login/unagree.svg`
+
+export interface TabIcon {
+  active: string
+  inactive: string
+}
+
+function tabIcon(name: string): TabIcon {
+  return { active: `${STATIC}nav-icon/${name}_active.svg`, inactive: `${STATIC}nav-icon/${name}.svg` }
+}
+
+const APPEND = `${STATIC}nav-icon/append.svg`
+
+export const NAV_ICONS = {
+  home: tabIcon('home'),
+  decorate: tabIcon('zx'),
+  // The centre button looks the same whichever tab is active.
+  appendBtn: { active: APPEND, inactive: APPEND },
+  article: tabIcon('article'),
+  me: tabIcon('me'),
+} as const satisfies Record<string, TabIcon>

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installDriver } from '@/platform'
+import { createWebDriver } from '@/platform/web'
+import '@/platform/web/styles'
+import { installServices } from '@/vesk-app'
+import { pages } from './pages'
+import { installErrorHandler, launch } from './launch'
+import './styles/base.css'
+
+const stack = installDriver(createWebDriver(), pages)
+const app = createApp(App)
+installErrorHandler(app)
+installServices(app)
+app.mount('#app')
+void launch(stack)

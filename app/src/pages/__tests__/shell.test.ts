@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import DOMPurify from 'dompurify'
+import { bootApp } from '@/components/__tests__/fixture'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('web page', () => {
+  it('type body with nothing stored shows an empty page', async () => {
+    const app = await bootApp({ startUrl: '/pages/common/web/web?type=body' })
+    expect(app.wrapper.find('.web__body').element.innerHTML).toBe('')
+    expect(app.wrapper.find('iframe').exists()).toBe(false)
+  })
+
+  it('type body renders the stored HTML as sanitized, even when an address is stored too', async () => {
+    const dirty = '<h3>系统通知</h3><script>alert(1)</script>'
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockImplementation((() => '<h3>系统通知</h3>') as never)
+    const app = await bootApp({
+      startUrl: '/pages/common/web/web?type=body',
+      setup: (d) => {
+        d.store.set('web_body', dirty)
+        d.store.set('web_url', 'https://example.com/')
+      },
+    })
+    expect(sanitize).toHaveBeenCalledWith(dirty)
+    expect(app.wrapper.find('.web__body').element.innerHTML).toBe('<h3>系统通知</h3>')
+    expect(app.wrapper.find('iframe').exists()).toBe(false)
+    sanitize.mockRestore()
+  })
+
+  it.each([
+    ['https://example.com/case/1', 'https://example.com/case/1'],
+    ['javascript:alert(1)', undefined],
+  ])('without type frames the stored address %s', async (address, src) => {
+    const app = await bootApp({ startUrl: '/pages/common/web/web', setup: (d) => d.store.set('web_url', address) })
+    expect(app.wrapper.find('iframe').exists() ? app.wrapper.find('iframe').attributes('src') : undefined).toBe(src)
+  })
+
+  it('its back bar appears once the page is ready and goes back one page', async () => {
+    const app = await bootApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement' })
+    await app.stack.push('/pages/common/web/web?type=url')
+    await app.flush()
+    await app.wrapper.find('#webNav .web__back').trigger('click')
+    await app.flush()
+    expect(app.currentPage().path).toBe('pages/common/doc/userAgreement/userAgreement')
+  })
+})
+
+describe('home screen', () => {
+  it('shows its title and the tab bar with home active, and ends a pull-down', async () => {
+    const app = await bootApp({ startUrl: '/pages/home/index/index' })
+    expect(app.wrapper.find('.com-nav-bar__title').text()).toBe('首页')
+    expect(app.wrapper.find('.com-nav-bar__back').exists()).toBe(false)
+    expect(app.wrapper.find('.com-tabbar__item--home img').attributes('src')).toBe('/static/nav-icon/home_active.svg')
+    app.stack.startPullDownRefresh()
+    await app.flush()
+    expect(app.stack.runtime(app.currentPage())?.ui.refreshing).toBe(false)
+  })
+})

@@ -1,0 +1,272 @@
+// In-memory driver for tests: records what the app did and lets a test play the user, the
+// phone and the servers. Everything is driven by timers and promises, so fake timers work.
+import type {
+  FakeSocket,
+  HttpFailure,
+  HttpRequestOptions,
+  HttpResponse,
+  MemoryDriver,
+  MemoryRecord,
+  PageEntry,
+  PlatformFile,
+  SocketTask,
+  SystemInfo,
+  UploadFileOptions,
+  UploadProgress,
+  UploadResult,
+  UploadTask,
+} from '../types'
+
+/** Time-out of a request that names none, in ms. */
+const DEFAULT_TIMEOUT = 60000
+
+// Values go through JSON like the web driver's storage, so a test sees what a phone would
+// hand back: a copy, with the same type.
+function copy<T>(value: T): T {
+  return value !== null && typeof value === 'object' ? (JSON.parse(JSON.stringify(value)) as T) : value
+}
+
+function isFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string' && !('statusCode' in value)
+}
+
+function failure(err: unknown): HttpFailure {
+  if (isFailure(err)) return err
+  return { errMsg: 'request:fail ' + (err instanceof Error ? err.message : String(err)) }
+}
+
+export function createFakeSocket(url: string, log: (...args: unknown[]) => void = () => {}): FakeSocket {
+  const handlers = { open: [] as (() => void)[], message: [] as ((data: string) => void)[], close: [] as (() => void)[], error: [] as ((err: unknown) => void)[] }
+  let open = false
+  const socket: FakeSocket = {
+    url,
+    sent: [],
+    closed: false,
+    send(data) {
+      // Like the web driver: a frame sent while the socket is not open is dropped and logged.
+      if (!open || socket.closed) return log('socket is not open; frame dropped', data)
+      socket.sent.push(data)
+    },
+    close() {
+      if (socket.closed) return
+      socket.closed = true
+      open = false
+      // The close event of a real socket arrives later, never inside close().
+      void Promise.resolve().then(() => handlers.close.forEach((cb) => cb()))
+    },
+    onOpen: (cb) => void handlers.open.push(cb),
+    onMessage: (cb) => void handlers.message.push(cb),
+    onClose: (cb) => void handlers.close.push(cb),
+    onError: (cb) => void handlers.error.push(cb),
+    serverOpen() {
+      if (socket.closed) return
+      open = true
+      handlers.open.forEach((cb) => cb())
+    },
+    serverSend(text) {
+      if (socket.closed) return
+      handlers.message.forEach((cb) => cb(text))
+    },
+    serverClose() {
+      if (socket.closed) return
+      socket.closed = true
+      open = false
+      handlers.close.forEach((cb) => cb())
+    },
+    serverError(err = new Error('socket error')) {
+      if (socket.closed) return
+      handlers.error.forEach((cb) => cb(err))
+    },
+  }
+  return socket
+}
+
+/** A picked file for tests; its bytes are the characters of `content`. */
+export function createMemoryFile(name: string, content = '', type = ''): PlatformFile & { content: string } {
+  return {
+    name,
+    size: content.length,
+    type,
+    content,
+    slice: (start, end, partName) => createMemoryFile(partName ?? name, content.slice(start, end), type),
+  }
+}
+
+function fileSize(options: UploadFileOptions): number {
+  return options.file?.size ?? 0
+}
+
+function emptyRecord(): MemoryRecord {
+  return {
+    toasts: [],
+    loadings: [],
+    modals: [],
+    slot: { kind: 'none' },
+    navigations: [],
+    opened: [],
+    calls: [],
+    logs: [],
+    requests: [],
+    uploads: [],
+    quit: 0,
+    restarted: 0,
+    left: 0,
+  }
+}
+
+export function createMemoryDriver(): MemoryDriver {
+  let hooks: { back(): void; appShow(): void; appHide(): void } | undefined
+
+  const systemInfo: SystemInfo = {
+    platform: 'memory',
+    appName: 'Zanvik生活',
+    appVersion: '2.0.8',
+    appVersionCode: 20008,
+    statusBarHeight: 0,
+    windowWidth: 375,
+    windowHeight: 667,
+  }
+
+  const driver: MemoryDriver = {
+    name: 'memory',
+    record: emptyRecord(),
+    modalAnswers: [],
+    responder: undefined,
+    uploadResponder: undefined,
+    store: new Map(),
+    startUrl: undefined,
+    sockets: [],
+    socketFactory: undefined,
+    systemInfo,
+    originAddress: 'http://localhost/',
+
+    storage: {
+      get: (key) => copy(driver.store.get(key)),
+      set: (key, value) => void driver.store.set(key, copy(value)),
+      remove: (key) => void driver.store.delete(key),
+    },
+
+    feedback: {
+      render(state) {
+        driver.record.slot = state
+        if (state.kind === 'toast') driver.record.toasts.push(state.options)
+        if (state.kind === 'loading') driver.record.loadings.push(state.options)
+      },
+      modal(options) {
+        driver.record.modals.push(options)
+        const confirm = driver.modalAnswers.length > 0 ? driver.modalAnswers.shift()! : true
+        return Promise.resolve({ confirm, cancel: !confirm })
+      },
+    },
+
+    http: {
+      request(options: HttpRequestOptions): Promise<HttpResponse> {
+        driver.record.requests.push(options)
+        const responder = driver.responder
+        if (!responder) return Promise.resolve({ statusCode: 404, data: '', header: {} })
+        return new Promise<HttpResponse>((resolve, reject) => {
+          const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), options.timeout ?? DEFAULT_TIMEOUT)
+          const settle = (value: HttpResponse | HttpFailure): void => {
+            clearTimeout(timer)
+            if (isFailure(value)) reject(value)
+            else resolve(value)
+          }
+          let answer: ReturnType<typeof responder>
+          try {
+            answer = responder(options)
+          } catch (err) {
+            clearTimeout(timer)
+            reject(failure(err))
+            return
+          }
+          Promise.resolve(answer).then(settle, (err: unknown) => {
+            clearTimeout(timer)
+            reject(failure(err))
+          })
+        })
+      },
+    },
+
+    socket: {
+      connect(url) {
+        if (driver.socketFactory) return driver.socketFactory(url)
+        const socket = createFakeSocket(url, driver.log.error)
+        driver.sockets.push(socket)
+        return socket as SocketTask
+      },
+    },
+
+    upload: {
+      uploadFile(options: UploadFileOptions): UploadTask {
+        driver.record.uploads.push(options)
+        const listeners: ((p: UploadProgress) => void)[] = []
+        let abort = (): void => {}
+        const total = fileSize(options)
+        const progress = (sent: number): void => {
+          const p = { progress: total > 0 ? Math.round((sent / total) * 100) : 100, totalBytesSent: sent, totalBytesExpectedToSend: total }
+          listeners.forEach((cb) => cb(p))
+        }
+        const result = new Promise<UploadResult>((resolve, reject) => {
+          const timer = setTimeout(() => reject({ errMsg: 'uploadFile:fail timeout' }), options.timeout ?? DEFAULT_TIMEOUT)
+          abort = () => {
+            clearTimeout(timer)
+            reject({ errMsg: 'uploadFile:fail abort' })
+          }
+          const responder = driver.uploadResponder
+          // Answered after the caller has had the task to listen on, as a real upload is.
+          void Promise.resolve()
+            .then(() => (responder ? responder(options, progress) : { statusCode: 404, data: '' }))
+            .then(
+              (value) => {
+                clearTimeout(timer)
+                if (isFailure(value)) return reject(value)
+                progress(total)
+                resolve(value)
+              },
+              (err: unknown) => {
+                clearTimeout(timer)
+                reject(failure(err))
+              },
+            )
+        })
+        return { result, onProgressUpdate: (cb) => void listeners.push(cb), abort: () => abort() }
+      },
+    },
+
+    system: {
+      info: () => ({ ...driver.systemInfo }),
+      origin: () => driver.originAddress,
+    },
+
+    app: {
+      quit: () => void driver.record.quit++,
+      restart: () => void driver.record.restarted++,
+      openUrl: (url) => void driver.record.opened.push(url),
+      makePhoneCall(phoneNumber) {
+        driver.record.calls.push(phoneNumber)
+        return Promise.resolve()
+      },
+    },
+
+    nav: {
+      topChanged(top: PageEntry | undefined, op) {
+        driver.record.navigations.push({ op, url: top?.url })
+      },
+      leaveApp: () => void driver.record.left++,
+      initialUrl: () => driver.startUrl,
+      attach(next) {
+        hooks = next
+      },
+    },
+
+    log: {
+      info: (...args) => void driver.record.logs.push({ level: 'info', args }),
+      error: (...args) => void driver.record.logs.push({ level: 'error', args }),
+    },
+
+    pressBack: () => hooks?.back(),
+    sendToBackground: () => hooks?.appHide(),
+    bringToFront: () => hooks?.appShow(),
+  }
+  return driver
+}

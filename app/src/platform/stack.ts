@@ -1,0 +1,301 @@
+// The page stack shared by every driver: which pages are open, in which order, and the
+// lifecycle calls that go with each change. Drivers only mirror it (browser address,
+// system back key); the page host renders it.
+import { markRaw, nextTick, reactive, ref, shallowReactive, type Component } from 'vue'
+import { PageHooks } from './lifecycle'
+import type { Driver, PageDef, PageEntry, PageHook, Query } from './types'
+
+/** Distance from the bottom, in px, within which a page counts as scrolled to the bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+/** Length of the slide animation of push and back, in ms. */
+export const SLIDE_MS = 300
+
+export type StackOp = 'push' | 'replace' | 'relaunch' | 'back'
+
+/** What the host needs to draw one open page. */
+export interface PageRuntime {
+  component: Component
+  hooks: PageHooks
+  /** Drawn state that the host binds to. */
+  ui: { refreshing: boolean }
+}
+
+interface Live extends PageRuntime {
+  mounted: Promise<void>
+  markMounted: () => void
+  nearBottom: boolean
+}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // Callers insert values unencoded, so a lone "%" is just a percent sign.
+    return text
+  }
+}
+
+/** Splits a query on "&" and each pair on its first "="; "+" stays "+". */
+export function parseQuery(text: string): Query {
+  const query: Query = {}
+  for (const part of text.split('&')) {
+    if (part === '') continue
+    const eq = part.indexOf('=')
+    const key = decodePart(eq < 0 ? part : part.slice(0, eq))
+    if (key === '') continue
+    query[key] = eq < 0 ? '' : decodePart(part.slice(eq + 1))
+  }
+  return query
+}
+
+/** "/pages/x/y?a=1" or "pages/x/y?a=1" into the page path and its query. */
+export function parseUrl(url: string): { path: string; query: Query; url: string } {
+  const trimmed = url.trim()
+  const q = trimmed.indexOf('?')
+  const rawPath = q < 0 ? trimmed : trimmed.slice(0, q)
+  const path = rawPath.replace(/^\/+/, '').replace(/\/+$/, '')
+  const query = q < 0 ? {} : parseQuery(trimmed.slice(q + 1))
+  return { path, query, url: '/' + path + (q < 0 ? '' : trimmed.slice(q)) }
+}
+
+export class PageStack {
+  /** Open pages, bottom first. */
+  readonly pages: PageEntry[] = shallowReactive([])
+  /** How the host animates the change under way. */
+  readonly motion = ref<'slide' | 'none'>('none')
+
+  private readonly defs = new Map<string, PageDef>()
+  private readonly live = new Map<number, Live>()
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+  private hostAttached = false
+  private inBackground = false
+  /** The first page of the table. */
+  readonly entryPath: string | undefined
+
+  constructor(
+    private readonly driver: Driver,
+    defs: PageDef[],
+  ) {
+    for (const def of defs) this.defs.set(def.path, def)
+    this.entryPath = defs[0]?.path
+    driver.nav.attach({
+      back: () => void this.back(1),
+      appShow: () => void this.appShow(),
+      appHide: () => void this.appHide(),
+    })
+  }
+
+  find(path: string): PageDef | undefined {
+    return this.defs.get(path.replace(/^\/+/, ''))
+  }
+
+  top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1]
+  }
+
+  /** The drawn state of an open page, for the host. */
+  runtime(entry: PageEntry): PageRuntime | undefined {
+    return this.live.get(entry.id)
+  }
+
+  /** Resolves when every operation asked so far has finished. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  // ---------------------------------------------------------------- operations
+
+  /**
+   * Opens the first page: `url` when given, else the driver's address when it names a page of
+   * the table, else the entry page.
+   */
+  start(url?: string): Promise<void> {
+    const wanted = url ?? this.driver.nav.initialUrl()
+    const usable = wanted !== undefined && this.find(parseUrl(wanted).path) ? wanted : this.entryPath !== undefined ? '/' + this.entryPath : undefined
+    if (usable === undefined) {
+      this.driver.log.error('page table is empty')
+      return this.queue
+    }
+    return this.relaunch(usable)
+  }
+
+  push(url: string): Promise<void> {
+    return this.run(async () => {
+      const opened = await this.open(url, 'push')
+      if (!opened) return
+      const covered = this.top()
+      if (covered) this.call(covered, 'onHide')
+      this.motion.value = 'slide'
+      this.pages.push(opened.entry)
+      await this.arrive(opened, 'push')
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.run(async () => {
+      const opened = await this.open(url, 'replace')
+      if (!opened) return
+      const old = this.top()
+      if (old) this.close(old)
+      this.motion.value = 'none'
+      if (old) this.pages.splice(this.pages.length - 1, 1, opened.entry)
+      else this.pages.push(opened.entry)
+      await this.arrive(opened, 'replace')
+    })
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.run(async () => {
+      const opened = await this.open(url, 'relaunch')
+      if (!opened) return
+      for (const entry of [...this.pages].reverse()) this.close(entry)
+      this.motion.value = 'none'
+      this.pages.splice(0, this.pages.length, opened.entry)
+      await this.arrive(opened, 'relaunch')
+    })
+  }
+
+  /** Closes up to `n` pages; the bottom page always stays. */
+  back(n = 1): Promise<void> {
+    return this.run(async () => {
+      const count = Math.min(Math.max(1, Math.floor(n) || 1), this.pages.length - 1)
+      if (count <= 0) {
+        const bottom = this.top()
+        if (bottom?.def.style?.quitPage) this.driver.nav.leaveApp()
+        return
+      }
+      const closing = this.pages.slice(this.pages.length - count).reverse()
+      for (const entry of closing) this.close(entry)
+      this.motion.value = 'slide'
+      this.pages.splice(this.pages.length - count, count)
+      const top = this.top()!
+      this.driver.nav.topChanged(top, 'back', this.pages.length)
+      this.call(top, 'onShow')
+    })
+  }
+
+  appHide(): Promise<void> {
+    return this.run(async () => {
+      if (this.inBackground) return
+      this.inBackground = true
+      const top = this.top()
+      if (top) this.call(top, 'onHide')
+    })
+  }
+
+  appShow(): Promise<void> {
+    return this.run(async () => {
+      if (!this.inBackground) return
+      this.inBackground = false
+      const top = this.top()
+      if (top) this.call(top, 'onShow')
+    })
+  }
+
+  /** Shows the refresh indicator on the top page and runs its onPullDownRefresh. */
+  startPullDownRefresh(): void {
+    const top = this.top()
+    if (!top || !top.def.style?.enablePullDownRefresh) return
+    const live = this.live.get(top.id)
+    if (!live || live.ui.refreshing) return
+    live.ui.refreshing = true
+    this.call(top, 'onPullDownRefresh')
+  }
+
+  stopPullDownRefresh(): void {
+    // Every page: a refresh may finish after its page was covered.
+    for (const live of this.live.values()) live.ui.refreshing = false
+  }
+
+  // ---------------------------------------------------------------- host side
+
+  /** The host calls this once it renders the stack; pages then get onReady after they mount. */
+  attachHost(): void {
+    this.hostAttached = true
+  }
+
+  pageMounted(entry: PageEntry): void {
+    this.live.get(entry.id)?.markMounted()
+  }
+
+  /** The user pulled the page down far enough (the host already shows the indicator). */
+  pulledDown(entry: PageEntry): void {
+    if (!entry.def.style?.enablePullDownRefresh) return
+    this.call(entry, 'onPullDownRefresh')
+  }
+
+  pageScrolled(entry: PageEntry, scrollTop: number, scrollHeight: number, clientHeight: number): void {
+    const live = this.live.get(entry.id)
+    if (!live) return
+    this.call(entry, 'onPageScroll', { scrollTop })
+    const near = scrollHeight - scrollTop - clientHeight <= REACH_BOTTOM_DISTANCE
+    // Once per arrival: the page has to leave the bottom zone before it fires again.
+    if (near && !live.nearBottom) this.call(entry, 'onReachBottom')
+    live.nearBottom = near
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private run(op: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(op).catch((err: unknown) => this.driver.log.error('page stack', err))
+    this.queue = next
+    return next
+  }
+
+  private async open(url: string, op: StackOp): Promise<{ entry: PageEntry; live: Live } | undefined> {
+    if (typeof url !== 'string' || url.trim() === '') {
+      this.driver.log.error(`${op}: no page address given`)
+      return undefined
+    }
+    const parsed = parseUrl(url)
+    const def = this.find(parsed.path)
+    if (!def) {
+      this.driver.log.error(`${op}: page "${parsed.path}" is not in the page table`)
+      return undefined
+    }
+    let component: Component
+    try {
+      component = (await def.load()).default
+    } catch (err) {
+      this.driver.log.error(`${op}: page "${def.path}" failed to load`, err)
+      return undefined
+    }
+    const entry: PageEntry = markRaw({ id: this.nextId++, path: def.path, query: parsed.query, url: parsed.url, def })
+    let markMounted = (): void => {}
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+    const live: Live = {
+      component: markRaw(component),
+      hooks: new PageHooks(),
+      ui: reactive({ refreshing: false }),
+      mounted,
+      markMounted,
+      nearBottom: false,
+    }
+    this.live.set(entry.id, live)
+    return { entry, live }
+  }
+
+  private async arrive(opened: { entry: PageEntry; live: Live }, op: StackOp): Promise<void> {
+    const { entry, live } = opened
+    this.driver.nav.topChanged(entry, op, this.pages.length)
+    if (this.hostAttached) await live.mounted
+    this.call(entry, 'onLoad', { ...entry.query })
+    this.call(entry, 'onShow')
+    // onReady comes once what onLoad/onShow changed has been drawn.
+    await nextTick()
+    this.call(entry, 'onReady')
+  }
+
+  private close(entry: PageEntry): void {
+    this.call(entry, 'onUnload')
+    this.live.delete(entry.id)
+  }
+
+  private call(entry: PageEntry, hook: PageHook, arg?: unknown): void {
+    const live = this.live.get(entry.id)
+    if (!live) return
+    live.hooks.call(hook, arg, (err) => this.driver.log.error(`${hook} of ${entry.path}`, err))
+  }
+}

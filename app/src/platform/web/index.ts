@@ -1,0 +1,98 @@
+// The browser driver used by the real app.
+import type { Driver, SystemInfo } from '../types'
+import { webFeedback } from './feedback'
+import { fetchRequest } from './http'
+import { createWebNav } from './nav'
+import { connectWebSocket } from './socket'
+import { createWebStorage } from './storage'
+import { webUploadFile } from './upload'
+
+export { toPlatformFile } from './upload'
+
+/** Widest the app is drawn; wider screens show it as a centred column. */
+export const PHONE_MAX_WIDTH = 480
+
+const TAG = '[Zanvik生活]'
+
+/** The safe-area top inset, which is what a phone's status bar takes from the page. */
+function measureStatusBar(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const inset = parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(inset) ? inset : 0
+}
+
+function showClosed(): void {
+  const screen = document.createElement('div')
+  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#F8F8F8;color:#333;font-size:16px'
+  screen.textContent = '已退出Zanvik生活'
+  document.body.replaceChildren(screen)
+}
+
+export function createWebDriver(): Driver {
+  const log = {
+    info: (...args: unknown[]) => console.info(TAG, ...args),
+    error: (...args: unknown[]) => console.error(TAG, ...args),
+  }
+  const nav = createWebNav(window)
+  let statusBarHeight: number | undefined
+
+  const driver: Driver = {
+    name: 'web',
+    storage: createWebStorage(localStorage, log.error),
+    feedback: webFeedback,
+    http: { request: (options) => fetchRequest(options, (input, init) => fetch(input, init)) },
+    socket: { connect: (url) => connectWebSocket(url, log.error) },
+    upload: { uploadFile: webUploadFile },
+    system: {
+      info(): SystemInfo {
+        statusBarHeight ??= measureStatusBar()
+        return {
+          platform: 'web',
+          appName: 'Zanvik生活',
+          appVersion: '2.0.8',
+          appVersionCode: 20008,
+          statusBarHeight,
+          windowWidth: Math.min(window.innerWidth, PHONE_MAX_WIDTH),
+          windowHeight: window.innerHeight,
+        }
+      },
+      origin() {
+        const path = location.pathname
+        return location.origin + path.slice(0, path.lastIndexOf('/') + 1)
+      },
+    },
+    app: {
+      quit() {
+        nav.stop()
+        showClosed()
+      },
+      restart() {
+        history.replaceState(null, '', location.pathname + location.search)
+        location.reload()
+      },
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      async makePhoneCall(phoneNumber) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + phoneNumber.replace(/[^\d+*#,;]/g, '')
+        link.click()
+      },
+    },
+    nav: {
+      topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
+      leaveApp: () => nav.leaveApp(),
+      initialUrl: () => nav.initialUrl(),
+      attach(hooks) {
+        nav.attach(hooks)
+        document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? hooks.appHide() : hooks.appShow()))
+      },
+    },
+    log,
+  }
+  window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
+  return driver
+}

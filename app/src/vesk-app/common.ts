@@ -1,0 +1,34 @@
+// Sign-in state. Signed in means a token is stored; expiry is learnt from the server's 401.
+import { log, reLaunch, showModal } from '@/platform'
+import type { LoginData } from '@/api/types'
+import { LOGIN_PAGE } from './request'
+import { removeStorage, storedToken, writeStorage } from './storage-keys'
+
+/**
+ * Quiet: resolves when signed in, rejects with no value otherwise and shows nothing.
+ * Prompting (the default): resolves when signed in; otherwise shows the sign-in prompt and
+ * returns a promise that never settles, so the caller's continuation does not run.
+ */
+export function checkLogin(quiet = false): Promise<void> {
+  if (storedToken() !== '') return Promise.resolve()
+  if (quiet) return Promise.reject()
+  tipsLogin().catch((err: unknown) => log.error('sign-in prompt failed', err))
+  return new Promise<void>(() => {})
+}
+
+/** Resolves once the user has answered and, on confirm, the login page has been relaunched. */
+export function tipsLogin(): Promise<void> {
+  return showModal({ title: '还没有登录呢~', content: '立即前往登录，体验完整功能！', showCancel: true }).then((res) =>
+    res.confirm ? reLaunch({ url: LOGIN_PAGE }) : undefined,
+  )
+}
+
+export function saveLoginData(loginData: LoginData): void {
+  writeStorage('token', loginData.token)
+  writeStorage('member_info', loginData.data)
+}
+
+export function clearLoginData(): void {
+  removeStorage('token')
+  removeStorage('member_info')
+}

@@ -1,0 +1,113 @@
+// The API client: every REST call of the app goes through `request`, which adds the token and
+// the chosen city and is the one place that reports failures to the user.
+import { httpRequest, log, reLaunch, removeStorageSync, showModal, showToast, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
+import type { Envelope } from '@/api/types'
+import { getConfig } from './config'
+import { isPresent, readStorage, storedToken } from './storage-keys'
+
+export interface RequestOptions {
+  /** Path under the API base with its parameters filled in. */
+  url?: string
+  /** POST when empty. */
+  method?: HttpMethod | ''
+  /** Query of a GET, body of the other methods. */
+  params?: Record<string, unknown>
+  headers?: Record<string, string>
+  /** "json" sends a JSON body; anything else form-encodes it. */
+  data_type?: string
+  /** Hands every HTTP 200 reply to the failure path untouched and shows nothing. */
+  self?: boolean
+}
+
+/**
+ * What a failed call rejects with: the envelope of an HTTP 200 reply, nothing for another
+ * HTTP status, or the platform's description of a request that did not complete.
+ */
+export type RequestFailure = Envelope | HttpFailure | undefined
+
+export const REQUEST_TIMEOUT = 10000
+export const LOGIN_PAGE = '/pages/common/login/login'
+const NETWORK_ERROR = '网络异常，请稍后再试'
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+/** Later entries win over earlier ones of the same name, whatever its letter case. */
+function mergeHeaders(target: Record<string, string>, extra: Record<string, string>): void {
+  for (const [name, value] of Object.entries(extra)) {
+    const existing = Object.keys(target).find((key) => key.toLowerCase() === name.toLowerCase())
+    target[existing ?? name] = value
+  }
+}
+
+function buildHeaders(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: '*/*',
+    'Content-Type': options.data_type === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+  }
+  const own = { ...options.headers }
+  // The token is the client's, never the caller's: drop any spelling of it before adding ours.
+  for (const name of Object.keys(own)) if (name.toLowerCase() === 'token') delete own[name]
+  mergeHeaders(headers, own)
+  headers.token = storedToken()
+  return headers
+}
+
+function buildParams(options: RequestOptions): Record<string, unknown> {
+  const city = readStorage('cityData')
+  if (isPresent(city) && typeof city === 'object') return { search_city: city.id, ...options.params }
+  return { ...options.params }
+}
+
+function promptLogin(): void {
+  removeStorageSync('token')
+  removeStorageSync('member_info')
+  showModal({ title: '请先登录', content: '您还未登录或登录过期', showCancel: false })
+    .then(() => reLaunch({ url: LOGIN_PAGE }))
+    .catch((err: unknown) => log.error('relaunch of the login page failed', err))
+}
+
+/**
+ * Sends one call. Resolves with the envelope when `code` is 200; rejects in every other case
+ * with a `RequestFailure`, after the user has been told (unless `self` is set).
+ */
+export function request<T = any>(options: RequestOptions = {}): Promise<Envelope<T>> {
+  const self = options.self ?? false
+  const sent = httpRequest({
+    url: getConfig().API.API_URL_BASE + (options.url ?? ''),
+    method: options.method || 'POST',
+    data: buildParams(options),
+    header: buildHeaders(options),
+    timeout: REQUEST_TIMEOUT,
+  })
+
+  // The driver is asked for the time-out too; this guard makes a reply that never comes fail
+  // after the same time whatever the driver does.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' } satisfies HttpFailure), REQUEST_TIMEOUT)
+  })
+
+  return Promise.race([sent, timedOut]).then(
+    (res: HttpResponse) => {
+      clearTimeout(timer)
+      if (res.statusCode !== 200) {
+        toast(NETWORK_ERROR)
+        return Promise.reject(undefined)
+      }
+      const envelope = res.data as Envelope<T>
+      if (self) return Promise.reject(envelope)
+      const body: Partial<Envelope> = envelope && typeof envelope === 'object' ? envelope : {}
+      if (body.code === 200) return envelope
+      if (body.code === 401) promptLogin()
+      else toast(body.msg ? String(body.msg) : '请求失败！')
+      return Promise.reject(envelope)
+    },
+    (failure: HttpFailure) => {
+      clearTimeout(timer)
+      toast(NETWORK_ERROR)
+      return Promise.reject(failure)
+    },
+  )
+}

@@ -1,0 +1,43 @@
+// The Service object: what every screen reaches the server, the sign-in state and the
+// formatting functions through.
+import * as commonModule from './common'
+import { getConfig } from './config'
+import { request } from './request'
+import type { Utils } from './utils'
+import type { upload } from './upload'
+
+export type VeskCommon = typeof commonModule
+export type VeskUpload = typeof upload
+
+export interface Vesk {
+  api: typeof request
+  common: VeskCommon
+  /** Server root + "index/" + `path`, for the server's pages opened outside the app. */
+  buildUrl(path: string): string
+  /** Present once app start has installed the formatting utilities. */
+  utils?: Utils
+  /** Present once app start has installed the upload client. */
+  upload?: VeskUpload
+}
+
+/** The parts app start installs beside the client and the sign-in functions. */
+export interface VeskParts {
+  utils?: Utils
+  upload?: VeskUpload
+}
+
+export function buildUrl(path: string): string {
+  return getConfig().URL + 'index/' + path
+}
+
+export function createVesk(parts: VeskParts = {}): Vesk {
+  const vesk: Vesk = {
+    api: request,
+    // A copy taken once, so screens cannot rebind the module's functions for everyone.
+    common: { ...commonModule },
+    buildUrl,
+  }
+  if (parts.utils) vesk.utils = { ...parts.utils }
+  if (parts.upload) vesk.upload = parts.upload
+  return vesk
+}
