@@ -3,8 +3,8 @@
 import * as commonModule from './common'
 import { getConfig } from './config'
 import { request } from './request'
-import type { Utils } from './utils'
-import type { upload } from './upload'
+import { utils, type Utils } from './utils'
+import { upload } from './upload'
 
 export type VeskCommon = typeof commonModule
 export type VeskUpload = typeof upload
@@ -14,10 +14,8 @@ export interface Vesk {
   common: VeskCommon
   /** Server root + "index/" + `path`, for the server's pages opened outside the app. */
   buildUrl(path: string): string
-  /** Present once app start has installed the formatting utilities. */
-  utils?: Utils
-  /** Present once app start has installed the upload client. */
-  upload?: VeskUpload
+  utils: Utils
+  upload: VeskUpload
 }
 
 /** The parts app start installs beside the client and the sign-in functions. */
@@ -31,13 +29,12 @@ export function buildUrl(path: string): string {
 }
 
 export function createVesk(parts: VeskParts = {}): Vesk {
-  const vesk: Vesk = {
+  return {
     api: request,
-    // A copy taken once, so screens cannot rebind the module's functions for everyone.
+    // Copies taken once, so screens cannot rebind the modules' functions for everyone.
     common: { ...commonModule },
+    utils: { ...(parts.utils ?? utils) },
+    upload: parts.upload ?? upload,
     buildUrl,
   }
-  if (parts.utils) vesk.utils = { ...parts.utils }
-  if (parts.upload) vesk.upload = parts.upload
-  return vesk
 }
