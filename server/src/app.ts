@@ -1,0 +1,80 @@
+import './types.ts'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { Sessions } from './auth/sessions.ts'
+import type { Config } from './config.ts'
+import { migrate, openDatabase, type Db } from './db/index.ts'
+import { seed } from './db/seed.ts'
+import { installBodyParsing, installErrorHandling } from './http/errors.ts'
+import { ImHub } from './im/hub.ts'
+import apiRoutes from './routes/api.ts'
+import devRoutes from './routes/dev.ts'
+import imRoutes from './routes/im.ts'
+import staticRoutes from './routes/static.ts'
+import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
+import { DevSmsSender, type SmsSender } from './sms/sender.ts'
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean
+  /** Where the development SMS sender prints its lines (default: the console). */
+  print?: (line: string) => void
+  smsSender?: SmsSender
+  smsLimits?: SmsLimits
+}
+
+function createSmsSender(config: Config, db: Db, print: (line: string) => void): SmsSender {
+  switch (config.smsSender) {
+    case 'dev':
+      return new DevSmsSender(db, config.now, print)
+  }
+}
+
+/** The whole server, not yet listening. Migrations run here, so every instance has the current schema. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(config.databaseFile)
+  try {
+    migrate(db)
+    if (options.seed ?? true) seed(db, config.now())
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { verbose: true } },
+  })
+
+  const im = new ImHub()
+  const sessions = new Sessions(db, config.tokenTtlDays, config.now)
+  sessions.purge()
+  sessions.onEnd((userId, tokenHash) => im.endSessions(userId, tokenHash))
+  const sender = options.smsSender ?? createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('im', im)
+  app.decorate('sessions', sessions)
+  app.decorate('smsCodes', new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS))
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionHash', null)
+  app.addHook('onClose', async () => db.close())
+
+  installErrorHandling(app)
+  installBodyParsing(app)
+  await app.register(fastifyFormbody)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+
+  await app.register(apiRoutes, { prefix: '/index' })
+  await app.register(imRoutes)
+  if (config.mode === 'development') await app.register(devRoutes)
+  await app.register(staticRoutes)
+  return app
+}

@@ -1,0 +1,124 @@
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Mode = 'development' | 'production'
+export type SmsSenderKind = 'dev'
+
+export interface Config {
+  host: string
+  port: number
+  mode: Mode
+  /** Public address of the server, ending in "/": media addresses and the websocket's allowed origin. */
+  publicUrl: string
+  /** Whether publicUrl was given or derived from host and port (then it follows the real port after listen). */
+  publicUrlGiven: boolean
+  dataDir: string
+  /** SQLite file, or ":memory:". */
+  databaseFile: string
+  mediaDir: string
+  clientDir: string
+  tokenTtlDays: number
+  /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
+  appKeys: AppKey[]
+  closeIm: boolean
+  smsSender: SmsSenderKind
+  logLevel: string
+  /** The server's clock in ms since the epoch; tests replace it to walk through time. */
+  now: () => number
+}
+
+export interface AppKey {
+  key: string
+  mobile: string | null
+}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export class ConfigError extends Error {}
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function port(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 8080
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`PORT must be 0-65535, got "${raw}"`)
+  return value
+}
+
+function bool(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw.trim() === '') return false
+  const value = raw.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`)
+}
+
+function mode(env: NodeJS.ProcessEnv): Mode {
+  const raw = env.MODE?.trim()
+  if (raw) {
+    if (raw === 'development' || raw === 'production') return raw
+    throw new ConfigError(`MODE must be "development" or "production", got "${raw}"`)
+  }
+  return env.NODE_ENV === 'production' ? 'production' : 'development'
+}
+
+export function parseAppKeys(raw: string | undefined): AppKey[] {
+  if (!raw) return []
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const at = item.lastIndexOf(':')
+      if (at > 0 && /^1\d{10}$/.test(item.slice(at + 1))) return { key: item.slice(0, at), mobile: item.slice(at + 1) }
+      return { key: item, mobile: null }
+    })
+}
+
+/** The address a browser should use for a listening address: wildcards mean "this machine". */
+export function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST?.trim() || '127.0.0.1'
+  const listenPort = port(env.PORT)
+  const dataDir = resolve(env.DATA_DIR?.trim() || join(repoRoot, 'data'))
+  const given = env.PUBLIC_URL?.trim()
+  if (given) {
+    try {
+      new URL(given)
+    } catch {
+      throw new ConfigError(`PUBLIC_URL is not an address: "${given}"`)
+    }
+  }
+  const sms = env.SMS_SENDER?.trim() || 'dev'
+  if (sms !== 'dev') throw new ConfigError(`SMS_SENDER must be "dev", got "${sms}"`)
+  return {
+    host,
+    port: listenPort,
+    mode: mode(env),
+    publicUrl: withSlash(given || `http://${displayHost(host)}:${listenPort}/`),
+    publicUrlGiven: Boolean(given),
+    dataDir,
+    databaseFile: env.DATABASE_FILE?.trim() || join(dataDir, 'zanvik.db'),
+    mediaDir: resolve(env.MEDIA_DIR?.trim() || join(dataDir, 'media')),
+    clientDir: resolve(env.CLIENT_DIST?.trim() || join(repoRoot, 'app/dist')),
+    tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
+    appKeys: parseAppKeys(env.APP_KEYS),
+    closeIm: bool('CLOSE_IM', env.CLOSE_IM),
+    smsSender: sms,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    now: Date.now,
+  }
+}

@@ -1,0 +1,65 @@
+/** The body of every reply: HTTP 200 always, the outcome is in `code`. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const Code = {
+  OK: 200,
+  BAD_REQUEST: 400,
+  UNAUTHORIZED: 401,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  CONFLICT: 409,
+  TOO_LARGE: 413,
+  INVALID: 422,
+  TOO_MANY: 429,
+  SERVER: 500,
+} as const
+
+export const Msg = {
+  OK: '操作成功',
+  NEED_LOGIN: '请先登录',
+  LOGIN_EXPIRED: '登录已过期，请重新登录',
+  NO_ROUTE: '接口不存在',
+  SERVER: '服务器繁忙，请稍后再试',
+} as const
+
+export function ok<T>(data: T = {} as T, msg: string = Msg.OK): Envelope<T> {
+  return { code: Code.OK, msg, data }
+}
+
+/** A list reply: records in `data.list`, with any extra fields beside it. */
+export function okList<T>(list: T[], extra: Record<string, unknown> = {}): Envelope<{ list: T[] }> {
+  return ok({ ...extra, list })
+}
+
+/** A one-record reply: the record in `data.info`, null when there is none. */
+export function okInfo<T>(info: T | null, extra: Record<string, unknown> = {}): Envelope<{ info: T | null }> {
+  return ok({ ...extra, info })
+}
+
+export function failure(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+/**
+ * A refusal the app shows as it stands. Throw it from a handler or a hook; the error
+ * handler turns it into the envelope with this code and message.
+ */
+export class ApiError extends Error {
+  readonly code: number
+  constructor(code: number, msg: string) {
+    super(msg)
+    this.code = code
+    this.name = 'ApiError'
+  }
+}
+
+export const refuse = (code: number, msg: string): never => {
+  throw new ApiError(code, msg)
+}
+export const invalid = (msg: string): never => refuse(Code.INVALID, msg)
+export const notFound = (msg: string): never => refuse(Code.NOT_FOUND, msg)
+export const forbidden = (msg: string): never => refuse(Code.FORBIDDEN, msg)

@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError, Code, failure, Msg } from './envelope.ts'
+import { validationMessage } from './validation.ts'
+
+/** Known client-side faults of the HTTP layer, by Fastify error code. */
+const REQUEST_FAULTS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [Code.TOO_LARGE, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.BAD_REQUEST, '参数错误：不支持的请求格式'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [Code.BAD_REQUEST, '参数错误：请求格式不正确'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [Code.BAD_REQUEST, '参数错误：请求内容不是有效的 JSON'],
+}
+
+/**
+ * Every outcome becomes an HTTP 200 envelope. Refusals carry their own Chinese message;
+ * anything unexpected is logged with its stack here and answered with a generic one.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.code(200)
+    if (error instanceof ApiError) return reply.send(failure(error.code, error.message))
+    if (error.validation) return reply.send(failure(Code.INVALID, validationMessage(error.validation)))
+    const fault = error.code ? REQUEST_FAULTS[error.code] : undefined
+    if (fault) return reply.send(failure(fault[0], fault[1]))
+    if (error instanceof SyntaxError && error.statusCode === 400) return reply.send(failure(Code.BAD_REQUEST, '参数错误：请求内容不是有效的 JSON'))
+    const status = error.statusCode ?? 0
+    // The file server refuses directories and dot files with 403: to a visitor they simply do not exist.
+    if (status === 403 || status === 404) return reply.send(failure(Code.NOT_FOUND, Msg.NO_ROUTE))
+    if (status === 413) return reply.send(failure(Code.TOO_LARGE, '请求内容过大'))
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'request refused')
+      return reply.send(failure(Code.BAD_REQUEST, '请求参数错误'))
+    }
+    request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'unhandled error')
+    return reply.send(failure(Code.SERVER, Msg.SERVER))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(failure(Code.NOT_FOUND, Msg.NO_ROUTE)))
+}
+
+/** JSON and form bodies alike; an empty body reads as no parameters. */
+export function installBodyParsing(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    return json(request, body as string, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && (request.body === undefined || request.body === null)) request.body = {}
+  })
+}

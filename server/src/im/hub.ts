@@ -1,0 +1,101 @@
+import type { WebSocket } from 'ws'
+import type { User } from '../users/users.ts'
+
+export interface ImConnection {
+  readonly socket: WebSocket
+  userId: number | null
+  /** Session the connection signed in with, so ending that session reaches exactly its sockets. */
+  tokenHash: string | null
+  /** Cleared by every heartbeat tick, set again by any sign of life. */
+  alive: boolean
+}
+
+export type Frame = { type?: unknown; [field: string]: unknown }
+
+/** Handles a frame of one type from a signed-in connection. */
+export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => void | Promise<void>
+
+/**
+ * The live chat connections and who is signed in on each. Route modules deliver to
+ * users through it (`sendToUser`) and add frame types with `onFrame`.
+ */
+export class ImHub {
+  readonly connections = new Set<ImConnection>()
+  private readonly byUser = new Map<number, Set<ImConnection>>()
+  private readonly handlers = new Map<string, FrameHandler>()
+
+  add(socket: WebSocket): ImConnection {
+    const conn: ImConnection = { socket, userId: null, tokenHash: null, alive: true }
+    this.connections.add(conn)
+    return conn
+  }
+
+  remove(conn: ImConnection): void {
+    this.signOut(conn)
+    this.connections.delete(conn)
+  }
+
+  signIn(conn: ImConnection, userId: number, tokenHash: string): void {
+    if (conn.userId !== null && conn.userId !== userId) this.signOut(conn)
+    conn.userId = userId
+    conn.tokenHash = tokenHash
+    let set = this.byUser.get(userId)
+    if (!set) this.byUser.set(userId, (set = new Set()))
+    set.add(conn)
+  }
+
+  signOut(conn: ImConnection): void {
+    if (conn.userId === null) return
+    const set = this.byUser.get(conn.userId)
+    set?.delete(conn)
+    if (set && set.size === 0) this.byUser.delete(conn.userId)
+    conn.userId = null
+    conn.tokenHash = null
+  }
+
+  /** Signs the connection out and asks its client to sign in again. */
+  requireLogin(conn: ImConnection): void {
+    this.signOut(conn)
+    this.send(conn, { type: 'need_login' })
+  }
+
+  socketsOf(userId: number): ImConnection[] {
+    return [...(this.byUser.get(userId) ?? [])]
+  }
+
+  isOnline(userId: number): boolean {
+    return (this.byUser.get(userId)?.size ?? 0) > 0
+  }
+
+  send(conn: ImConnection, frame: Frame): boolean {
+    if (conn.socket.readyState !== conn.socket.OPEN) return false
+    conn.socket.send(JSON.stringify(frame))
+    return true
+  }
+
+  /** Sends the frame to every signed-in connection of the user; answers how many got it. */
+  sendToUser(userId: number, frame: Frame): number {
+    let sent = 0
+    for (const conn of this.socketsOf(userId)) if (this.send(conn, frame)) sent++
+    return sent
+  }
+
+  /** A session ended: its connections (all of the user's when tokenHash is null) must sign in again. */
+  endSessions(userId: number, tokenHash: string | null = null): void {
+    for (const conn of this.socketsOf(userId)) {
+      if (tokenHash === null || conn.tokenHash === tokenHash) this.requireLogin(conn)
+    }
+  }
+
+  onFrame(type: string, handler: FrameHandler): void {
+    this.handlers.set(type, handler)
+  }
+
+  handlerFor(type: string): FrameHandler | undefined {
+    return this.handlers.get(type)
+  }
+
+  closeAll(code = 1001, reason = 'server closing'): void {
+    for (const conn of this.connections) conn.socket.close(code, reason)
+  }
+}

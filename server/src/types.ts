@@ -1,0 +1,21 @@
+import type { Sessions } from './auth/sessions.ts'
+import type { Config } from './config.ts'
+import type { Db } from './db/index.ts'
+import type { ImHub } from './im/hub.ts'
+import type { SmsCodes } from './sms/codes.ts'
+import type { User } from './users/users.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    sessions: Sessions
+    smsCodes: SmsCodes
+    im: ImHub
+  }
+  interface FastifyRequest {
+    /** Set by requireUser / optionalUser. */
+    user: User | null
+    sessionHash: string | null
+  }
+}

@@ -1,0 +1,18 @@
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** 'YYYY-MM-DD HH:MM:SS' in the server's local time: the date-time text the app parses. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Start of the local calendar day that holds the instant. */
+export function startOfDay(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR

@@ -1,0 +1,133 @@
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { call, makeApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+afterEach(() => t?.app.close())
+
+describe('sign-in guard', () => {
+  it.each([
+    ['no token header', undefined, '请先登录'],
+    ['an empty token', '', '请先登录'],
+    ['an unknown token', 'not-a-token-we-issued', '请先登录'],
+  ])('answers 401 for %s', async (_case, token, msg) => {
+    t = await makeApp()
+    const res = await t.app.inject({ method: 'GET', url: '/index/user', headers: token === undefined ? {} : { token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 401, msg, data: null })
+  })
+
+  it('lets a fresh token through and refuses it once it has expired', async () => {
+    t = await makeApp({ TOKEN_TTL_DAYS: '2' })
+    const token = await t.login('13912340000')
+    const fresh = await call(t.app, 'GET', '/index/user', undefined, token)
+    expect(fresh.body).toMatchObject({ code: 200, data: { info: { mobile: '13912340000', nickname: '用户0000' } } })
+
+    t.clock.advance(2 * 24 * 3600_000)
+    const stale = await call(t.app, 'GET', '/index/user', undefined, token)
+    expect(stale.body).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+  })
+
+  it('refuses a revoked token', async () => {
+    t = await makeApp()
+    const token = await t.login('13912340001')
+    t.app.sessions.revokeToken(token)
+    expect((await call(t.app, 'GET', '/index/user', undefined, token)).body.code).toBe(401)
+  })
+})
+
+describe('envelope for failures', () => {
+  it('answers unknown routes with the 404 envelope', async () => {
+    t = await makeApp()
+    for (const [method, url] of [
+      ['GET', '/index/no/such/thing'],
+      ['POST', '/index/user/nothing'],
+      ['GET', '/nothing-here.js'],
+    ] as const) {
+      const res = await t.app.inject({ method, url })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+    }
+  })
+
+  it('hides an unexpected error behind the generic message and logs its stack', async () => {
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk
+        done()
+      },
+    })
+    t = await makeApp({}, { logger: { level: 'error', stream } })
+    t.app.get('/index/boom', async () => {
+      throw new Error('secret detail at db.prepare')
+    })
+    const res = await t.app.inject({ method: 'GET', url: '/index/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toContain('secret')
+    expect(log).toContain('secret detail at db.prepare')
+    expect(log).toContain('at ') // the stack
+  })
+
+  it.each([
+    ['a body that is not JSON', { 'content-type': 'application/json' }, '{"mobile":', 400],
+    ['a plain-text body', { 'content-type': 'text/plain' }, 'mobile=1', 422],
+    ['a body of an unknown kind', { 'content-type': 'application/xml' }, '<mobile/>', 400],
+  ])('refuses %s with a Chinese message', async (_case, headers, payload, code) => {
+    t = await makeApp()
+    const res = await t.app.inject({ method: 'POST', url: '/index/user/login', headers, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    expect(res.json().msg).toMatch(/^参数错误：/)
+  })
+})
+
+describe('validation', () => {
+  it.each([
+    ['POST', '/index/user/login', { sms_code: '123456' }, '请填写手机号'],
+    ['POST', '/index/user/login', { mobile: '1391234567', sms_code: '123456' }, '手机号格式不正确'],
+    ['POST', '/index/user/login', { mobile: '23912345678', sms_code: '123456' }, '手机号格式不正确'],
+    ['POST', '/index/user/login', { mobile: '13912345678' }, '请填写验证码'],
+    ['POST', '/index/user/login', { mobile: '13912345678', sms_code: '' }, '请填写验证码'],
+    ['GET', '/index/sms/code/login/139123456789', undefined, '手机号格式不正确'],
+    ['GET', '/index/sms/code/login/1391234567a', undefined, '手机号格式不正确'],
+    ['GET', '/index/sms/code/register/13912345678', undefined, '验证码类型不正确'],
+  ] as const)('%s %s %j → %s, and nothing is stored', async (method, url, payload, msg) => {
+    t = await makeApp()
+    const before = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()
+    const { body } = await call(t.app, method, url, payload)
+    expect(body).toEqual({ code: 422, msg, data: null })
+    const after = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()
+    expect(after).toBe(before)
+    expect(t.sent).toEqual([])
+  })
+
+  it('accepts search_city on every route, in the query and in the body', async () => {
+    t = await makeApp({ APP_KEYS: 'k1' })
+    const token = await t.login('13912340002')
+    const cases = [
+      ['GET', '/index/sms/code/login/13912340003?search_city=12'],
+      ['GET', '/index/system/doc/User_Agreement?search_city=12'],
+      ['GET', '/index/user?search_city=abc'],
+      ['POST', '/index/user/bindDevice', { deviceCid: 'cid-1', search_city: 12 }],
+      ['POST', '/index/user/login/app/k1', { search_city: '' }],
+    ] as const
+    for (const [method, url, payload] of cases) {
+      const { body } = await call(t.app, method, url, payload, token)
+      expect(body.code, `${method} ${url}`).toBe(200)
+    }
+  })
+
+  it('reads form-encoded bodies like JSON ones', async () => {
+    t = await makeApp()
+    await call(t.app, 'GET', '/index/sms/code/login/13912340004')
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `mobile=13912340004&sms_code=${t.lastCode('13912340004')}&device_cid=&search_city=12`,
+    })
+    expect(res.json()).toMatchObject({ code: 200, data: { data: { mobile: '13912340004' } } })
+  })
+})
