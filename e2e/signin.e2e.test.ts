@@ -38,7 +38,7 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
   await page.getByText('《隐私政策》').first().click()
   await expect.poll(() => page.url()).toContain('#/pages/common/doc/privacyPolicy/privacyPolicy')
   await expect.poll(() => page.getByText('隐私协议').first().isVisible()).toBe(true)
-  await expect.poll(async () => (await page.locator('.doc-content').innerText()).length).toBeGreaterThan(50)
+  await expect.poll(async () => (await page.locator('.doc-page__content').innerText()).length).toBeGreaterThan(50)
   await screenshot(page, 'privacy')
   await page.goBack()
   await expect.poll(() => page.getByText('同意并进入').isVisible()).toBe(true)
@@ -53,7 +53,7 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('我已阅读并同意').click()
   await screenshot(page, 'login')
-  await page.locator('.login-submit').click()
+  await page.locator('.login__sub').click()
 
   await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/pages/home/index/index')
   await expect.poll(() => page.getByText('首页').first().isVisible()).toBe(true)
