@@ -18,6 +18,10 @@ export interface Config {
   mediaDir: string
   clientDir: string
   tokenTtlDays: number
+  /** Largest file a chunked upload may assemble, in MB. */
+  uploadMaxTotalMb: number
+  /** Chunks of an upload that stops arriving are dropped after this many minutes. */
+  uploadChunkTtlMinutes: number
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
@@ -115,6 +119,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaDir: resolve(env.MEDIA_DIR?.trim() || join(dataDir, 'media')),
     clientDir: resolve(env.CLIENT_DIST?.trim() || join(repoRoot, 'app/dist')),
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
+    uploadMaxTotalMb: positiveNumber('UPLOAD_MAX_TOTAL_MB', env.UPLOAD_MAX_TOTAL_MB, 200),
+    uploadChunkTtlMinutes: positiveNumber('UPLOAD_CHUNK_TTL_MINUTES', env.UPLOAD_CHUNK_TTL_MINUTES, 60),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
     smsSender: sms,

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -93,15 +93,16 @@ describe('database file', () => {
     try {
       const config = loadConfig({ DATA_DIR: dir, CLIENT_DIST: join(dir, 'none') })
       const first = await buildApp(config, { print: () => {} })
-      const versions = first.db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all()
-      expect(versions).toEqual(['001_accounts.sql', '002_im.sql'])
+      const versions = first.db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all() as string[]
+      const files = readdirSync(new URL('../src/db/migrations/', import.meta.url)).filter((f) => f.endsWith('.sql')).sort()
+      expect(versions).toEqual(files)
       expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1)
       const users = first.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
       await first.close()
 
       const second = await buildApp(config, { print: () => {} })
-      expect(second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(2)
+      expect(second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(files.length)
       expect(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
       await second.close()
     } finally {

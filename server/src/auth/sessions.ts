@@ -84,6 +84,20 @@ export class Sessions {
     return changes
   }
 
+  /** Ends every sign-in of a user but the one making the request (password change from a signed-in device). */
+  endOtherSessionsOfUser(userId: number, keepTokenHash: string): number {
+    const ended = this.db.transaction(() => {
+      const hashes = this.db
+        .prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND revoked = 0 AND token_hash <> ?')
+        .pluck()
+        .all(userId, keepTokenHash) as string[]
+      this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND token_hash <> ?').run(userId, keepTokenHash)
+      return hashes
+    })()
+    for (const tokenHash of ended) for (const listener of this.listeners) listener(userId, tokenHash)
+    return ended.length
+  }
+
   /** Drops sessions that can no longer sign anyone in. */
   purge(): number {
     return this.db.prepare('DELETE FROM sessions WHERE revoked = 1 OR expire_at <= ?').run(this.now()).changes

@@ -1,5 +1,6 @@
 import type { Db } from './index.ts'
 import { getSetting, setSetting } from './index.ts'
+import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { createUser, type Role } from '../users/users.ts'
 
@@ -35,7 +36,7 @@ function seedDocs(db: Db): void {
 }
 
 /** Each step fills one area of the demo city; steps run in this order, once, on an empty database. */
-export const SEED_STEPS: SeedStep[] = [seedAccounts, seedDocs]
+export const SEED_STEPS: SeedStep[] = [seedAccounts, seedDocs, seedAddresses]
 
 export function isEmpty(db: Db): boolean {
   return getSetting(db, 'seeded_at') === null && (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0

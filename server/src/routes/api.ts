@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import addressRoutes from './address.ts'
 import authRoutes from './auth.ts'
+import regionRoutes from './region.ts'
 import systemRoutes from './system.ts'
+import uploadRoutes from './upload.ts'
 import userRoutes from './user.ts'
+import versionRoutes from './version.ts'
 
 /** The REST API under "/index/": one module per domain. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes)
   await app.register(userRoutes)
+  await app.register(addressRoutes)
   await app.register(systemRoutes)
+  await app.register(uploadRoutes)
+  await app.register(regionRoutes)
+  await app.register(versionRoutes)
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { installVframe } from '../media/vframe.ts'
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -17,6 +18,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const { clientDir, mediaDir } = app.config
 
   mkdirSync(mediaDir, { recursive: true })
+  installVframe(app, mediaDir)
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

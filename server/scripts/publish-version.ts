@@ -1,0 +1,73 @@
+// Publishes a new app version for the update dialog:
+//   npm run publish-version -w server -- --v-number 20009 --desc "修复若干问题" --apk-path https://example.com/app.apk [--must]
+//   npm run publish-version -w server -- --v-number 20009 --file ./build/app.apk
+// It writes to the database the server uses (DATA_DIR / DATABASE_FILE, as the server reads them).
+import { parseArgs } from 'node:util'
+import { ConfigError, loadConfig } from '../src/config.ts'
+import { migrate, openDatabase } from '../src/db/index.ts'
+import { absoluteAddress, publishVersion, PublishError } from '../src/media/releases.ts'
+
+const USAGE = 'usage: publish-version --v-number N [--desc TEXT] (--apk-path URL|--file PATH) [--must]'
+
+async function main(): Promise<number> {
+  let args
+  try {
+    args = parseArgs({
+      options: {
+        'v-number': { type: 'string' },
+        desc: { type: 'string', default: '' },
+        'apk-path': { type: 'string' },
+        file: { type: 'string' },
+        must: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }).values
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`)
+    return 2
+  }
+  if (args.help) {
+    console.log(USAGE)
+    return 0
+  }
+  const raw = args['v-number'] ?? ''
+  if (!/^\d+$/.test(raw)) {
+    console.error(`--v-number must be a whole number\n${USAGE}`)
+    return 2
+  }
+
+  const config = loadConfig()
+  const db = openDatabase(config.databaseFile)
+  try {
+    migrate(db)
+    const row = await publishVersion(db, config.mediaDir, {
+      vNumber: Number(raw),
+      desc: args.desc,
+      apkPath: args['apk-path'],
+      file: args.file,
+      must: args.must,
+    })
+    console.log(`Published version ${row.v_number}${row.is_must ? ' (mandatory)' : ''}`)
+    console.log(`  package: ${absoluteAddress(row.apk_path, config.publicUrl) || '(none)'}`)
+    console.log(`  desc:    ${row.description || '(empty: the app shows its default text)'}`)
+    console.log(`  database: ${config.databaseFile}`)
+    return 0
+  } catch (err) {
+    if (err instanceof PublishError || err instanceof ConfigError) {
+      console.error(`publish-version: ${err.message}`)
+      return 1
+    }
+    throw err
+  } finally {
+    db.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

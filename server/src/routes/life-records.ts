@@ -1,0 +1,215 @@
+// Shapes of the life catalog as the app reads them, shared by the category, store and goods routes.
+import type { Db } from '../db/index.ts'
+import { absoluteAddress } from '../media/releases.ts'
+import { getRegion } from '../region/index.ts'
+
+export const LifeMsg = {
+  NO_STORE: '店铺不存在',
+  NO_GOODS: '商品不存在',
+  GOODS_OFF: '商品已下架',
+  BAD_POSITION: '位置格式不正确',
+} as const
+
+/** Whole fen as the yuan text the app shows after "￥". */
+export const yuan = (cents: number): string => (cents / 100).toFixed(2)
+
+export const mediaUrl = (path: string, publicUrl: string): string => absoluteAddress(path, publicUrl)
+
+export function jsonList(raw: string | null | undefined): string[] {
+  if (!raw) return []
+  try {
+    const value: unknown = JSON.parse(raw)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Query flags arrive as texts: "true" and "1" mean yes, anything else no. */
+export function flag(raw: unknown): boolean {
+  if (raw === true || raw === 1) return true
+  if (typeof raw !== 'string') return false
+  return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase())
+}
+
+/** A store uuid from a query or path; the app sends 0 or nothing when it has none. */
+export function storeKey(raw: unknown): string | null {
+  if (raw === undefined || raw === null) return null
+  const text = String(raw).trim()
+  return text === '' || text === '0' ? null : text
+}
+
+// ---- categories ---------------------------------------------------------------------------
+
+export interface CategoryRow {
+  id: number
+  pid: number
+  name: string
+  img_icon: string
+  sort: number
+}
+
+export interface CategoryRecord {
+  id: number
+  pid: number
+  name: string
+  img_icon: string
+  img_icon_full: string
+}
+
+export function toCategory(row: CategoryRow, publicUrl: string): CategoryRecord {
+  return { id: row.id, pid: row.pid, name: row.name, img_icon: row.img_icon, img_icon_full: mediaUrl(row.img_icon, publicUrl) }
+}
+
+/** The shown categories as a tree; small enough to read whole for each request. */
+export class CategoryTree {
+  readonly byId = new Map<number, CategoryRow>()
+  private readonly children = new Map<number, CategoryRow[]>()
+
+  constructor(rows: readonly CategoryRow[]) {
+    for (const row of rows) this.byId.set(row.id, row)
+    for (const row of rows) {
+      // A child of a hidden category is hidden with it.
+      if (row.pid !== 0 && !this.byId.has(row.pid)) continue
+      const list = this.children.get(row.pid) ?? []
+      list.push(row)
+      this.children.set(row.pid, list)
+    }
+  }
+
+  static load(db: Db): CategoryTree {
+    return new CategoryTree(
+      db.prepare('SELECT id, pid, name, img_icon, sort FROM life_categories WHERE status = 1 ORDER BY sort, id').all() as CategoryRow[],
+    )
+  }
+
+  childrenOf(pid: number): CategoryRow[] {
+    return this.children.get(pid) ?? []
+  }
+
+  /** The category and everything below it (every shown category for 0). */
+  subtree(id: number): number[] {
+    if (id !== 0 && !this.byId.has(id)) return []
+    const out: number[] = id === 0 ? [] : [id]
+    const seen = new Set(out)
+    const stack = [id]
+    while (stack.length) {
+      for (const child of this.childrenOf(stack.pop()!)) {
+        if (seen.has(child.id)) continue
+        seen.add(child.id)
+        out.push(child.id)
+        stack.push(child.id)
+      }
+    }
+    return out
+  }
+
+  /** Children of pid whose subtree holds at least one of the ids. */
+  childrenReaching(pid: number, ids: ReadonlySet<number>): CategoryRow[] {
+    return this.childrenOf(pid).filter((child) => this.subtree(child.id).some((id) => ids.has(id)))
+  }
+}
+
+// ---- stores ---------------------------------------------------------------------------------
+
+export interface StoreRow {
+  id: number
+  uuid: string
+  user_id: number
+  user_uuid: string
+  name: string
+  logo: string
+  synopsis: string
+  province_id: number
+  city_id: number
+  district_id: number
+  address: string
+  latitude: number
+  longitude: number
+  liaison_phone: string
+  work_time: string
+  list_tags: string
+  imgs_banner: string
+  num_grade: number
+  status: number
+}
+
+export const STORE_COLUMNS = `s.id, s.uuid, s.user_id, u.uuid AS user_uuid, s.name, s.logo, s.synopsis, s.province_id, s.city_id,
+  s.district_id, s.address, s.latitude, s.longitude, s.liaison_phone, s.work_time, s.list_tags, s.imgs_banner, s.num_grade, s.status`
+
+export function findStore(db: Db, uuid: string): StoreRow | null {
+  const row = db.prepare(`SELECT ${STORE_COLUMNS} FROM stores s JOIN users u ON u.id = s.user_id WHERE s.uuid = ?`).get(uuid) as StoreRow | undefined
+  return row ?? null
+}
+
+/** A store by its own uuid, or the first open store of the owner whose user uuid it is. */
+export function findStoreByStoreOrOwner(db: Db, id: string): StoreRow | null {
+  const own = findStore(db, id)
+  if (own) return own
+  const row = db
+    .prepare(`SELECT ${STORE_COLUMNS} FROM stores s JOIN users u ON u.id = s.user_id WHERE u.uuid = ? AND s.status = 1 ORDER BY s.id LIMIT 1`)
+    .get(id) as StoreRow | undefined
+  return row ?? null
+}
+
+const regionName = (id: number) => getRegion(id)?.name ?? ''
+
+/** The store as its detail page reads it. */
+export function toStoreDetail(row: StoreRow, publicUrl: string) {
+  const banners = jsonList(row.imgs_banner).map((p) => mediaUrl(p, publicUrl))
+  return {
+    uuid: row.uuid,
+    user_uuid: row.user_uuid,
+    name: row.name,
+    logo: row.logo,
+    logo_full: mediaUrl(row.logo, publicUrl),
+    synopsis: row.synopsis,
+    city_id: row.city_id,
+    city_name: regionName(row.city_id),
+    district_id: row.district_id,
+    district_name: regionName(row.district_id),
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    liaison_phone: row.liaison_phone,
+    work_time: row.work_time,
+    list_tags: row.list_tags,
+    imgs_banner: banners,
+    num_grade: row.num_grade,
+  }
+}
+
+// ---- goods ----------------------------------------------------------------------------------
+
+export interface GoodsRow {
+  id: number
+  uuid: string
+  store_id: number
+  category_id: number
+  name: string
+  synopsis: string
+  content: string
+  main_img: string
+  price_cents: number
+  price_original_cents: number
+  num_sales: number
+  status: number
+}
+
+export const GOODS_COLUMNS =
+  'g.id, g.uuid, g.store_id, g.category_id, g.name, g.synopsis, g.content, g.main_img, g.price_cents, g.price_original_cents, g.num_sales, g.status'
+
+/** A goods as lists read it. */
+export function toGoodsItem(row: GoodsRow, publicUrl: string) {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    category_id: row.category_id,
+    name: row.name,
+    synopsis: row.synopsis,
+    main_img: mediaUrl(row.main_img, publicUrl),
+    price: yuan(row.price_cents),
+    price_original: yuan(row.price_original_cents),
+    num_sales: row.num_sales,
+  }
+}

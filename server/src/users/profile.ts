@@ -1,0 +1,86 @@
+import type { Db } from '../db/index.ts'
+import { invalid } from '../http/envelope.ts'
+import { formatDateTime } from '../util/time.ts'
+
+export const ProfileMsg = {
+  NO_NICKNAME: '请填写昵称',
+  NICKNAME_TOO_LONG: '昵称最多10个字',
+  SIGNATURE_TOO_LONG: '个性签名最多50个字',
+  BAD_AVATAR: '头像地址无效',
+  NO_PASSWORD: '请填写新密码',
+  BAD_PASSWORD: '密码须为6-20位字母或数字',
+} as const
+
+export const NICKNAME_MAX = 10
+export const SIGNATURE_MAX = 50
+const AVATAR_MAX = 500
+
+/** What a member may change about themselves; an absent field stays as it is. */
+export interface ProfileInput {
+  nickname?: unknown
+  signature?: unknown
+  avatar?: unknown
+}
+
+export interface ProfileChange {
+  nickname?: string
+  signature?: string
+  avatar?: string
+}
+
+// Counted in characters as people see them, not UTF-16 units: an emoji is one.
+const length = (value: string) => Array.from(value).length
+
+const textOf = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : typeof value === 'string' ? value.trim() : String(value).trim()
+
+/**
+ * An avatar must be a picture of our own media store: any other address would let a
+ * profile show (and every viewer fetch) whatever a stranger's server answers.
+ */
+export function isOwnMediaAddress(address: string, publicUrl: string): boolean {
+  const prefix = `${publicUrl}media/`
+  if (address.length > AVATAR_MAX || !address.startsWith(prefix)) return false
+  const rest = address.slice(prefix.length)
+  if (!/^[\w\-./]+$/.test(rest) || rest.includes('..')) return false
+  return rest.split('/').every((part) => part !== '' && !part.startsWith('.'))
+}
+
+export function checkProfile(input: ProfileInput, publicUrl: string): ProfileChange {
+  const change: ProfileChange = {}
+  const nickname = textOf(input.nickname)
+  if (nickname !== undefined) {
+    if (nickname === '') invalid(ProfileMsg.NO_NICKNAME)
+    if (length(nickname) > NICKNAME_MAX) invalid(ProfileMsg.NICKNAME_TOO_LONG)
+    change.nickname = nickname
+  }
+  const signature = textOf(input.signature)
+  if (signature !== undefined) {
+    if (length(signature) > SIGNATURE_MAX) invalid(ProfileMsg.SIGNATURE_TOO_LONG)
+    change.signature = signature
+  }
+  const avatar = textOf(input.avatar)
+  if (avatar !== undefined) {
+    if (avatar !== '' && !isOwnMediaAddress(avatar, publicUrl)) invalid(ProfileMsg.BAD_AVATAR)
+    change.avatar = avatar
+  }
+  return change
+}
+
+export function updateProfile(db: Db, userId: number, change: ProfileChange, now: number): void {
+  // Column names come from this fixed list, never from the request.
+  const columns = (['nickname', 'signature', 'avatar'] as const).filter((c) => change[c] !== undefined)
+  if (columns.length === 0) return
+  const sets = columns.map((c) => `${c} = ?`).join(', ')
+  db.prepare(`UPDATE users SET ${sets}, update_time = ? WHERE id = ?`).run(...columns.map((c) => change[c]), formatDateTime(now), userId)
+}
+
+export function checkNewPassword(password: unknown): string {
+  if (password === undefined || password === null || password === '') invalid(ProfileMsg.NO_PASSWORD)
+  if (typeof password !== 'string' || !/^[A-Za-z0-9]{6,20}$/.test(password)) invalid(ProfileMsg.BAD_PASSWORD)
+  return password as string
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string, now: number): void {
+  db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, formatDateTime(now), userId)
+}
