@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser'
 import { startServer, type TestServer } from './support/server'
+import { stored } from './support/session'
 
 let server: TestServer
 let browser: Browser
@@ -72,7 +73,7 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
   // A plain reload of the home address keeps the user signed in on that page.
   await page.reload()
   await expect.poll(() => page.getByText('首页').first().isVisible()).toBe(true)
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+  expect(await stored(page, 'token')).toBeTruthy()
 
   expect(errors).toEqual([])
   await context.close()

@@ -13,6 +13,7 @@ export const pages: PageDef[] = [
     load: () => import('./pages/home/index/index.vue'),
     style: { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
   },
+  { path: 'pages/dev/pickers/pickers', load: () => import('./pages/dev/pickers/pickers.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path

@@ -8,6 +8,7 @@ export const LOADING = `${STATIC}loading.svg`
 export const BACK_ICON = `${STATIC}images/back.svg`
 export const SEARCH_ICON = `${STATIC}images/search.svg`
 export const EMPTY_DEFAULT = `${STATIC}images/empty/default.svg`
+export const CLOSE_ICON = `${STATIC}images/components/close.svg`
 
 export const LOGIN_BANNER = `${STATIC}images/login/banner.svg`
 export const LOGIN_MORE = `${STATIC}images/login/more.svg`

@@ -1,5 +1,10 @@
 // Facade over the installed driver. Everything outside app/src/platform imports from here.
 import type {
+  ChooseImageOptions,
+  ChosenImage,
+  DownloadTask,
+  LocationResult,
+  PreviewImageOptions,
   Driver,
   FeedbackSlotState,
   HttpRequestOptions,
@@ -142,6 +147,24 @@ export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> 
 }
 export function connectSocket(url: string): SocketTask {
   return d().socket.connect(url)
+}
+export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage> {
+  return d().media.chooseImage(options)
+}
+export function previewImage(options: PreviewImageOptions): void {
+  d().media.previewImage(options)
+}
+export function authorizeLocation(): Promise<boolean> {
+  return d().location.authorize()
+}
+export function getLocation(): Promise<LocationResult> {
+  return d().location.getLocation()
+}
+export function downloadFile(url: string): DownloadTask {
+  return d().download.downloadFile(url)
+}
+export function installPackage(tempFilePath: string): Promise<void> {
+  return d().download.installPackage(tempFilePath)
 }
 export function uploadFile(options: UploadFileOptions): UploadTask {
   return d().upload.uploadFile(options)

@@ -162,6 +162,60 @@ export interface UploadTask {
   abort(): void
 }
 
+// ---------------------------------------------------------------- media, location, download
+
+export interface ChosenImage {
+  /** A local address the app can show and upload (e.g. an object URL in a browser). */
+  tempFilePath: string
+  file: PlatformFile
+}
+
+export interface ChooseImageOptions {
+  /** Where the picture may come from; both when absent. */
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** Index or address of the picture shown first. */
+  current?: number | string
+  /** Long-press action list: the texts, and what a tap on one does. */
+  longPressActions?: { itemList: string[]; success?: (res: { tapIndex: number; index: number }) => void }
+}
+
+export interface LocationAddress {
+  province?: string
+  city?: string
+  district?: string
+}
+
+export interface LocationResult {
+  /** gcj02 */
+  longitude: number
+  latitude: number
+  address?: LocationAddress
+}
+
+export interface DownloadProgress {
+  /** Whole percent. */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local address of the downloaded file. */
+  tempFilePath: string
+}
+
+export interface DownloadTask {
+  /** Settles once: the download, or an HttpFailure. */
+  result: Promise<DownloadResult>
+  onProgressUpdate(cb: (progress: DownloadProgress) => void): void
+  abort(): void
+}
+
 // ---------------------------------------------------------------- system
 
 export interface SystemInfo {
@@ -197,6 +251,22 @@ export interface Driver {
   }
   upload: {
     uploadFile(options: UploadFileOptions): UploadTask
+  }
+  media: {
+    /** One picture; rejects with an HttpFailure-like `{errMsg}` when the user cancels. */
+    chooseImage(options: ChooseImageOptions): Promise<ChosenImage>
+    previewImage(options: PreviewImageOptions): void
+  }
+  location: {
+    /** Asks for the location permission; true when granted. */
+    authorize(): Promise<boolean>
+    /** The position in gcj02 with the address resolved; rejects with `{errMsg}` when refused or failing. */
+    getLocation(): Promise<LocationResult>
+  }
+  download: {
+    downloadFile(url: string): DownloadTask
+    /** Installs a downloaded package; resolves when the installer has finished. */
+    installPackage(tempFilePath: string): Promise<void>
   }
   system: {
     info(): SystemInfo
@@ -242,6 +312,9 @@ export interface MemoryRecord {
   restarted: number
   /** Times back on a quit page left the app. */
   left: number
+  previews: PreviewImageOptions[]
+  downloads: string[]
+  installs: string[]
 }
 
 export type HttpResponder = (options: HttpRequestOptions) => HttpResponse | Promise<HttpResponse> | HttpFailure
@@ -274,6 +347,14 @@ export interface MemoryDriver extends Driver {
   systemInfo: SystemInfo
   /** What `appOrigin()` answers, ending in "/". */
   originAddress: string
+  /** The next pictures the picker hands out, in order; a cancel when none is left. */
+  imagesToChoose: ChosenImage[]
+  /** Whether the location permission is granted when asked. */
+  locationPermission: boolean
+  /** What `getLocation()` answers; a failure when it is an HttpFailure or unset. */
+  locationAnswer: LocationResult | HttpFailure | undefined
+  /** Answers a download; `progress` reports written bytes of `total`. */
+  downloadResponder: ((url: string, progress: (written: number, total: number) => void) => DownloadResult | Promise<DownloadResult> | HttpFailure) | undefined
 }
 
 /** The memory driver's default socket: records what the app sends, lets a test play the server. */

@@ -16,6 +16,8 @@ async function openLogin(setup?: (driver: MemoryDriver) => void) {
   const server = fakeServer({
     'POST user/login': () => ({ token: 'tok-1', data: MEMBER }),
     'GET sms/code/login/13800000000': () => null,
+    // The update check on the login screen finds the installed version current.
+    'GET appVersion': () => ({ info: { v_number: 20008, desc: '', apk_path: '', is_must: 0 } }),
   })
   const app = await bootApp({
     setup: (d) => {
@@ -23,7 +25,9 @@ async function openLogin(setup?: (driver: MemoryDriver) => void) {
       setup?.(d)
     },
   })
-  return { ...app, server }
+  // The screen's own calls, without the update check it carries.
+  const calls = () => server.calls.filter((c) => c.key !== 'GET appVersion')
+  return { ...app, server, calls }
 }
 
 async function settleCheck(app: Awaited<ReturnType<typeof openLogin>>) {
@@ -73,7 +77,7 @@ describe('login screen', () => {
     await wrapper.find('.login__sub').trigger('click')
     await app.flush()
 
-    expect(app.server.calls).toEqual([])
+    expect(app.calls()).toEqual([])
     if (toast) {
       expect(app.driver.record.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
       expect(wrapper.find('.login__agree--tips').exists()).toBe(false)
@@ -100,7 +104,7 @@ describe('login screen', () => {
     expect(driver.record.slot.kind).toBe('loading')
     await app.flush()
 
-    expect(app.server.calls).toEqual([{ key: 'POST user/login', data: { mobile: '13800000000', sms_code: '1234', device_cid: '' } }])
+    expect(app.calls()).toEqual([{ key: 'POST user/login', data: { mobile: '13800000000', sms_code: '1234', device_cid: '' } }])
     expect(driver.store.get('token')).toBe('tok-1')
     expect(driver.store.get('member_info')).toEqual(MEMBER)
     expect(driver.sockets).toHaveLength(1)
@@ -134,7 +138,7 @@ describe('login screen', () => {
     expect(button.attributes('disabled')).toBe(disabled ? '' : undefined)
     await button.trigger('click')
     await app.flush()
-    expect(app.server.calls.map((c) => c.key)).toEqual(disabled ? [] : ['GET sms/code/login/13800000000'])
+    expect(app.calls().map((c) => c.key)).toEqual(disabled ? [] : ['GET sms/code/login/13800000000'])
   })
 
   it('the agreement row toggles the tick; its links open the documents without toggling', async () => {

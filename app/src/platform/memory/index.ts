@@ -1,6 +1,10 @@
 // In-memory driver for tests: records what the app did and lets a test play the user, the
 // phone and the servers. Everything is driven by timers and promises, so fake timers work.
 import type {
+  ChosenImage,
+  DownloadProgress,
+  DownloadResult,
+  DownloadTask,
   FakeSocket,
   HttpFailure,
   HttpRequestOptions,
@@ -111,6 +115,9 @@ function emptyRecord(): MemoryRecord {
     quit: 0,
     restarted: 0,
     left: 0,
+    previews: [],
+    downloads: [],
+    installs: [],
   }
 }
 
@@ -139,6 +146,10 @@ export function createMemoryDriver(): MemoryDriver {
     socketFactory: undefined,
     systemInfo,
     originAddress: 'http://localhost/',
+    imagesToChoose: [],
+    locationPermission: true,
+    locationAnswer: undefined,
+    downloadResponder: undefined,
 
     storage: {
       get: (key) => copy(driver.store.get(key)),
@@ -230,6 +241,60 @@ export function createMemoryDriver(): MemoryDriver {
             )
         })
         return { result, onProgressUpdate: (cb) => void listeners.push(cb), abort: () => abort() }
+      },
+    },
+
+    media: {
+      chooseImage(): Promise<ChosenImage> {
+        const next = driver.imagesToChoose.shift()
+        return next ? Promise.resolve(next) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+      },
+      previewImage: (options) => void driver.record.previews.push(options),
+    },
+
+    location: {
+      authorize: () => Promise.resolve(driver.locationPermission),
+      getLocation() {
+        const answer = driver.locationAnswer
+        if (answer === undefined) return Promise.reject({ errMsg: 'getLocation:fail' })
+        if (isFailure(answer)) return Promise.reject(answer)
+        return Promise.resolve(copy(answer))
+      },
+    },
+
+    download: {
+      downloadFile(url: string): DownloadTask {
+        driver.record.downloads.push(url)
+        const listeners: ((p: DownloadProgress) => void)[] = []
+        let abort = (): void => {}
+        let settled = false
+        const progress = (written: number, total: number): void => {
+          if (settled) return
+          const expected = total > 0 ? total : written
+          const p = { progress: expected > 0 ? Math.floor((written / expected) * 100) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: expected }
+          listeners.forEach((cb) => cb(p))
+        }
+        const result = new Promise<DownloadResult>((resolve, reject) => {
+          const finish = (fn: () => void): void => {
+            if (settled) return
+            settled = true
+            fn()
+          }
+          abort = () => finish(() => reject({ errMsg: 'downloadFile:fail abort' }))
+          const responder = driver.downloadResponder
+          // Answered after the caller has had the task to listen on, as a real download is.
+          void Promise.resolve()
+            .then(() => (responder ? responder(url, progress) : { statusCode: 404, tempFilePath: '' }))
+            .then(
+              (value) => finish(() => (isFailure(value) ? reject(value) : resolve(value))),
+              (err: unknown) => finish(() => reject(failure(err))),
+            )
+        })
+        return { result, onProgressUpdate: (cb) => void listeners.push(cb), abort: () => abort() }
+      },
+      installPackage(tempFilePath) {
+        driver.record.installs.push(tempFilePath)
+        return Promise.resolve()
       },
     },
 

@@ -1,7 +1,10 @@
 // The browser driver used by the real app.
 import type { Driver, SystemInfo } from '../types'
+import { webDownloadFile, webInstallPackage } from './download'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
+import { createWebLocation } from './location'
+import { chooseImage, previewImage } from './media'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
 import { createWebStorage } from './storage'
@@ -46,6 +49,17 @@ export function createWebDriver(): Driver {
     http: { request: (options) => fetchRequest(options, (input, init) => fetch(input, init)) },
     socket: { connect: (url) => connectWebSocket(url, log.error) },
     upload: { uploadFile: webUploadFile },
+    media: { chooseImage, previewImage },
+    location: createWebLocation(
+      () => driver.system.origin(),
+      'geolocation' in navigator ? navigator.geolocation : undefined,
+      'permissions' in navigator ? navigator.permissions : undefined,
+      (input, init) => fetch(input, init),
+    ),
+    download: {
+      downloadFile: (url) => webDownloadFile(url, (input, init) => fetch(input, init)),
+      installPackage: webInstallPackage,
+    },
     system: {
       info(): SystemInfo {
         statusBarHeight ??= measureStatusBar()
