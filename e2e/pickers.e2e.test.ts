@@ -21,15 +21,18 @@ afterAll(async () => {
 
 test('a city picked in the index list is remembered after a reload and sent as search_city', async () => {
   const context = await phoneContext(browser)
+  // The phone stands in 成都 (WGS-84, as a browser reports it).
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.6586, longitude: 104.0648 })
   const page = await context.newPage()
   const errors = watchErrors(page)
   await signInAs(page, server, '13800000003', '#/pages/dev/pickers/pickers')
 
-  // No position in a headless browser: the location question comes first; declining it
-  // falls back to the default city.
-  await expect.poll(() => page.getByText('位置信息').isVisible(), { timeout: 10_000 }).toBe(true)
-  await page.getByRole('button', { name: '取消' }).click()
-  await expect.poll(() => page.locator('.city-top__name').innerText()).toBe('成都市')
+  // The location question comes first; agreeing locates the phone and chooses its city.
+  await expect.poll(() => page.getByText('位置信息', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.locator('.city-top__name').innerText(), { timeout: 15_000 }).toBe('成都市')
+  expect(await stored(page, 'location')).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) })
 
   await page.locator('.city-top__switch').click()
   await expect.poll(() => page.getByText('选择城市').isVisible()).toBe(true)
@@ -42,10 +45,15 @@ test('a city picked in the index list is remembered after a reload and sent as s
 
   const sent: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/index/')) sent.push(r.url() + ' ' + (r.postData() ?? ''))
+    // The platform's own address lookup is not an app call.
+    if (r.url().includes('/index/') && !r.url().includes('/index/region/locate')) sent.push(r.url() + ' ' + (r.postData() ?? ''))
   })
+  // After a reload the picked city stays, although the phone is still located in 成都: a city
+  // picked by hand is never switched by the location question.
   await page.reload()
   await expect.poll(() => page.locator('.city-top__name').innerText(), { timeout: 10_000 }).toBe('深圳市')
+  await page.waitForTimeout(1500)
+  expect(await page.getByText('是否切换位置', { exact: false }).count()).toBe(0)
 
   // The region picker: province, city, district.
   await page.getByPlaceholder('省/市/区').click()

@@ -18,8 +18,9 @@ export async function signInAs(page: Page, server: TestServer, mobile: string, h
     },
     [token, member] as const,
   )
+  // A fresh load, so the app opens the address as its only page.
+  await page.goto('about:blank')
   await page.goto(server.url + hash)
-  await page.reload()
   return token
 }
 
