@@ -13,6 +13,14 @@ export const pages: PageDef[] = [
     load: () => import('./pages/home/index/index.vue'),
     style: { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
   },
+  { path: 'pages/common/editPwd/editPwd', load: () => import('./pages/common/editPwd/editPwd.vue') },
+  { path: 'pages/me/index/index', load: () => import('./pages/me/index/index.vue') },
+  { path: 'pages/me/setting/base', load: () => import('./pages/me/setting/base.vue') },
+  { path: 'pages/me/info/form/form', load: () => import('./pages/me/info/form/form.vue') },
+  { path: 'pages/me/account/index/index', load: () => import('./pages/me/account/index/index.vue') },
+  { path: 'pages/me/account/cancel/index/index', load: () => import('./pages/me/account/cancel/index/index.vue') },
+  { path: 'pages/member/address/list/list', load: () => import('./pages/member/address/list/list.vue') },
+  { path: 'pages/member/address/detail/detail', load: () => import('./pages/member/address/detail/detail.vue') },
   { path: 'pages/dev/pickers/pickers', load: () => import('./pages/dev/pickers/pickers.vue') },
 ]
 

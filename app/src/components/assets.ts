@@ -34,3 +34,15 @@ export const NAV_ICONS = {
   article: tabIcon('article'),
   me: tabIcon('me'),
 } as const satisfies Record<string, TabIcon>
+
+// The member's screens: the me screen shows the app's logo for a member without avatar,
+// the profile form its own neutral face.
+export const ME_AVATAR_FALLBACK = LOGO
+export const DEF_AVATAR = `${STATIC}images/def_avatar.svg`
+export const ME_ORDER_ICONS = {
+  waitPay: `${STATIC}images/me/wait_pay.svg`,
+  waitUse: `${STATIC}images/me/wait_use.svg`,
+  done: `${STATIC}images/me/done.svg`,
+  closed: `${STATIC}images/me/closed.svg`,
+} as const
+export const ADDRESS_EDIT_ICON = `${STATIC}images/member/address_edit.svg`
