@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import addressRoutes from './address.ts'
+import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
+import decorateRoutes from './decorate.ts'
+import lifeRoutes from './life.ts'
+import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
 import systemRoutes from './system.ts'
 import uploadRoutes from './upload.ts'
@@ -16,4 +20,8 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(uploadRoutes)
   await app.register(regionRoutes)
   await app.register(versionRoutes)
+  await app.register(lifeRoutes)
+  await app.register(decorateRoutes)
+  await app.register(appConfigRoutes)
+  await app.register(redirectRoutes)
 }

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { object, text } from '../http/schemas.ts'
+
+/** The map service's public search page; only the keyword comes from the request. */
+export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
+
+type RedirectQuery = Record<string, string | undefined>
+type RedirectHandler = (query: RedirectQuery, reply: FastifyReply, request: FastifyRequest) => FastifyReply | Promise<FastifyReply>
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** A small page for the phone's browser: these addresses are opened outside the app. */
+export function htmlPage(reply: FastifyReply, status: number, title: string, line = ''): FastifyReply {
+  const body = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title></head>
+<body style="font-family:sans-serif;padding:48px 24px;text-align:center;color:#333;line-height:1.6">
+<h1 style="font-size:20px">${escapeHtml(title)}</h1>${line ? `\n<p style="color:#888">${escapeHtml(line)}</p>` : ''}
+</body></html>`
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+}
+
+export const notFoundPage = (reply: FastifyReply) => htmlPage(reply, 404, '页面不存在')
+
+/** One handler per `type`; later pages (payment, outside goods) join this table. */
+export const REDIRECTS: Record<string, RedirectHandler> = {
+  gaodeMap(query, reply) {
+    const address = (query.address ?? '').trim()
+    if (!address) return htmlPage(reply, 400, '缺少地址', '请返回应用后重试')
+    return reply.redirect(`${MAP_SEARCH_URL}?keyword=${encodeURIComponent(address)}`, 302)
+  },
+}
+
+export default async function redirectRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: RedirectQuery }>(
+    '/redirect',
+    {
+      schema: { querystring: object({ type: text('类型', { max: 64 }), address: text('地址', { max: 500 }) }) },
+      // A refused parameter gets the page too: a browser cannot read the JSON envelope.
+      errorHandler: (_error, _request, reply) => notFoundPage(reply),
+    },
+    async (request, reply) => {
+      const type = request.query.type ?? ''
+      const handler = Object.hasOwn(REDIRECTS, type) ? REDIRECTS[type] : undefined
+      if (!handler) return notFoundPage(reply)
+      return handler(request.query, reply, request)
+    },
+  )
+}
