@@ -1,0 +1,141 @@
+// The member's own data: delivery addresses and the profile, through the real screens.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { deflateSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser'
+import { startServer, type TestServer } from './support/server'
+import { signInAs } from './support/session'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** A small real PNG: a 16×16 square of one colour. */
+function png(r: number, g: number, b: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(16, 0)
+  ihdr.writeUInt32BE(16, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: 16 }, () => [r, g, b]).flat())])
+  const raw = Buffer.concat(Array.from({ length: 16 }, () => row))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Back on the list, with the form page gone (it slides out before it unmounts). */
+async function backOnList(page: Page) {
+  await expect.poll(() => page.url()).toContain('#/pages/member/address/list/list')
+  await expect.poll(() => page.locator('.address-form').count()).toBe(0)
+}
+
+async function fillAddress(page: Page, man: string, phone: string, district: string, street: string, isDefault: boolean) {
+  await expect.poll(() => page.getByPlaceholder('请填写联系人名称').isVisible()).toBe(true)
+  await page.getByPlaceholder('请填写联系人名称').fill(man)
+  await page.getByPlaceholder('请填写联系人手机号').fill(phone)
+  await page.getByPlaceholder('省/市/区').click()
+  await expect.poll(() => page.getByText('请选择所在地区').isVisible()).toBe(true)
+  await page.locator('.van-popup').getByText('四川省', { exact: true }).click()
+  await page.locator('.van-popup').getByText('成都市', { exact: true }).last().click()
+  await page.locator('.van-popup').getByText(district, { exact: true }).click()
+  await expect.poll(() => page.getByPlaceholder('省/市/区').inputValue()).toBe(`四川省-成都市-${district}`)
+  await page.getByPlaceholder('街道、楼牌号').fill(street)
+  if (isDefault) await page.locator('.address-form__switch').click()
+  await page.locator('.address-form__save').click()
+  await expect.poll(() => page.getByText('提交成功').isVisible()).toBe(true)
+  await backOnList(page)
+}
+
+test('addresses: add two (one default), edit one, delete one; profile: nickname and a real avatar upload', async () => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signInAs(page, server, '13800000003', '#/pages/me/index/index')
+  await expect.poll(() => page.getByText('张建国').isVisible(), { timeout: 10_000 }).toBe(true)
+  await screenshot(page, 'me')
+
+  await page.getByText('我的地址').click()
+  await expect.poll(() => page.getByText('暂无地址').isVisible()).toBe(true)
+
+  await page.getByText('新增地址').click()
+  await fillAddress(page, '张建国', '13800000003', '锦江区', '红星路三段1号', true)
+  await expect.poll(() => page.locator('.address-list__item').count()).toBe(1)
+  await page.getByText('新增地址').click()
+  await fillAddress(page, '张太太', '13900000003', '武侯区', '人民南路四段9号', false)
+  await expect.poll(() => page.locator('.address-list__item').count()).toBe(2)
+  await expect.poll(() => page.locator('.address-list__item', { hasText: '红星路三段1号' }).getByText('默认').isVisible()).toBe(true)
+  expect(await page.locator('.address-list__item', { hasText: '人民南路四段9号' }).getByText('默认').count()).toBe(0)
+  await screenshot(page, 'address-list')
+
+  // Edit the second one.
+  await page.locator('.address-list__item', { hasText: '人民南路四段9号' }).locator('.address-list__edit').click()
+  await expect.poll(() => page.getByPlaceholder('街道、楼牌号').inputValue()).toBe('人民南路四段9号')
+  await page.getByPlaceholder('街道、楼牌号').fill('人民南路四段10号')
+  await page.locator('.address-form__save').click()
+  await backOnList(page)
+  await expect.poll(() => page.locator('.address-list__item', { hasText: '人民南路四段10号' }).count(), { timeout: 5000 }).toBe(1)
+
+  // Delete the first one.
+  await page.locator('.address-list__item', { hasText: '红星路三段1号' }).locator('.address-list__edit').click()
+  await expect.poll(() => page.getByPlaceholder('街道、楼牌号').inputValue()).toBe('红星路三段1号')
+  await page.locator('.address-form__delete').click()
+  await expect.poll(() => page.getByText('确认删除？').isVisible()).toBe(true)
+  await page.getByRole('button', { name: '确定' }).click()
+  await backOnList(page)
+  await expect.poll(() => page.locator('.address-list__item').count(), { timeout: 5000 }).toBe(1)
+  await expect.poll(() => page.getByText('人民南路四段10号').isVisible()).toBe(true)
+
+  // Profile: nickname and avatar.
+  await page.goBack()
+  await expect.poll(() => page.getByText('个人资料').isVisible()).toBe(true)
+  await page.getByText('个人资料').click()
+  await expect.poll(() => page.getByText('编辑个人资料').isVisible()).toBe(true)
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.profile__row--avatar').click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(220, 60, 60) })
+  await expect.poll(() => page.locator('.profile__avatar').getAttribute('src'), { timeout: 10_000 }).toContain('/media/member_avatar/')
+  await page.locator('.profile__row--nickname').click()
+  await page.getByPlaceholder('请填写你的昵称~').fill('建国同学')
+  // Tapping above the bottom popup closes it.
+  await page.mouse.click(187, 120)
+  await expect.poll(() => page.locator('.profile__row--nickname').innerText()).toContain('建国同学')
+  await screenshot(page, 'profile')
+  await page.getByText('保存').click()
+
+  await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/pages/me/index/index')
+  await expect.poll(() => page.locator('.profile').count()).toBe(0)
+  await expect.poll(() => page.locator('.me__who').innerText()).toContain('建国同学')
+  await expect.poll(() => page.locator('.me__avatar').getAttribute('src')).toContain('/media/member_avatar/')
+  const avatar = await page.locator('.me__avatar').getAttribute('src')
+  const res = await fetch(new URL(avatar!, server.url))
+  expect(res.headers.get('content-type')).toContain('image/png')
+  await screenshot(page, 'me-after')
+  expect(errors).toEqual([])
+  await context.close()
+})
