@@ -22,6 +22,10 @@ export const pages: PageDef[] = [
   { path: 'pages/member/address/list/list', load: () => import('./pages/member/address/list/list.vue') },
   { path: 'pages/member/address/detail/detail', load: () => import('./pages/member/address/detail/detail.vue') },
   { path: 'pages/dev/pickers/pickers', load: () => import('./pages/dev/pickers/pickers.vue') },
+  { path: 'pages/home/life/index/index', load: () => import('./pages/home/life/index/index.vue') },
+  { path: 'pages/home/life/category/list/list', load: () => import('./pages/home/life/category/list/list.vue') },
+  { path: 'pages/home/life/store/detail/detail', load: () => import('./pages/home/life/store/detail/detail.vue') },
+  { path: 'pages/home/life/goods/detail/detail', load: () => import('./pages/home/life/goods/detail/detail.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path

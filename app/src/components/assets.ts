@@ -46,3 +46,11 @@ export const ME_ORDER_ICONS = {
   closed: `${STATIC}images/me/closed.svg`,
 } as const
 export const ADDRESS_EDIT_ICON = `${STATIC}images/member/address_edit.svg`
+
+// The home screen's renovation card.
+export const HOME_UNBOUND = `${STATIC}images/home/def.svg`
+export const HOME_MORE_WHITE = `${STATIC}images/home/more_white.svg`
+export const HOME_SWITCH_ORDER = `${STATIC}images/home/ref.svg`
+export const HOME_PHONE = `${STATIC}images/home/phone.svg`
+export const HOME_SUPERVISION = `${STATIC}images/home/c_n_1.svg`
+export const HOME_AFTER_SALE = `${STATIC}images/home/c_n_2.svg`

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
 import type { MemoryDriver } from '@/platform'
 import { bootApp, fakeServer } from '@/components/__tests__/fixture'
+import { defineComponent, h } from 'vue'
+import { pages } from '@/pages'
+
+const blankHome = defineComponent({ render: () => h('div', { class: 'home-stand-in' }, '首页') })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -20,6 +24,8 @@ async function openLogin(setup?: (driver: MemoryDriver) => void) {
     'GET appVersion': () => ({ info: { v_number: 20008, desc: '', apk_path: '', is_must: 0 } }),
   })
   const app = await bootApp({
+    // These tests end where the login screen hands over; the home screen's own loads are not theirs.
+    pages: pages.map((p) => (p.path === 'pages/home/index/index' ? { ...p, load: async () => ({ default: blankHome }) } : p)),
     setup: (d) => {
       d.responder = server.responder
       setup?.(d)

@@ -51,10 +51,11 @@ describe('web page', () => {
 })
 
 describe('home screen', () => {
-  it('shows its title and the tab bar with home active, and ends a pull-down', async () => {
+  it('shows an empty top bar, the butler card and the tab bar with home active, and ends a pull-down', async () => {
     const app = await bootApp({ startUrl: '/pages/home/index/index' })
-    expect(app.wrapper.find('.com-nav-bar__title').text()).toBe('首页')
+    expect(app.wrapper.find('.home__top').text()).toBe('')
     expect(app.wrapper.find('.com-nav-bar__back').exists()).toBe(false)
+    expect(app.wrapper.find('.home-butler .home__title').text()).toBe('管家服务')
     expect(app.wrapper.find('.com-tabbar__item--home img').attributes('src')).toBe('/static/nav-icon/home_active.svg')
     app.stack.startPullDownRefresh()
     await app.flush()

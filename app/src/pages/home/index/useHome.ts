@@ -1,0 +1,231 @@
+// State and loads of the home screen: the renovation card, the life-service grid and the
+// recommended goods nearby.
+import { computed, reactive, ref } from 'vue'
+import { hideLoading, navigateTo, showLoading } from '@/platform'
+import { checkLogin, readStorage } from '@/vesk-app'
+import { getOrder, isApplyPending, pickBoundOrder, type RenovationOrder } from '@/api/decorate'
+import {
+  getCategoryList,
+  getCategoryListByStoreAbout,
+  getCategoryRecommend,
+  getStoreGoodsListByCategory,
+  type CategoryRecord,
+  type StoreGoodsRecord,
+} from '@/api/life'
+import { chunk } from '@/components/life/format'
+import { storedPosition } from '@/components/life/catalog'
+import { HOME_AFTER_SALE, HOME_SUPERVISION } from '@/components/assets'
+
+export const SERVICE_PAGE_SIZE = 5
+export const LIFE_PAGE_SIZE = 10
+
+/** One cell of the renovation card's pager. */
+export interface ServiceEntry {
+  key: string
+  name: string
+  icon: string
+  /** Set for store categories. */
+  category?: CategoryRecord
+}
+
+const BUILT_IN_RECOMMEND: CategoryRecord[] = [
+  { id: 1, name: '洗涤护理' },
+  { id: 2, name: '家庭保洁' },
+  { id: 3, name: '手机维修' },
+  { id: 4, name: '电器安装' },
+]
+
+/** The two fixed entries lead the first page; store categories fill it up and then page on by five. */
+export function buildServicePages(storeNav: readonly CategoryRecord[]): ServiceEntry[][] {
+  const fixed: ServiceEntry[] = [
+    { key: 'process', name: '云监工', icon: HOME_SUPERVISION },
+    { key: 'afterSale', name: '装修售后', icon: HOME_AFTER_SALE },
+  ]
+  const asEntry = (category: CategoryRecord): ServiceEntry => ({ key: `c${category.id}`, name: category.name, icon: category.img_icon_full ?? '', category })
+  const firstRoom = SERVICE_PAGE_SIZE - fixed.length
+  return [[...fixed, ...storeNav.slice(0, firstRoom).map(asEntry)], ...chunk(storeNav.slice(firstRoom).map(asEntry), SERVICE_PAGE_SIZE)]
+}
+
+function push(url: string): Promise<void> {
+  return navigateTo({ url })
+}
+
+function ignore(): void {}
+
+export function useHome() {
+  const bind_order_info = ref<RenovationOrder>()
+  const list_store_nav = ref<CategoryRecord[]>([])
+  const list_life_nav = ref<CategoryRecord[][]>([])
+  const list_recommend_category = ref<CategoryRecord[]>([...BUILT_IN_RECOMMEND])
+  const active_category_id = ref<number>()
+  const search_store_goods = reactive<{ page: number; limit: number; category_id: number | undefined }>({ page: 1, limit: 10, category_id: undefined })
+  const list_store_goods = ref<StoreGoodsRecord[]>([])
+
+  const pending = computed(() => isApplyPending(bind_order_info.value))
+  const bound = computed(() => bind_order_info.value !== undefined && !pending.value)
+  const servicePages = computed(() => buildServicePages(list_store_nav.value))
+
+  // Only the newest goods request may fill the list: a slow answer for a category the user
+  // has already left must not land under another one.
+  let goodsRequest = 0
+  let orderRequest = 0
+
+  function loadOrder(): Promise<void> {
+    const storedSn = readStorage('bind_order_sn')
+    showLoading()
+    return getOrder().then(
+      (res) => {
+        hideLoading()
+        const order = pickBoundOrder(res.data?.list, storedSn)
+        if (!order) return
+        const request = ++orderRequest
+        bind_order_info.value = order
+        list_store_nav.value = []
+        const storeUuid = order.info_domestic?.uuid
+        if (!storeUuid) return
+        return getCategoryListByStoreAbout(storeUuid, 0).then(
+          (about) => {
+            // A later order load may have switched the card in the meantime.
+            if (request === orderRequest) list_store_nav.value = about.data?.list ?? []
+          },
+          ignore,
+        )
+      },
+      () => hideLoading(),
+    )
+  }
+
+  function loadLifeNav(): Promise<void> {
+    showLoading()
+    return getCategoryList(0).then(
+      (res) => {
+        list_life_nav.value = chunk(res.data?.list ?? [], LIFE_PAGE_SIZE)
+        hideLoading()
+      },
+      () => hideLoading(),
+    )
+  }
+
+  function loadStoreGoods(): Promise<void> {
+    const request = ++goodsRequest
+    showLoading()
+    return getStoreGoodsListByCategory(search_store_goods.category_id ?? '', {
+      page: search_store_goods.page,
+      limit: search_store_goods.limit,
+      category_id: search_store_goods.category_id,
+      ...storedPosition(),
+    }).then(
+      (res) => {
+        if (request === goodsRequest) list_store_goods.value.push(...(res.data?.list ?? []))
+        hideLoading()
+      },
+      () => hideLoading(),
+    )
+  }
+
+  function handleRecommendCategory(id: number): Promise<void> {
+    if (active_category_id.value === id) return Promise.resolve()
+    active_category_id.value = id
+    search_store_goods.page = 1
+    search_store_goods.category_id = id
+    list_store_goods.value = []
+    return loadStoreGoods()
+  }
+
+  /** On a refresh the user's chosen category stays chosen when the server still offers it. */
+  function loadRecommend(refresh = false): Promise<void> {
+    return getCategoryRecommend().then((res) => {
+      const list = res.data?.list ?? []
+      list_recommend_category.value = list
+      if (list.length === 0) return
+      const keep = refresh && list.some((c) => c.id === active_category_id.value) ? active_category_id.value! : list[0].id
+      if (refresh) active_category_id.value = undefined
+      return handleRecommendCategory(keep)
+    }, ignore)
+  }
+
+  function signedIn(): Promise<boolean> {
+    return checkLogin(true).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  function init(): Promise<void> {
+    return signedIn().then((yes) => Promise.all([yes ? loadOrder() : undefined, loadLifeNav(), loadRecommend()]).then(ignore))
+  }
+
+  function showAgain(): Promise<void> {
+    return signedIn().then((yes) => (yes ? loadOrder() : undefined))
+  }
+
+  /** Settles once every block has answered, whichever way. */
+  function refresh(): Promise<void> {
+    return signedIn().then((yes) => Promise.all([yes ? loadOrder() : undefined, loadLifeNav(), loadRecommend(true)]).then(ignore))
+  }
+
+  // ---------------------------------------------------------------- navigation
+
+  function handleBind(): Promise<void> {
+    const order = bind_order_info.value
+    if (order && pending.value) {
+      const company_name = order.created_user_info?.name ?? ''
+      const create_time = order.apply?.create_time ?? ''
+      return push(`/pages/home/renovation/bind/apply/detail/detail?company_name=${company_name}&create_time=${create_time}`)
+    }
+    return checkLogin().then(() => push('/pages/home/renovation/bind/company/list/list'))
+  }
+
+  function handleOrderList(): Promise<void> {
+    return push('/pages/home/renovation/order/list/list')
+  }
+
+  function handleService(entry: ServiceEntry): Promise<void> {
+    const order = bind_order_info.value
+    if (!order) return Promise.resolve()
+    if (entry.key === 'process') return push(`/pages/home/renovation/process/process?uuid=${order.uuid}`)
+    if (entry.key === 'afterSale') return push(`/pages/home/renovation/afterSale/apply/apply?uuid=${order.uuid}`)
+    const category = entry.category!
+    const store_uuid = order.info_domestic?.uuid ?? ''
+    return push(`/pages/home/renovation/life_goods/list/list?store_uuid=${store_uuid}&category_id=${category.id}&category_name=${category.name}`)
+  }
+
+  function handleLifeCategory(category: CategoryRecord): Promise<void> {
+    return push(`/pages/home/life/category/list/list?category_id=${category.id}&category_name=${category.name}`)
+  }
+
+  // Entries into the community screens, kept ready for wherever the community block goes.
+  const community = {
+    handleProperty: () => push('/pages/community/property/index/index'),
+    handleSuggest: () => push('/pages/community/suggest/index/index'),
+    handleHouse: () => push('/pages/community/house/index/index'),
+    handlePhoneBook: () => push('/pages/community/phonebook/index/index'),
+    handleRepairForm: () => push('/pages/community/repaireForm/index/index'),
+    handleCommunityNotice: () => push('/pages/community/notice/index/index'),
+    handleCommunityActivity: () => push('/pages/community/activity/index/index'),
+    handleCommunityLifePay: () => push('/pages/community/lifePay/index/index'),
+  }
+
+  return {
+    bind_order_info,
+    list_store_nav,
+    list_life_nav,
+    list_recommend_category,
+    active_category_id,
+    search_store_goods,
+    list_store_goods,
+    pending,
+    bound,
+    servicePages,
+    init,
+    showAgain,
+    refresh,
+    loadOrder,
+    handleRecommendCategory,
+    handleBind,
+    handleOrderList,
+    handleService,
+    handleLifeCategory,
+    ...community,
+  }
+}

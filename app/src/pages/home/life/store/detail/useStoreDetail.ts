@@ -1,0 +1,146 @@
+// One store: its card and its goods by the store's own categories.
+import { reactive, ref } from 'vue'
+import { hideLoading, navigateTo, openUrl, previewImage, showLoading } from '@/platform'
+import { vesk } from '@/vesk-app'
+import { getCategoryList, getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type CategoryRecord, type GoodsRecord, type StoreInfoRecord } from '@/api/life'
+import { callPhone, splitTags } from '@/components/life/format'
+import { withAllTag } from '@/components/life/catalog'
+
+/** The store as the screen shows it: banners ready for the carousel, tags split. */
+export interface StoreView extends Omit<StoreInfoRecord, 'list_tags'> {
+  list_banner: string[]
+  list_tags: string[]
+}
+
+function ignore(): void {}
+
+export function useStoreDetail() {
+  const store_uuid = ref('')
+  const store_info = ref<StoreView | null>(null)
+  const list_category = ref<CategoryRecord[]>([])
+  const active_category_index = ref(0)
+  const list_tags = ref<CategoryRecord[]>([])
+  const active_tag_index = ref(0)
+  const list_goods = ref<GoodsRecord[]>([])
+  const search_goods = reactive({ page: 1, limit: 10 })
+  const index_banner = ref(0)
+
+  let tagsRequest = 0
+  let goodsRequest = 0
+
+  function buildStoreInfo(): Promise<void> {
+    showLoading()
+    return getStoreInfo(store_uuid.value).then(
+      (res) => {
+        const info = res.data?.info
+        if (info) {
+          const banners = Array.isArray(info.imgs_banner) ? info.imgs_banner : []
+          store_info.value = { ...info, list_banner: banners, list_tags: splitTags(info.list_tags) }
+        }
+        hideLoading()
+      },
+      () => hideLoading(),
+    )
+  }
+
+  function buildGoodsList(): Promise<void> {
+    const request = ++goodsRequest
+    const tag = list_tags.value[active_tag_index.value]
+    const category_id = tag ? tag.id : list_category.value[active_category_index.value]?.id
+    showLoading()
+    return getGoodsListByCategory(category_id ?? '', { page: search_goods.page, limit: search_goods.limit, store_uuid: store_uuid.value, category_id }).then(
+      (res) => {
+        if (request === goodsRequest) for (const item of res.data?.list ?? []) list_goods.value.push(item)
+        hideLoading()
+      },
+      () => hideLoading(),
+    )
+  }
+
+  function initGoodsList(): Promise<void> {
+    search_goods.page = 1
+    list_goods.value = []
+    return buildGoodsList()
+  }
+
+  /** A store without categories has nothing to list, so nothing more is asked. */
+  function buildListTags(): Promise<void> {
+    const category = list_category.value[active_category_index.value]
+    if (!category) return Promise.resolve()
+    const request = ++tagsRequest
+    return getCategoryList(category.id).then((res) => {
+      if (request !== tagsRequest) return
+      list_tags.value = withAllTag(category, res.data?.list)
+      return initGoodsList()
+    }, ignore)
+  }
+
+  function buildCategory(): Promise<void> {
+    return getCategoryListByStore(store_uuid.value, 0).then((res) => {
+      list_category.value = res.data?.list ?? []
+      active_category_index.value = 0
+      return buildListTags()
+    }, ignore)
+  }
+
+  function init(query: Record<string, string>): Promise<void> {
+    store_uuid.value = query.uuid ?? ''
+    return Promise.all([buildStoreInfo(), buildCategory()]).then(ignore)
+  }
+
+  function handleCategory(index: number): Promise<void> {
+    active_category_index.value = index
+    list_tags.value = []
+    active_tag_index.value = 0
+    return buildListTags()
+  }
+
+  function handleTag(index: number): Promise<void> {
+    active_tag_index.value = index
+    return initGoodsList()
+  }
+
+  function handleBanner(): void {
+    const urls = store_info.value?.list_banner ?? []
+    if (urls.length) previewImage({ urls, current: index_banner.value })
+  }
+
+  // The address goes in as it stands: the server's redirect page reads it that way.
+  function handleAddress(): void {
+    const address = store_info.value?.address ?? ''
+    openUrl(vesk.buildUrl('redirect?type=gaodeMap&address=' + address))
+  }
+
+  function handleShowPhone(): Promise<void> {
+    const phone = store_info.value?.liaison_phone
+    return phone ? callPhone(phone) : Promise.resolve()
+  }
+
+  function handleGoods(uuid: string): Promise<void> {
+    return navigateTo({ url: `/pages/home/life/goods/detail/detail?uuid=${uuid}` })
+  }
+
+  function handleBuy(uuid: string): Promise<void> {
+    return navigateTo({ url: `/pages/home/life/order/ready/ready?goods_uuid=${uuid}` })
+  }
+
+  return {
+    store_uuid,
+    store_info,
+    list_category,
+    active_category_index,
+    list_tags,
+    active_tag_index,
+    list_goods,
+    search_goods,
+    index_banner,
+    init,
+    handleCategory,
+    handleTag,
+    handleBanner,
+    handleAddress,
+    handleShowPhone,
+    handleGoods,
+    handleBuy,
+  }
+}
