@@ -1,23 +1,12 @@
 // The member's own data: delivery addresses and the profile, through the real screens.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { deflateSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser'
-import { startServer, type TestServer } from './support/server'
+import type { Page } from 'playwright-core'
+import { phoneContext, screenshot, watchErrors } from './support/browser'
+import { useSuite } from './support/suite'
 import { signInAs } from './support/session'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useSuite()
 
 /** A small real PNG: a 16×16 square of one colour. */
 function png(r: number, g: number, b: number): Buffer {
@@ -73,10 +62,10 @@ async function fillAddress(page: Page, man: string, phone: string, district: str
 }
 
 test('addresses: add two (one default), edit one, delete one; profile: nickname and a real avatar upload', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(suite.browser)
   const page = await context.newPage()
   const errors = watchErrors(page)
-  await signInAs(page, server, '13800000003', '#/pages/me/index/index')
+  await signInAs(page, suite.server, '13800000003', '#/pages/me/index/index')
   await expect.poll(() => page.getByText('张建国').isVisible(), { timeout: 10_000 }).toBe(true)
   await screenshot(page, 'me')
 
@@ -133,7 +122,7 @@ test('addresses: add two (one default), edit one, delete one; profile: nickname 
   await expect.poll(() => page.locator('.me__who').innerText()).toContain('建国同学')
   await expect.poll(() => page.locator('.me__avatar').getAttribute('src')).toContain('/media/member_avatar/')
   const avatar = await page.locator('.me__avatar').getAttribute('src')
-  const res = await fetch(new URL(avatar!, server.url))
+  const res = await fetch(new URL(avatar!, suite.server.url))
   expect(res.headers.get('content-type')).toContain('image/png')
   await screenshot(page, 'me-after')
   expect(errors).toEqual([])

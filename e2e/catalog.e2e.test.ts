@@ -1,28 +1,16 @@
 // The bound resident's home screen and the life catalog down to a goods and the checkout.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser'
-import { startServer, type TestServer } from './support/server'
+import { expect, test } from 'vitest'
+import { phoneContext, screenshot, watchErrors } from './support/browser'
+import { useSuite } from './support/suite'
 import { signInAs } from './support/session'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useSuite()
 
 test('home card of the bound order, a category, a store, a goods, follow, and on to the checkout', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(suite.browser)
   const page = await context.newPage()
   const errors = watchErrors(page)
-  await signInAs(page, server, '13800000001')
+  await signInAs(page, suite.server, '13800000001')
 
   // The bound order's company with the two fixed entries first.
   await expect.poll(() => page.getByText('安居美家装饰').first().isVisible(), { timeout: 10_000 }).toBe(true)

@@ -1,32 +1,20 @@
 // The city switch: a city picked in the index list is remembered across a reload and sent
 // with every call; the region picker walks province, city and district from the real data.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser'
-import { startServer, type TestServer } from './support/server'
+import { expect, test } from 'vitest'
+import { phoneContext, screenshot, watchErrors } from './support/browser'
+import { useSuite } from './support/suite'
 import { signInAs, stored } from './support/session'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useSuite()
 
 test('a city picked in the index list is remembered after a reload and sent as search_city', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(suite.browser)
   // The phone stands in 成都 (WGS-84, as a browser reports it).
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.6586, longitude: 104.0648 })
   const page = await context.newPage()
   const errors = watchErrors(page)
-  await signInAs(page, server, '13800000003', '#/pages/dev/pickers/pickers')
+  await signInAs(page, suite.server, '13800000003', '#/pages/dev/pickers/pickers')
 
   // The location question comes first; agreeing locates the phone and chooses its city.
   await expect.poll(() => page.getByText('位置信息', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)

@@ -1,25 +1,13 @@
 // A newcomer's first road: consent, a document, SMS sign-in, home, the chat connection, reload.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser'
-import { startServer, type TestServer } from './support/server'
+import { expect, test } from 'vitest'
+import { phoneContext, screenshot, watchErrors } from './support/browser'
+import { useSuite } from './support/suite'
 import { stored } from './support/session'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useSuite()
 
 test('consent, sign-in by SMS code, home with the chat connection signed in, reload stays signed in', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(suite.browser)
   const page = await context.newPage()
   const errors = watchErrors(page)
 
@@ -31,7 +19,7 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
     })
   })
 
-  await page.goto(server.url)
+  await page.goto(suite.server.url)
   await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
   await screenshot(page, 'consent')
 
@@ -50,7 +38,7 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
   const mobile = '13912345678'
   await page.getByPlaceholder('请输入手机号码').fill(mobile)
   await page.getByText('获取验证码').click()
-  const code = await server.smsCode(mobile, 'login')
+  const code = await suite.server.smsCode(mobile, 'login')
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('我已阅读并同意').click()
   await screenshot(page, 'login')
@@ -65,7 +53,7 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
 
   // Opening the app again: the login screen waits 800 ms and goes on to home without the form.
   acks.length = 0
-  await page.goto(server.url)
+  await page.goto(suite.server.url)
   await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/pages/home/index/index')
   expect(await page.getByPlaceholder('请输入手机号码').isVisible()).toBe(false)
   await expect.poll(() => acks.length, { timeout: 10_000 }).toBeGreaterThan(0)
