@@ -22,6 +22,8 @@ export interface Config {
   uploadMaxTotalMb: number
   /** Chunks of an upload that stops arriving are dropped after this many minutes. */
   uploadChunkTtlMinutes: number
+  /** Unpaid life orders are cancelled after this many minutes. */
+  orderUnpaidMinutes: number
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
@@ -121,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     uploadMaxTotalMb: positiveNumber('UPLOAD_MAX_TOTAL_MB', env.UPLOAD_MAX_TOTAL_MB, 200),
     uploadChunkTtlMinutes: positiveNumber('UPLOAD_CHUNK_TTL_MINUTES', env.UPLOAD_CHUNK_TTL_MINUTES, 60),
+    orderUnpaidMinutes: positiveNumber('ORDER_UNPAID_MINUTES', env.ORDER_UNPAID_MINUTES, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
     smsSender: sms,

@@ -4,6 +4,7 @@ import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
 import decorateRoutes from './decorate.ts'
 import lifeRoutes from './life.ts'
+import lifeOrderRoutes from './life-order.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
 import systemRoutes from './system.ts'
@@ -21,6 +22,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(regionRoutes)
   await app.register(versionRoutes)
   await app.register(lifeRoutes)
+  await app.register(lifeOrderRoutes)
   await app.register(decorateRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { object, text } from '../http/schemas.ts'
+import { cashierPage } from '../orders/cashier.ts'
 
 /** The map service's public search page; only the keyword comes from the request. */
 export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
@@ -29,6 +30,7 @@ export const REDIRECTS: Record<string, RedirectHandler> = {
     if (!address) return htmlPage(reply, 400, '缺少地址', '请返回应用后重试')
     return reply.redirect(`${MAP_SEARCH_URL}?keyword=${encodeURIComponent(address)}`, 302)
   },
+  life_order_pay: cashierPage,
 }
 
 export default async function redirectRoutes(app: FastifyInstance): Promise<void> {

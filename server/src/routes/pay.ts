@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, signedInUser } from '../http/auth.ts'
+import { Code, Msg, notFound, ok, refuse } from '../http/envelope.ts'
+import { object, text } from '../http/schemas.ts'
+import { OrderBook, orderBook } from '../orders/book.ts'
+import { CashierText, CONFIRM_PATH, confirmPage, messagePage } from '../orders/cashier.ts'
+import { OrderMsg } from '../orders/states.ts'
+import { yuan } from './life-records.ts'
+
+/** The payment methods this server takes: 1 is Alipay. */
+export const PAYMENTS: readonly number[] = [1]
+
+/**
+ * Payment: the parameters the app hands to its payment facility, and the sandbox cashier's
+ * confirmation. Without a real provider the "provider order information" is the sandbox
+ * cashier's address (`cashier_url`), which the web build opens in a new tab; `amount` and
+ * `pay_sn` ride along for display.
+ */
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  const book = orderBook(app)
+
+  app.get<{ Params: { payment: number; pay_sn: string } }>(
+    '/pay/app/:payment/:pay_sn',
+    {
+      preHandler: requireUser,
+      schema: {
+        params: {
+          type: 'object',
+          properties: { payment: { type: 'integer', title: '支付方式' }, pay_sn: text('支付单号', { min: 1, max: 64 }) },
+          required: ['payment', 'pay_sn'],
+        },
+        querystring: object({}),
+      },
+    },
+    async (request) => {
+      const user = signedInUser(request)
+      if (app.config.mode !== 'development') refuse(501, OrderMsg.NO_PAY_SERVICE)
+      if (!PAYMENTS.includes(request.params.payment)) refuse(Code.INVALID, OrderMsg.BAD_PAYMENT)
+      book.sweep()
+      const paySn = request.params.pay_sn
+      const state = book.paymentState(paySn)
+      if (!state || state.userId !== user.id) return notFound(OrderMsg.NOT_FOUND)
+      const refusal = OrderBook.paymentRefusal(state)
+      if (refusal) refuse(Code.CONFLICT, refusal)
+      const cashier = new URL('index/redirect', app.config.publicUrl)
+      cashier.searchParams.set('type', 'life_order_pay')
+      cashier.searchParams.set('pay_sn', paySn)
+      return ok({ params: { cashier_url: cashier.href, amount: yuan(state.unpaidCents), pay_sn: paySn } })
+    },
+  )
+
+  app.post<{ Body: { pay_sn?: unknown; token?: unknown } }>(
+    `/${CONFIRM_PATH}`,
+    {
+      schema: { body: object({ pay_sn: text('支付单号', { max: 64 }), token: text('令牌', { max: 128 }) }) },
+      // A browser posted this form: every refusal is a page, never the JSON envelope.
+      errorHandler: (error, request, reply) => {
+        if (error.validation) return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
+        request.log.error({ err: error }, 'cashier confirmation failed')
+        return messagePage(reply, 500, Msg.SERVER)
+      },
+    },
+    confirmPage,
+  )
+}
