@@ -22,10 +22,23 @@ export const pages: PageDef[] = [
   { path: 'pages/member/address/list/list', load: () => import('./pages/member/address/list/list.vue') },
   { path: 'pages/member/address/detail/detail', load: () => import('./pages/member/address/detail/detail.vue') },
   { path: 'pages/dev/pickers/pickers', load: () => import('./pages/dev/pickers/pickers.vue') },
+  // The legacy container shows the home content beside the designer list; until that list
+  // exists it shows the home content alone, so the roads that relaunch it still arrive.
+  {
+    path: 'pages/index/index',
+    load: () => import('./pages/home/index/index.vue'),
+    style: { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
+  },
   { path: 'pages/home/life/index/index', load: () => import('./pages/home/life/index/index.vue') },
   { path: 'pages/home/life/category/list/list', load: () => import('./pages/home/life/category/list/list.vue') },
   { path: 'pages/home/life/store/detail/detail', load: () => import('./pages/home/life/store/detail/detail.vue') },
   { path: 'pages/home/life/goods/detail/detail', load: () => import('./pages/home/life/goods/detail/detail.vue') },
+  { path: 'pages/home/life/order/ready/ready', load: () => import('./pages/home/life/order/ready/ready.vue') },
+  { path: 'pages/home/life/order/result/result', load: () => import('./pages/home/life/order/result/result.vue') },
+  { path: 'pages/member/order/list/list', load: () => import('./pages/member/order/list/list.vue') },
+  { path: 'pages/member/order/detail/detail', load: () => import('./pages/member/order/detail/detail.vue') },
+  { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
+  { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path

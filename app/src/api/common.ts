@@ -25,3 +25,12 @@ export function getRegion(pid: number = 0, options: RequestOptions = {}) {
 export function getRegionByLevel(level: number = 0, options: RequestOptions = {}) {
   return request<ListData<RegionRecord>>({ url: `region/level/${level}`, method: 'GET', ...options })
 }
+
+/** Order information for the phone's payment app; `payment` 1 is Alipay. */
+export interface AppPayData {
+  params: unknown
+}
+
+export function getAppPayParams(payment: number | string, pay_sn: string, options: RequestOptions = {}) {
+  return request<AppPayData>({ url: `pay/app/${encodeURIComponent(String(payment))}/${encodeURIComponent(pay_sn)}`, method: 'GET', ...options })
+}

@@ -54,3 +54,11 @@ export const HOME_SWITCH_ORDER = `${STATIC}images/home/ref.svg`
 export const HOME_PHONE = `${STATIC}images/home/phone.svg`
 export const HOME_SUPERVISION = `${STATIC}images/home/c_n_1.svg`
 export const HOME_AFTER_SALE = `${STATIC}images/home/c_n_2.svg`
+
+// Checkout, payment and the member's orders.
+export const ORDER_ADDRESS_ICON = `${STATIC}images/order/address.svg`
+export const ORDER_ALIPAY_ICON = `${STATIC}images/order/alipay.svg`
+export const ORDER_CHECKED_ICON = `${STATIC}images/order/checked.svg`
+export const ORDER_PAY_SUCCESS = `${STATIC}images/order/pay_success.svg`
+export const ORDER_ADD_IMAGE = `${STATIC}images/order/add_image.svg`
+export const ORDER_STORE_FALLBACK = `${STATIC}images/order/store.svg`

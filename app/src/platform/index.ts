@@ -16,6 +16,7 @@ import type {
   NavigateOptions,
   PageDef,
   PageEntry,
+  PaymentProvider,
   SocketTask,
   SystemInfo,
   ToastOptions,
@@ -189,6 +190,9 @@ export function openUrl(url: string): void {
 }
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   return d().app.makePhoneCall(phoneNumber)
+}
+export function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
+  return d().payment.request(provider, orderInfo)
 }
 export const log = {
   info: (...args: unknown[]): void => d().log.info(...args),

@@ -228,6 +228,11 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+// ---------------------------------------------------------------- payment
+
+/** The phone's payment apps the app can hand an order to. */
+export type PaymentProvider = 'alipay' | 'wxpay'
+
 // ---------------------------------------------------------------- driver
 
 /** What a driver supplies. The page stack itself is shared code (stack.ts) that calls `nav`. */
@@ -279,6 +284,13 @@ export interface Driver {
     openUrl(url: string): void
     makePhoneCall(phoneNumber: string): Promise<void>
   }
+  payment: {
+    /**
+     * Hands the provider's order information to its payment app. Settles once the payment
+     * app has taken over; whether the payment went through is for the server to say.
+     */
+    request(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  }
   nav: {
     /** The top page changed (push, replace, relaunch, back); `depth` is the number of open pages after it. */
     topChanged(top: PageEntry | undefined, op: 'push' | 'replace' | 'relaunch' | 'back', depth: number): void
@@ -315,6 +327,7 @@ export interface MemoryRecord {
   previews: PreviewImageOptions[]
   downloads: string[]
   installs: string[]
+  payments: { provider: PaymentProvider; orderInfo: unknown }[]
 }
 
 export type HttpResponder = (options: HttpRequestOptions) => HttpResponse | Promise<HttpResponse> | HttpFailure

@@ -108,7 +108,7 @@ describe('me screen', () => {
   ] as const
 
   it.each(entries)('a member tapping %s opens %s', async (selector, url) => {
-    const app = await open('/pages/me/index/index', { routes: { ...refreshed({}), 'GET user/address': () => ({ list: [] }) } })
+    const app = await open('/pages/me/index/index', { routes: { ...refreshed({}), 'GET user/address': () => ({ list: [] }), 'GET life/order': () => ({ list: [] }) } })
     await top(app).find(selector).trigger('click')
     await app.flush()
     expect(app.driver.record.navigations.at(-1)).toEqual({ op: 'push', url })

@@ -118,6 +118,7 @@ function emptyRecord(): MemoryRecord {
     previews: [],
     downloads: [],
     installs: [],
+    payments: [],
   }
 }
 
@@ -309,6 +310,13 @@ export function createMemoryDriver(): MemoryDriver {
       openUrl: (url) => void driver.record.opened.push(url),
       makePhoneCall(phoneNumber) {
         driver.record.calls.push(phoneNumber)
+        return Promise.resolve()
+      },
+    },
+
+    payment: {
+      request(provider, orderInfo) {
+        driver.record.payments.push({ provider, orderInfo: copy(orderInfo) })
         return Promise.resolve()
       },
     },

@@ -17,6 +17,21 @@ export const PHONE_MAX_WIDTH = 480
 
 const TAG = '[Zanvik生活]'
 
+/**
+ * The browser has no payment apps: the server's cashier page stands in for them. Its address
+ * comes in the order information the server gave; only a web address is opened.
+ */
+function cashierUrl(orderInfo: unknown): string | undefined {
+  const url = orderInfo !== null && typeof orderInfo === 'object' ? (orderInfo as { cashier_url?: unknown }).cashier_url : undefined
+  if (typeof url !== 'string') return undefined
+  try {
+    const parsed = new URL(url, location.href)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** The safe-area top inset, which is what a phone's status bar takes from the page. */
 function measureStatusBar(): number {
   const probe = document.createElement('div')
@@ -94,6 +109,18 @@ export function createWebDriver(): Driver {
         const link = document.createElement('a')
         link.href = 'tel:' + phoneNumber.replace(/[^\d+*#,;]/g, '')
         link.click()
+      },
+    },
+    payment: {
+      // Resolves once the cashier is open, as a phone does once its payment app has taken
+      // over; the user comes back to the app's tab and the server knows the outcome.
+      async request(provider, orderInfo) {
+        const url = cashierUrl(orderInfo)
+        if (!url) {
+          log.error(`payment: no cashier address for ${provider}`, orderInfo)
+          throw { errMsg: 'requestPayment:fail no cashier address' }
+        }
+        window.open(url, '_blank', 'noopener')
       },
     },
     nav: {
