@@ -55,12 +55,9 @@ test('home card of the bound order, a category, a store, a goods, follow, and on
   await screenshot(page, 'goods')
 
   // "立即购买" asks for the checkout with this goods.
-  const logs: string[] = []
-  page.on('console', (m) => logs.push(m.text()))
   await page.locator('.goods-detail__buy').click()
-  await expect
-    .poll(async () => page.url().includes('#/pages/home/life/order/ready/ready?goods_uuid=') || logs.some((l) => l.includes('"pages/home/life/order/ready/ready"')), { timeout: 5000 })
-    .toBe(true)
+  await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#/pages/home/life/order/ready/ready?goods_uuid=')
+  await expect.poll(() => page.getByText('确认订单').first().isVisible()).toBe(true)
 
   expect(errors).toEqual([])
   await context.close()

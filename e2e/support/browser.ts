@@ -41,5 +41,8 @@ export function watchErrors(page: Page): string[] {
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` })
+  if (!process.env.E2E_SCREENSHOTS) return
+  // Let a page transition finish so the picture shows where the user is.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` })
 }
