@@ -1,12 +1,13 @@
 import './types.ts'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import { migrate, openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
-import { installBodyParsing, installErrorHandling } from './http/errors.ts'
+import { Code, failure } from './http/envelope.ts'
+import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -50,6 +51,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { verbose: true } },
+    // An address that cannot be decoded never reaches a route: answer it with the envelope too.
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
 
   const im = new ImHub()

@@ -50,6 +50,13 @@ describe('envelope for failures', () => {
     }
   })
 
+  it.each(['/index/user/address/%E0%A4%A', '/media/%zz.png'])('answers the address %s that cannot be decoded with the envelope', async (url) => {
+    t = await makeApp()
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '请求地址不正确', data: null })
+  })
+
   it('hides an unexpected error behind the generic message and logs its stack', async () => {
     let log = ''
     const stream = new Writable({
@@ -93,6 +100,7 @@ describe('validation', () => {
     ['GET', '/index/sms/code/login/139123456789', undefined, '手机号格式不正确'],
     ['GET', '/index/sms/code/login/1391234567a', undefined, '手机号格式不正确'],
     ['GET', '/index/sms/code/register/13912345678', undefined, '验证码类型不正确'],
+    ['GET', '/index/life/store/goods/category/0?page=100000000000000000000&limit=10', undefined, '页码不能大于1000000'],
   ] as const)('%s %s %j → %s, and nothing is stored', async (method, url, payload, msg) => {
     t = await makeApp()
     const before = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../src/db/index.ts'
 import { jsonList } from '../src/routes/life-records.ts'
+import { REDIRECTS } from '../src/routes/redirect.ts'
 import { distanceMeters } from '../src/region/index.ts'
 import { createUser } from '../src/users/users.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
@@ -279,6 +281,31 @@ describe('redirect and app configuration', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('页面不存在')
     expect(res.headers.location).toBeUndefined()
+  })
+
+  it('answers a page that fails with the generic page, and logs why', async () => {
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk
+        done()
+      },
+    })
+    const logged = await makeApp({}, { seed: false, logger: { level: 'error', stream } })
+    REDIRECTS.broken = () => {
+      throw new Error('secret detail of the page')
+    }
+    try {
+      const res = await logged.app.inject({ url: '/index/redirect?type=broken' })
+      expect(res.statusCode).toBe(500)
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).toContain('服务器繁忙，请稍后再试')
+      expect(res.body).not.toContain('secret')
+      expect(log).toContain('secret detail of the page')
+    } finally {
+      delete REDIRECTS.broken
+      await logged.app.close()
+    }
   })
 
   it('tells the app whether chat is closed, from the environment or the settings', async () => {

@@ -98,6 +98,17 @@ describe('single upload', () => {
     expect(storedFiles()).toEqual(before)
   })
 
+  it.each([
+    ['cut off in the middle of the file', (body: Buffer) => body.subarray(0, body.length - 60), (type: string) => type],
+    ['without its boundary', (body: Buffer) => body, () => 'multipart/form-data'],
+  ])('refuses a form %s and keeps nothing', async (_case, cutBody, cutType) => {
+    const before = storedFiles()
+    const { payload, contentType } = await multipart({ group: 'im' }, { data: Buffer.concat([PNG, randomBytes(4096)]), name: 'photo.png' })
+    const res = await t.app.inject({ method: 'POST', url: '/index/upload/img', payload: cutBody(payload), headers: { token: alice, 'content-type': cutType(contentType) } })
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整，请重新上传', data: null })
+    expect(storedFiles()).toEqual(before)
+  })
+
   it('refuses without a sign-in', async () => {
     expect(await upload('', PNG, 'im')).toMatchObject({ code: 401 })
     expect(await sendChunk('', PNG, 1, newUid(), { group: 'im' })).toMatchObject({ code: 401 })

@@ -2,6 +2,10 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, Code, failure, Msg } from './envelope.ts'
 import { validationMessage } from './validation.ts'
 
+export const HttpMsg = {
+  BAD_URL: '请求地址不正确',
+} as const
+
 /** Known client-side faults of the HTTP layer, by Fastify error code. */
 const REQUEST_FAULTS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [Code.TOO_LARGE, '请求内容过大'],

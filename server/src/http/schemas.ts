@@ -7,7 +7,9 @@ export type JsonSchema = Record<string, unknown>
 
 export const mobile: JsonSchema = { type: 'string', title: '手机号', pattern: '^1\\d{10}$' }
 export const uuid: JsonSchema = { type: 'string', title: '编号', minLength: 1, maxLength: 64 }
-export const page: JsonSchema = { type: 'integer', title: '页码', minimum: 1, default: 1 }
+// Capped so that page × limit stays an offset SQLite can bind; any page below the cap past the
+// end of a list still answers an empty list.
+export const page: JsonSchema = { type: 'integer', title: '页码', minimum: 1, maximum: 1_000_000, default: 1 }
 export const limit: JsonSchema = { type: 'integer', title: '每页数量', minimum: 1, maximum: 100, default: 10 }
 // Any value: the city only narrows lists, it never refuses a call.
 export const searchCity: JsonSchema = { title: '城市' }

@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises'
 import type { FastifyRequest } from 'fastify'
-import { Code, refuse } from '../http/envelope.ts'
+import { ApiError, Code, refuse } from '../http/envelope.ts'
 import { SNIFF_BYTES, sniffMedia, type MediaType } from './sniff.ts'
 import { UploadMsg, type MediaStore } from './store.ts'
 
@@ -30,6 +30,14 @@ export interface ReceiveLimits {
   accepts?: (type: MediaType, fields: Readonly<Record<string, string>>) => boolean
   /** Off for parts of a file (chunks): their bytes need not start like a file. */
   sniff?: boolean
+}
+
+// What the form parser throws for a body that is no complete multipart form: a client that
+// cut its upload short or sent no boundary. Anything else (a full disk) stays a server fault.
+const BROKEN_FORM = /multipart|boundary/i
+
+function brokenForm(err: unknown): boolean {
+  return err instanceof Error && !(err instanceof ApiError) && !('code' in err) && BROKEN_FORM.test(err.message)
 }
 
 const FIELD_LIMITS = { fields: 40, fieldSize: 4096, fieldNameSize: 100, parts: 42, files: 1, headerPairs: 100 }
@@ -93,6 +101,7 @@ export async function receiveForm(request: FastifyRequest, store: MediaStore, li
     }
   } catch (err) {
     if (received?.temp) await store.dropTemp(received.temp)
+    if (brokenForm(err)) refuse(Code.BAD_REQUEST, UploadMsg.BROKEN_FORM)
     throw err
   }
   return { fields, file: received }

@@ -29,6 +29,7 @@ export const UploadMsg = {
   BAD_TYPE: '文件格式不支持',
   TOO_LARGE: '文件过大',
   NOT_FORM: '请以表单方式上传文件',
+  BROKEN_FORM: '上传内容不完整，请重新上传',
 } as const
 
 export interface StoredMedia {

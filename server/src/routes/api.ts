@@ -5,6 +5,7 @@ import authRoutes from './auth.ts'
 import decorateRoutes from './decorate.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
+import imRoomRoutes from './im-rooms.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
 import systemRoutes from './system.ts'
@@ -26,4 +27,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(decorateRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)
+  await app.register(imRoomRoutes)
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Msg } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
 import { cashierPage } from '../orders/cashier.ts'
 
@@ -38,8 +39,13 @@ export default async function redirectRoutes(app: FastifyInstance): Promise<void
     '/redirect',
     {
       schema: { querystring: object({ type: text('类型', { max: 64 }), address: text('地址', { max: 500 }) }) },
-      // A refused parameter gets the page too: a browser cannot read the JSON envelope.
-      errorHandler: (_error, _request, reply) => notFoundPage(reply),
+      // A browser cannot read the JSON envelope: a refused parameter gets the not-found page,
+      // anything unexpected is logged and gets the generic page.
+      errorHandler: (error, request, reply) => {
+        if (error.validation) return notFoundPage(reply)
+        request.log.error({ err: error, type: request.query.type }, 'redirect page failed')
+        return htmlPage(reply, 500, Msg.SERVER)
+      },
     },
     async (request, reply) => {
       const type = request.query.type ?? ''
