@@ -34,6 +34,22 @@ describe('launch', () => {
     expect(stack.pages.map((p) => p.path)).toEqual([opened])
   })
 
+  it.each([
+    [`/${HOME}`, 'tok', 1],
+    [`/${HOME}`, undefined, 0],
+    [`/${LOGIN}`, 'tok', 0],
+    [undefined, 'tok', 0],
+  ])('address %s with token %j starts the chat client %i time(s) before the page opens', async (startUrl, token, inits) => {
+    const driver = createMemoryDriver()
+    driver.startUrl = startUrl
+    const stack = installDriver(driver, table)
+    setStorageSync('agreeTime', 1718000000000)
+    if (token !== undefined) setStorageSync('token', token)
+    const pagesAtInit: number[] = []
+    await launch(stack, { init: () => pagesAtInit.push(stack.pages.length) })
+    expect(pagesAtInit).toEqual(Array(inits).fill(0))
+  })
+
   it('keeps the query of an address it opens', async () => {
     const driver = createMemoryDriver()
     driver.startUrl = '/pages/article/detail/detail?uuid=a1'

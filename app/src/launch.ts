@@ -2,6 +2,7 @@
 // login screen would open, until the consent time is stored.
 import type { App } from 'vue'
 import { getDriver, getStorageSync, log, parseUrl, type PageStack } from '@/platform'
+import { storedToken } from '@/vesk-app/storage-keys'
 
 export const CONSENT_PAGE = 'pages/common/index/index'
 /** Storage key of the consent time (a number), written by the consent screen. */
@@ -22,8 +23,21 @@ export function launchUrl(stack: PageStack): string | undefined {
   return named ?? (stack.entryPath !== undefined ? '/' + stack.entryPath : undefined)
 }
 
-export function launch(stack: PageStack): Promise<void> {
-  return stack.start(launchUrl(stack))
+/** What launch needs of the chat client. */
+export interface LaunchChat {
+  init(): unknown
+}
+
+/**
+ * Opens the first page. The login screen is what starts the chat client for a signed-in user;
+ * an address of another page (a reload, a shared link) never passes it, so launch starts the
+ * client then, before the page can register its handlers.
+ */
+export function launch(stack: PageStack, chat?: LaunchChat): Promise<void> {
+  const url = launchUrl(stack)
+  const path = url === undefined ? undefined : parseUrl(url).path
+  if (chat && path !== undefined && path !== stack.entryPath && path !== CONSENT_PAGE && storedToken() !== '') chat.init()
+  return stack.start(url)
 }
 
 /** Errors that escape a component or hook end in the app log, not in a blank screen. */

@@ -11,6 +11,6 @@ import './styles/base.css'
 const stack = installDriver(createWebDriver(), pages)
 const app = createApp(App)
 installErrorHandler(app)
-installServices(app)
+const { veskim } = installServices(app)
 app.mount('#app')
-void launch(stack)
+void launch(stack, veskim)

@@ -85,8 +85,9 @@ describe('addresses', () => {
     ['no contact', { liaison_man: ' ' }, '请填写联系人'],
     ['a contact of 21 characters', { liaison_man: '名'.repeat(21) }, '联系人最多20个字'],
     ['no phone', { liaison_phone: '' }, '请填写联系方式'],
-    ['a phone of 10 digits', { liaison_phone: '1391111200' }, '请填写正确的手机号'],
-    ['a phone not starting with 1', { liaison_phone: '23911112001' }, '请填写正确的手机号'],
+    ['a phone of 10 digits', { liaison_phone: '1391111200' }, '请填写正确的联系电话'],
+    ['a phone not starting with 1', { liaison_phone: '23911112001' }, '请填写正确的联系电话'],
+    ['letters for a phone', { liaison_phone: 'abc' }, '请填写正确的联系电话'],
     ['a province and city only', { region_area: 0 }, '请选择所在地区'],
     ['no regions at all', { region_province: undefined, region_city: undefined, region_area: undefined }, '请选择所在地区'],
     ['a city of another province', { region_city: 110100, region_area: 110101 }, '请选择正确的省市区'],
@@ -155,6 +156,13 @@ describe('addresses', () => {
     const res = await t.app.inject({ method: 'POST', url: '/index/user/address', payload: form, headers: { token, 'content-type': 'application/x-www-form-urlencoded' } })
     expect(res.json()).toMatchObject({ code: 200 })
     expect(await defaults(token)).toEqual([[base.address, 1]])
+  })
+
+  it.each(['028-85551234', '85551234', '139 1111 2001'])('takes the contact phone %s', async (phone) => {
+    t = await makeApp()
+    const token = await t.login(ALICE)
+    const res = await call(t.app, 'POST', '/index/user/address', { ...base, liaison_phone: phone }, token)
+    expect(res.body.code).toBe(200)
   })
 
   it('asks a guest to sign in', async () => {

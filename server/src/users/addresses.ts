@@ -9,7 +9,7 @@ export const AddressMsg = {
   NO_MAN: '请填写联系人',
   MAN_TOO_LONG: '联系人最多20个字',
   NO_PHONE: '请填写联系方式',
-  BAD_PHONE: '请填写正确的手机号',
+  BAD_PHONE: '请填写正确的联系电话',
   NO_REGION: '请选择所在地区',
   BAD_REGION: '请选择正确的省市区',
   NO_ADDRESS: '请填写详细地址',
@@ -123,7 +123,8 @@ export function checkAddress(input: AddressInput): AddressFields {
   if (length(man) > MAN_MAX) invalid(AddressMsg.MAN_TOO_LONG)
   const phone = textOf(input.liaison_phone).replace(/[\s-]/g, '')
   if (phone === '') invalid(AddressMsg.NO_PHONE)
-  if (!/^1\d{10}$/.test(phone)) invalid(AddressMsg.BAD_PHONE)
+  // A mobile number, or a fixed line with or without its area code (028-85551234, 85551234).
+  if (!/^(1\d{10}|0\d{9,11}|\d{7,8})$/.test(phone)) invalid(AddressMsg.BAD_PHONE)
   const province = regionId(input.region_province)
   const city = regionId(input.region_city)
   const area = regionId(input.region_area)

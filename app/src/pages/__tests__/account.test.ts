@@ -1,11 +1,19 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in home screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
-import type { MemoryDriver } from '@/platform'
+import { onLoad, showLoading, type MemoryDriver } from '@/platform'
 import { bootApp, fakeServer } from '@/components/__tests__/fixture'
 import { defineComponent, h } from 'vue'
 import { pages } from '@/pages'
 
 const blankHome = defineComponent({ render: () => h('div', { class: 'home-stand-in' }, '首页') })
+// A home screen whose first load puts up an indicator, as the real one does.
+const loadingHome = defineComponent({
+  setup() {
+    onLoad(() => showLoading({ title: 'home' }))
+    return () => h('div', { class: 'home-stand-in' }, '首页')
+  },
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,7 +24,7 @@ afterEach(() => {
 
 const MEMBER = { nickname: '小王', signature: '', avatar: '', mobile: '13800000000', uuid: 'u1' }
 
-async function openLogin(setup?: (driver: MemoryDriver) => void) {
+async function openLogin(setup?: (driver: MemoryDriver) => void, home = blankHome) {
   const server = fakeServer({
     'POST user/login': () => ({ token: 'tok-1', data: MEMBER }),
     'GET sms/code/login/13800000000': () => null,
@@ -25,7 +33,7 @@ async function openLogin(setup?: (driver: MemoryDriver) => void) {
   })
   const app = await bootApp({
     // These tests end where the login screen hands over; the home screen's own loads are not theirs.
-    pages: pages.map((p) => (p.path === 'pages/home/index/index' ? { ...p, load: async () => ({ default: blankHome }) } : p)),
+    pages: pages.map((p) => (p.path === 'pages/home/index/index' ? { ...p, load: async () => ({ default: home }) } : p)),
     setup: (d) => {
       d.responder = server.responder
       setup?.(d)
@@ -43,7 +51,7 @@ async function settleCheck(app: Awaited<ReturnType<typeof openLogin>>) {
 
 describe('login screen', () => {
   it('with a stored token keeps the blocking indicator up ~800 ms, then starts chat once and opens home', async () => {
-    const app = await openLogin((d) => d.store.set('token', 'tok-0'))
+    const app = await openLogin((d) => d.store.set('token', 'tok-0'), loadingHome)
     expect(app.driver.record.slot).toEqual({ kind: 'loading', options: { title: '', mask: true } })
     vi.advanceTimersByTime(799)
     await app.flush()
@@ -55,7 +63,8 @@ describe('login screen', () => {
     expect(app.currentPage().path).toBe('pages/home/index/index')
     expect(app.stack.pages).toHaveLength(1)
     expect(app.driver.sockets).toHaveLength(1)
-    expect(app.driver.record.slot.kind).toBe('none')
+    // The login indicator is gone; the one home put up for its own load is left alone.
+    expect(app.driver.record.slot).toEqual({ kind: 'loading', options: { title: 'home', mask: false } })
   })
 
   it('without a token hides the indicator and shows the form', async () => {

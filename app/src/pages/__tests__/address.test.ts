@@ -258,6 +258,25 @@ describe('address form', () => {
     await app.flush()
     expect(app.currentPage().path).toBe(DETAIL)
     expect(app.driver.record.toasts.map((t) => t.title)).toEqual(['没有找到'])
+    // The refusal leaves the button for another try.
+    await save(app)
+    expect(app.server.calls.filter((c) => c.key === 'POST user/address')).toHaveLength(2)
+  })
+
+  it('taps on "保存" while a save is in flight or about to go back store the address once', async () => {
+    const app = await open(`/${DETAIL}`, SAVE_ROUTES)
+    await fill(app, FULL)
+    await pickChain(app, [PROVINCE, CITY, AREA])
+    const button = top(app).find('.address-form__save')
+    await button.trigger('click')
+    await button.trigger('click')
+    await app.flush()
+    await button.trigger('click')
+    await app.flush()
+    expect(app.server.calls.filter((c) => c.key === 'POST user/address')).toHaveLength(1)
+    vi.advanceTimersByTime(800)
+    await app.flush()
+    expect(app.currentPage().path).toBe(BASE)
   })
 
   it.each([

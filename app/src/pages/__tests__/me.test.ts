@@ -212,9 +212,11 @@ describe('profile form', () => {
     expect(text(app, '.profile__row--signature .van-cell__value')).toBe('好'.repeat(50))
   })
 
-  it('"保存" with unchanged fields sends all three, merges them into the stored member and goes back', async () => {
+  it('"保存" with unchanged fields sends all three once, merges them into the stored member and goes back', async () => {
     const app = await open('/pages/me/info/form/form', { member: FILLED, routes: { 'PUT user': () => null } })
-    await top(app).find('.com-nav-bar__right').trigger('click')
+    const save = top(app).find('.com-nav-bar__right')
+    void save.trigger('click')
+    await save.trigger('click')
     expect(app.driver.record.slot.kind).toBe('loading')
     await app.flush()
     expect(app.server.calls).toEqual([{ key: 'PUT user', data: { nickname: '小王', signature: '爱生活', avatar: 'http://media/old.png' } }])
@@ -240,6 +242,9 @@ describe('profile form', () => {
     expect(app.currentPage().path).toBe('pages/me/info/form/form')
     expect(app.driver.store.get('member_info')).toEqual(FILLED)
     expect(app.driver.record.slot).toEqual({ kind: 'toast', options: expect.objectContaining({ title: '没有找到' }) })
+    await top(app).find('.com-nav-bar__right').trigger('click')
+    await app.flush()
+    expect(app.server.calls.filter((c) => c.key === 'PUT user')).toHaveLength(2)
   })
 
   it.each([

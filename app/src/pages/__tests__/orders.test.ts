@@ -287,7 +287,7 @@ describe('evaluation form', () => {
     expect(app.currentPage().path).toBe(BASE)
   })
 
-  it('sent untouched: imgs null, grade 5, empty describe; then "提交成功" and home after 800 ms', async () => {
+  it('sent untouched: imgs null, grade 5, empty describe, once however often tapped; then "提交成功" and home after 800 ms', async () => {
     const app = await open(URL, { [KEY]: () => null })
     const page = app.page()
     expect(page.find('.com-nav-bar__title').text()).toBe('Zanvik之家')
@@ -297,6 +297,9 @@ describe('evaluation form', () => {
     await app.click('.evaluate-add__submit')
     expect(app.calls(KEY).map((c) => c.data)).toEqual([{ imgs: null, describe: '', grade: 5 }])
     expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
+    await app.click('.evaluate-add__submit')
+    expect(app.calls(KEY)).toHaveLength(1)
+    expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '提交成功' })
     vi.advanceTimersByTime(799)
     await app.flush()
     expect(app.currentPage().path).toBe(EVALUATE)
