@@ -14,7 +14,7 @@ import devRoutes from './routes/dev.ts'
 import imRoutes from './routes/im.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
-import { DevSmsSender, type SmsSender } from './sms/sender.ts'
+import { DevSmsSender, NoSmsSender, type SmsSender } from './sms/sender.ts'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -30,6 +30,8 @@ function createSmsSender(config: Config, db: Db, print: (line: string) => void):
   switch (config.smsSender) {
     case 'dev':
       return new DevSmsSender(db, config.now, print)
+    case 'none':
+      return new NoSmsSender()
   }
 }
 

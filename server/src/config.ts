@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Mode = 'development' | 'production'
-export type SmsSenderKind = 'dev'
+export type SmsSenderKind = 'dev' | 'none'
 
 export interface Config {
   host: string
@@ -108,12 +108,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       throw new ConfigError(`PUBLIC_URL is not an address: "${given}"`)
     }
   }
-  const sms = env.SMS_SENDER?.trim() || 'dev'
-  if (sms !== 'dev') throw new ConfigError(`SMS_SENDER must be "dev", got "${sms}"`)
+  const runMode = mode(env)
+  // The development sender prints codes; production only does so when an operator asks for it.
+  const sms = env.SMS_SENDER?.trim() || (runMode === 'production' ? 'none' : 'dev')
+  if (sms !== 'dev' && sms !== 'none') throw new ConfigError(`SMS_SENDER must be "dev" or "none", got "${sms}"`)
   return {
     host,
     port: listenPort,
-    mode: mode(env),
+    mode: runMode,
     publicUrl: withSlash(given || `http://${displayHost(host)}:${listenPort}/`),
     publicUrlGiven: Boolean(given),
     dataDir,

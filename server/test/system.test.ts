@@ -58,6 +58,27 @@ describe('development routes', () => {
   })
 })
 
+describe('SMS sender by mode', () => {
+  it.each([
+    ['production without a sender', { MODE: 'production' }, false],
+    ['production with the development sender asked for', { MODE: 'production', SMS_SENDER: 'dev' }, true],
+    ['development', {}, true],
+  ])('%s', async (_name, env, prints) => {
+    const lines: string[] = []
+    const config = { ...loadConfig({ DATA_DIR: '/nonexistent/zanvik-test', CLIENT_DIST: '/nonexistent/zanvik-test/dist', ...env }), databaseFile: ':memory:' }
+    const app = await buildApp(config, { print: (line) => lines.push(line) })
+    try {
+      const res = (await call(app, 'GET', '/index/sms/code/login/13900003333')).body
+      expect(res.code === 200).toBe(prints)
+      expect(lines.some((l) => l.startsWith('[sms] 13900003333'))).toBe(prints)
+      const stored = app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()
+      expect(stored).toBe(prints ? 1 : 0)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('static files', () => {
   it('serves the built client at / and media files, without listings', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zanvik-static-'))
