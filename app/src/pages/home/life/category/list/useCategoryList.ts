@@ -1,23 +1,24 @@
 // The stores of one category near the resident, narrowed by sub-category, tag and keywords.
 import { reactive, ref } from 'vue'
-import { getCategoryList, getStoreGoodsListByCategory, type CategoryRecord, type StoreGoodsRecord } from '@/api/life'
-import { storedPosition, withAllTag } from '@/components/life/catalog'
+import { getCategoryList, getStoreGoodsListByCategory, type StoreGoodsRecord } from '@/api/life'
+import { storedPosition } from '@/components/life/catalog'
+import { useCategoryTags } from '@/components/life/useCategoryTags'
 
 function ignore(): void {}
 
 export function useCategoryList() {
   const page_name = ref('')
   const category_id = ref('')
-  const list_category = ref<CategoryRecord[]>([])
-  const active_category_index = ref(0)
-  const list_tags = ref<CategoryRecord[]>([])
-  const active_tag_index = ref(0)
   const list_store_goods = ref<StoreGoodsRecord[]>([])
   const search_store_goods = reactive({ page: 1, limit: 20, keywords: '' })
   const loading = ref(false)
 
-  // Taps come faster than answers: only the newest selection may fill the rows and the list.
-  let tagsRequest = 0
+  const { list_category, active_category_index, list_tags, active_tag_index, buildListTags, handleCategory, handleTag } = useCategoryTags({
+    reload: () => initStoreGoods(),
+    whenNoCategory: () => initStoreGoods(),
+  })
+
+  // Taps come faster than answers: only the newest selection may fill the list.
   let storesRequest = 0
 
   /** The most specific selection wins: tag, then row category, then the category the screen opened with. */
@@ -57,17 +58,6 @@ export function useCategoryList() {
     return buildStoreGoodsList()
   }
 
-  function buildListTags(): Promise<void> {
-    const category = list_category.value[active_category_index.value]
-    if (!category) return initStoreGoods()
-    const request = ++tagsRequest
-    return getCategoryList(category.id).then((res) => {
-      if (request !== tagsRequest) return
-      list_tags.value = withAllTag(category, res.data?.list)
-      return initStoreGoods()
-    }, ignore)
-  }
-
   function buildListCategory(): Promise<void> {
     return getCategoryList(category_id.value).then((res) => {
       list_category.value = res.data?.list ?? []
@@ -79,18 +69,6 @@ export function useCategoryList() {
     category_id.value = query.category_id ?? ''
     page_name.value = query.category_name ?? ''
     return buildListCategory()
-  }
-
-  function handleCategory(index: number): Promise<void> {
-    active_category_index.value = index
-    list_tags.value = []
-    active_tag_index.value = 0
-    return buildListTags()
-  }
-
-  function handleTag(index: number): Promise<void> {
-    active_tag_index.value = index
-    return initStoreGoods()
   }
 
   function handleSearch(text: string): Promise<void> {

@@ -2,9 +2,9 @@
 import { reactive, ref } from 'vue'
 import { hideLoading, navigateTo, openUrl, previewImage, showLoading } from '@/platform'
 import { vesk } from '@/vesk-app'
-import { getCategoryList, getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type CategoryRecord, type GoodsRecord, type StoreInfoRecord } from '@/api/life'
+import { getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type GoodsRecord, type StoreInfoRecord } from '@/api/life'
 import { callPhone, splitTags } from '@/components/life/format'
-import { withAllTag } from '@/components/life/catalog'
+import { useCategoryTags } from '@/components/life/useCategoryTags'
 
 /** The store as the screen shows it: banners ready for the carousel, tags split. */
 export interface StoreView extends Omit<StoreInfoRecord, 'list_tags'> {
@@ -17,15 +17,15 @@ function ignore(): void {}
 export function useStoreDetail() {
   const store_uuid = ref('')
   const store_info = ref<StoreView | null>(null)
-  const list_category = ref<CategoryRecord[]>([])
-  const active_category_index = ref(0)
-  const list_tags = ref<CategoryRecord[]>([])
-  const active_tag_index = ref(0)
   const list_goods = ref<GoodsRecord[]>([])
   const search_goods = reactive({ page: 1, limit: 10 })
   const index_banner = ref(0)
 
-  let tagsRequest = 0
+  // A store without categories has nothing to list, so nothing more is asked.
+  const { list_category, active_category_index, list_tags, active_tag_index, buildListTags, handleCategory, handleTag } = useCategoryTags({
+    reload: () => initGoodsList(),
+    whenNoCategory: () => Promise.resolve(),
+  })
   let goodsRequest = 0
 
   function buildStoreInfo(): Promise<void> {
@@ -63,18 +63,6 @@ export function useStoreDetail() {
     return buildGoodsList()
   }
 
-  /** A store without categories has nothing to list, so nothing more is asked. */
-  function buildListTags(): Promise<void> {
-    const category = list_category.value[active_category_index.value]
-    if (!category) return Promise.resolve()
-    const request = ++tagsRequest
-    return getCategoryList(category.id).then((res) => {
-      if (request !== tagsRequest) return
-      list_tags.value = withAllTag(category, res.data?.list)
-      return initGoodsList()
-    }, ignore)
-  }
-
   function buildCategory(): Promise<void> {
     return getCategoryListByStore(store_uuid.value, 0).then((res) => {
       list_category.value = res.data?.list ?? []
@@ -86,18 +74,6 @@ export function useStoreDetail() {
   function init(query: Record<string, string>): Promise<void> {
     store_uuid.value = query.uuid ?? ''
     return Promise.all([buildStoreInfo(), buildCategory()]).then(ignore)
-  }
-
-  function handleCategory(index: number): Promise<void> {
-    active_category_index.value = index
-    list_tags.value = []
-    active_tag_index.value = 0
-    return buildListTags()
-  }
-
-  function handleTag(index: number): Promise<void> {
-    active_tag_index.value = index
-    return initGoodsList()
   }
 
   function handleBanner(): void {
