@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Msg } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
 import { cashierPage } from '../orders/cashier.ts'
+import { niceGoodsPage } from '../nice-goods/redirect.ts'
 
 /** The map service's public search page; only the keyword comes from the request. */
 export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
@@ -32,6 +33,7 @@ export const REDIRECTS: Record<string, RedirectHandler> = {
     return reply.redirect(`${MAP_SEARCH_URL}?keyword=${encodeURIComponent(address)}`, 302)
   },
   life_order_pay: cashierPage,
+  ngGoods: niceGoodsPage,
 }
 
 export default async function redirectRoutes(app: FastifyInstance): Promise<void> {
