@@ -118,7 +118,7 @@ test('selected goods: ten categories, a category list, and an outside shop page 
   await context.route('https://shop.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>shop</h1>' }))
   const page = await context.newPage()
   const errors = watchErrors(page)
-  await signInAs(page, suite.server, '13800000003')
+  await signInAs(page, suite.server, '13800000002')
 
   const home = onPage(page, 'pages/home/index/index')
   await expect.poll(() => home.getByRole('button', { name: /精选好物/ }).isVisible(), { timeout: 10_000 }).toBe(true)

@@ -39,6 +39,22 @@ export const pages: PageDef[] = [
   { path: 'pages/member/order/detail/detail', load: () => import('./pages/member/order/detail/detail.vue') },
   { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
   { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
+  { path: 'pages/best_goods/index/index', load: () => import('./pages/best_goods/index/index.vue') },
+  { path: 'pages/best_goods/list/list', load: () => import('./pages/best_goods/list/list.vue') },
+  { path: 'pages/community/property/index/index', load: () => import('./pages/community/property/index/index.vue') },
+  { path: 'pages/community/notice/index/index', load: () => import('./pages/community/notice/index/index.vue') },
+  { path: 'pages/community/notice/detail/index/index', load: () => import('./pages/community/notice/detail/index/index.vue') },
+  { path: 'pages/community/activity/index/index', load: () => import('./pages/community/activity/index/index.vue') },
+  { path: 'pages/community/activity/detail/index/index', load: () => import('./pages/community/activity/detail/index/index.vue') },
+  { path: 'pages/community/repaireForm/index/index', load: () => import('./pages/community/repaireForm/index/index.vue') },
+  { path: 'pages/community/repaireForm/log/log', load: () => import('./pages/community/repaireForm/log/log.vue') },
+  { path: 'pages/community/suggest/index/index', load: () => import('./pages/community/suggest/index/index.vue') },
+  { path: 'pages/community/suggest/form/index/index', load: () => import('./pages/community/suggest/form/index/index.vue') },
+  { path: 'pages/community/lifePay/index/index', load: () => import('./pages/community/lifePay/index/index.vue') },
+  { path: 'pages/community/phonebook/index/index', load: () => import('./pages/community/phonebook/index/index.vue') },
+  { path: 'pages/community/house/index/index', load: () => import('./pages/community/house/index/index.vue') },
+  { path: 'pages/article/detail/video/v1/video', load: () => import('./pages/article/detail/video/v1/video.vue') },
+  { path: 'pages/article/form/video/editer/editer', load: () => import('./pages/article/form/video/editer/editer.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path
