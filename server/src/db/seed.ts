@@ -49,6 +49,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   sync('docs', seedDocs, true),
   sync('life-categories', seedLifeCategories, true),
   sync('demo-accounts', seedAccounts),
-  sync('demo-addresses', seedAddresses),
+  { name: 'demo-addresses', run: seedAddresses },
   sync('demo-life', seedLife),
 ]
