@@ -21,15 +21,12 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
   })
 
   route(app, address.update, user, async (request) => {
-    const { id } = signedInUser(request)
-    // Ownership first: a stranger's uuid says nothing about whether the fields were valid.
-    if (!(await findAddressOfUser(kdb, id, request.params.uuid))) notFound(AddressMsg.NOT_FOUND)
-    const saved = await updateAddress(kdb, id, request.params.uuid, checkAddress(request.body), app.config.now())
-    return saved ? {} : notFound(AddressMsg.NOT_FOUND)
+    await updateAddress(kdb, signedInUser(request).id, request.params.uuid, request.body, app.config.now())
+    return {}
   })
 
   route(app, address.remove, user, async (request) => {
-    if (!(await deleteAddress(kdb, signedInUser(request).id, request.params.uuid))) notFound(AddressMsg.NOT_FOUND)
+    await deleteAddress(kdb, signedInUser(request).id, request.params.uuid)
     return {}
   })
 

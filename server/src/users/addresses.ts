@@ -3,7 +3,7 @@ import type { AddressRecord, AddressRegion, AddressSave } from '@zanvik/contract
 import { randomUUID } from 'node:crypto'
 import type { Row } from '../db/schema.ts'
 import { transaction, type Kdb } from '../db/store.ts'
-import { invalid } from '../http/envelope.ts'
+import { invalid, notFound } from '../http/envelope.ts'
 import { getRegion, isChain } from '../region/index.ts'
 import { formatDateTime } from '../util/time.ts'
 
@@ -159,12 +159,15 @@ export async function createAddress(db: Kdb, userId: number, fields: AddressFiel
   return (await findAddressOfUser(db, userId, uuid))!
 }
 
-/** Answers null, changing nothing, when the address is not the user's. */
-export async function updateAddress(db: Kdb, userId: number, uuid: string, fields: AddressFields, now: number): Promise<AddressRecord | null> {
+/**
+ * Saves the form over one of the user's addresses. Ownership is checked before the fields:
+ * a stranger's uuid says nothing about whether the fields were valid.
+ */
+export async function updateAddress(db: Kdb, userId: number, uuid: string, input: AddressInput, now: number): Promise<AddressRecord> {
   const time = formatDateTime(now)
-  const changed = await transaction(db, async (trx) => {
-    const current = await findAddressOfUser(trx, userId, uuid)
-    if (!current) return false
+  await transaction(db, async (trx) => {
+    const current = (await findAddressOfUser(trx, userId, uuid)) ?? notFound(AddressMsg.NOT_FOUND)
+    const fields = checkAddress(input)
     const isDef = fields.is_def ?? current.is_def
     if (isDef && !current.is_def) await clearDefault(trx, userId, time)
     await trx
@@ -182,12 +185,11 @@ export async function updateAddress(db: Kdb, userId: number, uuid: string, field
       .where('uuid', '=', uuid)
       .where('user_id', '=', userId)
       .execute()
-    return true
   })
-  return changed ? findAddressOfUser(db, userId, uuid) : null
+  return (await findAddressOfUser(db, userId, uuid))!
 }
 
-export async function deleteAddress(db: Kdb, userId: number, uuid: string): Promise<boolean> {
+export async function deleteAddress(db: Kdb, userId: number, uuid: string): Promise<void> {
   const result = await db.deleteFrom('addresses').where('uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+  if (Number(result.numDeletedRows) === 0) notFound(AddressMsg.NOT_FOUND)
 }
