@@ -1,57 +1,24 @@
-// The selected goods and their categories, as stored and as the app reads them.
-import type { Db } from '../db/index.ts'
-import { mediaUrl, yuan } from '../routes/life-records.ts'
+// The selected goods and their categories: queries and the records the app reads.
+import type { NiceGoodsCategoryRecord, NiceGoodsRecord } from '@zanvik/contract/niceGoods'
+import type { Row } from '../db/schema.ts'
+import type { Kdb } from '../db/store.ts'
+import { absoluteAddress } from '../media/releases.ts'
 
-export interface NiceCategoryRow {
-  id: number
-  pid: number
-  name: string
-  img_icon: string
-}
+/** Whole fen as the yuan text the app shows after "￥". */
+const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
-export interface NiceGoodsRow {
-  id: number
-  category_id: number
-  name: string
-  img_main: string
-  price: number
-  price_original: number
-  url_external: string
-  status: number
-  create_time: string
-}
-
-export interface NiceCategoryRecord {
-  id: number
-  pid: number
-  name: string
-  img_icon_full: string
-}
-
-export interface NiceGoodsRecord {
-  id: number
-  category_id: number
-  name: string
-  img_main_full: string
-  price: string
-  price_original: string
-  /** Whether the goods leads to a shop page; the address itself stays here. */
-  url_external: boolean
-  create_time: string
-}
-
-export const toNiceCategory = (row: NiceCategoryRow, publicUrl: string): NiceCategoryRecord => ({
+export const toNiceCategory = (row: Row<'nice_goods_categories'>, publicUrl: string): NiceGoodsCategoryRecord => ({
   id: row.id,
   pid: row.pid,
   name: row.name,
-  img_icon_full: mediaUrl(row.img_icon, publicUrl),
+  img_icon_full: absoluteAddress(row.img_icon, publicUrl),
 })
 
-export const toNiceGoods = (row: NiceGoodsRow, publicUrl: string): NiceGoodsRecord => ({
+export const toNiceGoods = (row: Row<'nice_goods'>, publicUrl: string): NiceGoodsRecord => ({
   id: row.id,
   category_id: row.category_id,
   name: row.name,
-  img_main_full: mediaUrl(row.img_main, publicUrl),
+  img_main_full: absoluteAddress(row.img_main, publicUrl),
   price: yuan(row.price),
   price_original: yuan(row.price_original),
   url_external: row.url_external !== '',
@@ -59,36 +26,42 @@ export const toNiceGoods = (row: NiceGoodsRow, publicUrl: string): NiceGoodsReco
 })
 
 /** The shop page of a goods, when it is one a browser may safely be sent to. */
-export function outsideAddress(row: Pick<NiceGoodsRow, 'url_external'>): string | undefined {
-  if (!row.url_external) return undefined
+export function outsideAddress(row: Pick<Row<'nice_goods'>, 'url_external'>): string | null {
+  if (!row.url_external) return null
   try {
     const url = new URL(row.url_external)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null
   } catch {
-    return undefined
+    return null
   }
 }
 
-const GOODS_COLUMNS = 'g.id, g.category_id, g.name, g.img_main, g.price, g.price_original, g.url_external, g.status, g.create_time'
+export async function listNiceCategories(db: Kdb, pid: number, publicUrl: string): Promise<NiceGoodsCategoryRecord[]> {
+  const rows = await db.selectFrom('nice_goods_categories').selectAll().where('pid', '=', pid).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  return rows.map((row) => toNiceCategory(row, publicUrl))
+}
 
-export function niceGoodsRepository(db: Db) {
-  const categoriesOf = db.prepare('SELECT id, pid, name, img_icon FROM nice_goods_categories WHERE pid = ? AND status = 1 ORDER BY sort, id')
-  const newest = db.prepare(`SELECT ${GOODS_COLUMNS} FROM nice_goods g WHERE g.status = 1 ORDER BY g.create_time DESC, g.id DESC LIMIT ? OFFSET ?`)
-  // A top category shows its own goods and those of the categories under it.
-  const newestIn = db.prepare(
-    `SELECT ${GOODS_COLUMNS} FROM nice_goods g
-     WHERE g.status = 1 AND g.category_id IN (SELECT id FROM nice_goods_categories WHERE (id = ? OR pid = ?) AND status = 1)
-     ORDER BY g.create_time DESC, g.id DESC LIMIT ? OFFSET ?`,
-  )
-  const byId = db.prepare(`SELECT ${GOODS_COLUMNS} FROM nice_goods g WHERE g.id = ?`)
-
-  return {
-    categories: (pid: number) => categoriesOf.all(pid) as NiceCategoryRow[],
-    /** Newest first; category 0 means every category. */
-    goods(categoryId: number, page: number, limit: number): NiceGoodsRow[] {
-      const offset = (page - 1) * limit
-      return (categoryId > 0 ? newestIn.all(categoryId, categoryId, limit, offset) : newest.all(limit, offset)) as NiceGoodsRow[]
-    },
-    find: (id: number) => byId.get(id) as NiceGoodsRow | undefined,
+/** Newest first; category 0 is the whole showcase, a category shows its own goods and those of the categories under it. */
+export async function listNiceGoods(db: Kdb, categoryId: number, page: number, limit: number, publicUrl: string): Promise<NiceGoodsRecord[]> {
+  let query = db.selectFrom('nice_goods').selectAll().where('status', '=', 1)
+  if (categoryId > 0) {
+    query = query.where('category_id', 'in', (eb) =>
+      eb
+        .selectFrom('nice_goods_categories')
+        .select('id')
+        .where('status', '=', 1)
+        .where((c) => c.or([c('id', '=', categoryId), c('pid', '=', categoryId)])),
+    )
   }
+  const rows = await query
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return rows.map((row) => toNiceGoods(row, publicUrl))
+}
+
+export async function findNiceGoods(db: Kdb, id: number): Promise<Row<'nice_goods'> | null> {
+  return (await db.selectFrom('nice_goods').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
 }

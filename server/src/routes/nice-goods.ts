@@ -1,30 +1,20 @@
+import { niceGoods } from '@zanvik/contract/niceGoods'
 import type { FastifyInstance } from 'fastify'
-import { okList } from '../http/envelope.ts'
-import { limit, object, page } from '../http/schemas.ts'
+import { route } from '../http/route.ts'
+import { listNiceCategories, listNiceGoods } from '../nice-goods/repository.ts'
 import { ensureNicePictures } from '../nice-goods/seed.ts'
-import { niceGoodsRepository, toNiceCategory, toNiceGoods } from '../nice-goods/repository.ts'
-
-const categoryId = { type: 'integer', title: '分类', minimum: 0, maximum: 2_147_483_647, default: 0 }
 
 /** The selected-goods showcase: open to guests, like the rest of the catalog. */
 export default async function niceGoodsRoutes(app: FastifyInstance): Promise<void> {
-  ensureNicePictures(app.config.mediaDir)
-  const repo = niceGoodsRepository(app.db)
+  const { kdb } = app
   const publicUrl = app.config.publicUrl
+  // The demo showcase names its pictures by path; they are drawn into whichever media folder this server uses.
+  ensureNicePictures(app.config.mediaDir)
 
-  app.get<{ Params: { pid: number } }>(
-    '/niceGoods/category/pid/:pid',
-    { schema: { params: object({ pid: { type: 'integer', title: '上级分类', minimum: 0, maximum: 2_147_483_647 } }, ['pid']), querystring: object({}) } },
-    async (request) => okList(repo.categories(request.params.pid).map((row) => toNiceCategory(row, publicUrl))),
-  )
+  route(app, niceGoods.categories, {}, async (request) => ({ list: await listNiceCategories(kdb, request.params.pid, publicUrl) }))
 
-  // The path is spelt as the app has always asked for it.
-  app.get<{ Querystring: { page: number; limit: number; category_id: number } }>(
-    '/nigceGoods/goods',
-    { schema: { querystring: object({ page, limit: { ...limit, default: 20 }, category_id: categoryId }) } },
-    async (request) => {
-      const { category_id, page: pageNo, limit: size } = request.query
-      return okList(repo.goods(category_id, pageNo, size).map((row) => toNiceGoods(row, publicUrl)))
-    },
-  )
+  route(app, niceGoods.goods, {}, async (request) => {
+    const { category_id = 0, page, limit } = request.query
+    return { list: await listNiceGoods(kdb, category_id, page, limit, publicUrl) }
+  })
 }

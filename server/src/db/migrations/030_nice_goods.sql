@@ -3,7 +3,7 @@
 -- Picture columns hold paths relative to the public address; prices are whole fen.
 
 CREATE TABLE nice_goods_categories (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   -- 0 for the top level
   pid         INTEGER NOT NULL DEFAULT 0,
   name        TEXT NOT NULL,
@@ -16,7 +16,7 @@ CREATE TABLE nice_goods_categories (
 CREATE INDEX nice_goods_categories_pid ON nice_goods_categories(pid, status, sort, id);
 
 CREATE TABLE nice_goods (
-  id             INTEGER PRIMARY KEY,
+  id             {{id}},
   category_id    INTEGER NOT NULL REFERENCES nice_goods_categories(id),
   name           TEXT NOT NULL,
   img_main       TEXT NOT NULL DEFAULT '',
