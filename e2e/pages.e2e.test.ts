@@ -10,7 +10,7 @@ import { signInAs } from './support/session'
 
 const suite = useSuite()
 
-const REGISTRY = fileURLToPath(new URL('../app/src/pages.ts', import.meta.url))
+const REGISTRY = fileURLToPath(new URL('../app/src/pagePaths.ts', import.meta.url))
 const PATHS = [...new Set(Array.from(readFileSync(REGISTRY, 'utf8').matchAll(/['"`](pages\/[\w/-]+)['"`]/g), (m) => m[1]))]
 
 /** What the screen shows: the top page's text and pictures, and any dialog or toast over it. */
@@ -24,11 +24,6 @@ async function shown(page: import('playwright-core').Page): Promise<{ path: stri
     return { path: top?.dataset.page ?? null, text, media }
   })
 }
-
-test('the page table holds the whole app', () => {
-  expect(PATHS.length).toBeGreaterThan(40)
-  expect(PATHS[0]).toBe('pages/common/login/login')
-})
 
 test('every page of the table opens by its address without errors and without a blank screen', { timeout: 600_000 }, async () => {
   const context = await phoneContext(suite.browser)

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { PageDef } from '@/platform'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { openScreen, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -12,21 +10,15 @@ afterEach(() => {
 
 const SECTION = 'pages/best_goods/index/index'
 const LIST = 'pages/best_goods/list/list'
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const pageTable: PageDef[] = [
-  { path: 'pages/test/base/base', load: async () => ({ default: blank }) },
-  { path: SECTION, load: () => import('../best_goods/index/index.vue') },
-  { path: LIST, load: () => import('../best_goods/list/list.vue') },
-]
 
 const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, img_icon_full: `/media/c${i + 1}.svg` }))
 const goods = (from: number, n: number, linked = true) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `好物${from + i}`, img_main_full: `/media/g${from + i}.svg`, price: '9.90', price_original: '19.90', url_external: linked }))
 
 /** Pages of goods by page number; a missing page answers an empty list. */
-function goodsRoute(pages: Record<number, unknown[] | 'fail'>): Routes[string] {
+function goodsRoute(pages: Record<number, unknown[] | 'fail'>): NonNullable<Routes[`GET ${string}`]> {
   return (req) => {
-    const page = Number((req.data as { page: number }).page)
+    const page = Number(req.params.page)
     const answer = pages[page]
     if (answer === 'fail') throw new Error('down')
     return { list: answer ?? [] }
@@ -34,18 +26,14 @@ function goodsRoute(pages: Record<number, unknown[] | 'fail'>): Routes[string] {
 }
 
 async function open(url: string, routes: Routes) {
-  const server = fakeServer(routes)
-  const app = await bootApp({ pages: pageTable, startUrl: '/pages/test/base/base', setup: (d) => (d.responder = server.responder) })
-  await app.stack.push(url)
-  await app.flush()
-  const page = () => app.wrapper.find(`[data-page="${app.currentPage().path}"]`)
-  const goodsCalls = () => server.calls.filter((c) => c.key === 'GET nigceGoods/goods').map((c) => c.data)
+  const app = await openScreen(url, { routes, pages: [SECTION, LIST] })
+  const goodsCalls = () => app.calls('GET nigceGoods/goods').map((c) => c.data)
   const bottom = async () => {
     app.stack.pageScrolled(app.currentPage(), 1000, 1200, 200)
     await app.flush()
     app.stack.pageScrolled(app.currentPage(), 0, 1200, 200)
   }
-  return { ...app, server, page, goodsCalls, bottom }
+  return { ...app, goodsCalls, bottom }
 }
 
 describe('selected-goods section', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { MemoryDriver, PageDef } from '@/platform'
+import type { MemoryDriver } from '@/platform'
 import { createMemoryFile } from '@/platform/memory'
-import { bootApp } from '@/components/__tests__/fixture'
+import { PAGE_PATHS } from '@/pagePaths'
+import { blankPage, openScreen } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,33 +11,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const BASE = 'pages/test/base/base'
-const BELOW = 'pages/test/below/below'
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const screens = import.meta.glob('../community/**/*.vue')
-const pageTable: PageDef[] = [
-  { path: BASE, load: async () => ({ default: blank }) },
-  { path: BELOW, load: async () => ({ default: blank }) },
-  ...Object.entries(screens).map(([file, load]) => ({ path: 'pages/community/' + file.slice('../community/'.length, -'.vue'.length), load: load as PageDef['load'] })),
-]
+// The screen is opened over two pages, so going back too far shows.
+const BELOW = 'pages/me/index/index'
+const COMMUNITY = PAGE_PATHS.filter((p) => p.startsWith('pages/community/'))
 
-/** Opens `url` on top of two blank pages, so going back too far shows. */
 async function open(url: string, setup?: (d: MemoryDriver) => void) {
-  const app = await bootApp({ pages: pageTable, startUrl: `/${BASE}`, setup })
-  await app.stack.push(`/${BELOW}`)
+  const app = await openScreen(`/${BELOW}`, { standIns: { [BELOW]: blankPage(BELOW) }, pages: COMMUNITY, setup })
   await app.stack.push(url)
   await app.flush()
-  const page = () => app.wrapper.find(`[data-page="${app.currentPage().path}"]`)
-  const click = async (selector: string, index = 0) => {
-    await page().findAll(selector)[index].trigger('click')
-    await app.flush()
-  }
   const fill = async (selector: string, text: string) => {
-    await page().find(selector).setValue(text)
+    await app.page().find(selector).setValue(text)
     await app.flush()
   }
-  const lastNav = () => app.driver.record.navigations.at(-1)
-  return { ...app, page, click, fill, lastNav }
+  return { ...app, fill }
 }
 
 function photos(d: MemoryDriver, count: number, failAt?: number) {

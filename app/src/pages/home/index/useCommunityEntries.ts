@@ -1,22 +1,23 @@
 // The home screen's ways into the community screens and the selected-goods showcase, which no
 // other screen opens.
 import { navigateTo } from '@/platform'
+import { pageUrl, type PagePath } from '@/pagePaths'
 import { HOME_COMMUNITY_ICONS } from '@/components/communityAssets'
 
-function push(url: string): Promise<void> {
-  return navigateTo({ url })
+function push(path: PagePath): Promise<void> {
+  return navigateTo({ url: pageUrl(path) })
 }
 
 export function useCommunityEntries() {
-  const handleProperty = () => push('/pages/community/property/index/index')
-  const handleSuggest = () => push('/pages/community/suggest/index/index')
-  const handleHouse = () => push('/pages/community/house/index/index')
-  const handlePhoneBook = () => push('/pages/community/phonebook/index/index')
-  const handleRepairForm = () => push('/pages/community/repaireForm/index/index')
-  const handleCommunityNotice = () => push('/pages/community/notice/index/index')
-  const handleCommunityActivity = () => push('/pages/community/activity/index/index')
-  const handleCommunityLifePay = () => push('/pages/community/lifePay/index/index')
-  const handleBestGoods = () => push('/pages/best_goods/index/index')
+  const handleProperty = () => push('pages/community/property/index/index')
+  const handleSuggest = () => push('pages/community/suggest/index/index')
+  const handleHouse = () => push('pages/community/house/index/index')
+  const handlePhoneBook = () => push('pages/community/phonebook/index/index')
+  const handleRepairForm = () => push('pages/community/repaireForm/index/index')
+  const handleCommunityNotice = () => push('pages/community/notice/index/index')
+  const handleCommunityActivity = () => push('pages/community/activity/index/index')
+  const handleCommunityLifePay = () => push('pages/community/lifePay/index/index')
+  const handleBestGoods = () => push('pages/best_goods/index/index')
 
   const list_community_nav = [
     { name: '物业服务', icon: HOME_COMMUNITY_ICONS.property, open: handleProperty },
