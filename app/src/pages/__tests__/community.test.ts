@@ -201,3 +201,31 @@ describe('sample screens', () => {
     expect(hub.driver.record.navigations).toHaveLength(before)
   })
 })
+
+describe('home screen entries', () => {
+  it.each([
+    ['物业服务', 'pages/community/property/index/index'],
+    ['社区公告', 'pages/community/notice/index/index'],
+    ['社区活动', 'pages/community/activity/index/index'],
+    ['报事报修', 'pages/community/repaireForm/index/index'],
+    ['投诉表扬', 'pages/community/suggest/index/index'],
+    ['生活缴费', 'pages/community/lifePay/index/index'],
+    ['便民电话', 'pages/community/phonebook/index/index'],
+    ['房屋租售', 'pages/community/house/index/index'],
+    ['精选好物', 'pages/best_goods/index/index'],
+  ])('"%s" opens %s', async (name, path) => {
+    const app = await openScreen('/pages/home/index/index', {
+      asRoot: true,
+      signedIn: false,
+      routes: {
+        'GET appVersion': () => ({ info: null }),
+        'GET life/category/0': () => ({ list: [] }),
+        'GET life/category/recommend': () => ({ list: [] }),
+      },
+    })
+    const entry = app.page().findAll('.home-community__item, .home-best').find((b) => b.text().startsWith(name))
+    await entry!.trigger('click')
+    await app.flush()
+    expect(app.lastNav()).toEqual({ op: 'push', url: `/${path}` })
+  })
+})
