@@ -1,6 +1,8 @@
 // The home screen's community row into the property's screens: a repair report with real photo
 // uploads and its checks, the report log, praise, notices and activities; and the selected-goods
 // showcase down to an outside shop page.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext, screenshot, watchErrors } from './support/browser'
@@ -153,5 +155,51 @@ test('selected goods: ten categories, a category list, and an outside shop page 
   expect(context.pages().length).toBe(pagesBefore)
 
   expect(errors).toEqual([])
+  await context.close()
+})
+
+// The page frame's own scroller is shared by every screen and judged elsewhere.
+const FRAME_RULES = ['scrollable-region-focusable']
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+test('the showcase and community screens have no serious accessibility faults', async () => {
+  const context = await phoneContext(suite.browser)
+  const page = await context.newPage()
+  await signInAs(page, suite.server, '13800000005')
+  const found: string[] = []
+  for (const path of [
+    'pages/best_goods/index/index',
+    'pages/best_goods/list/list?category_id=1&category_name=厨房好物',
+    'pages/community/property/index/index',
+    'pages/community/notice/index/index',
+    'pages/community/notice/detail/index/index',
+    'pages/community/activity/index/index',
+    'pages/community/activity/detail/index/index',
+    'pages/community/repaireForm/index/index',
+    'pages/community/repaireForm/log/log',
+    'pages/community/suggest/index/index',
+    'pages/community/suggest/form/index/index?suggestType=1',
+    'pages/community/lifePay/index/index',
+    'pages/community/phonebook/index/index',
+    'pages/community/house/index/index',
+    'pages/article/detail/video/v1/video',
+  ]) {
+    await page.goto('about:blank')
+    await page.goto(`${suite.server.url}#/${path}`)
+    const screen = onPage(page, path.split('?')[0])
+    await screen.waitFor({ timeout: 10_000 })
+    // Past the loading indicator, with the first goods drawn.
+    await page.waitForTimeout(1600)
+    await page.addScriptTag({ content: AXE })
+    const violations = await screen.evaluate(async (el, skip) => {
+      const axe = (window as unknown as { axe: { run(el: Element): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+      const result = await axe.run(el)
+      return result.violations
+        .filter((v) => !skip.includes(v.id) && (v.impact === 'serious' || v.impact === 'critical'))
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    }, FRAME_RULES)
+    found.push(...violations.map((v) => `${path}: ${v}`))
+  }
+  expect(found).toEqual([])
   await context.close()
 })
