@@ -28,7 +28,7 @@ import { PageStack, type StackOp } from './stack'
 
 export type * from './types'
 export { PageStack, parseUrl, parseQuery, type StackOptions, type StackOp } from './stack'
-export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './lifecycle'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage, usePageTitle } from './lifecycle'
 
 let driver: Driver | undefined
 let stack: PageStack | undefined

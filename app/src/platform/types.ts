@@ -305,7 +305,9 @@ export interface Driver {
     /** The address to open at start, e.g. from the browser's hash; undefined for the entry page. */
     initialUrl(): string | undefined
     /** Called once the stack exists so the driver can forward system back / visibility. */
-    attach(hooks: { back(): void; appShow(): void; appHide(): void }): void
+    attach(hooks: { back(): void; appShow(): void; appHide(): void; open(url: string): boolean }): void
+    /** The name of the screen on top changed (its top bar's title, or the app's window title). */
+    titleChanged?(title: string): void
   }
   log: {
     info(...args: unknown[]): void
@@ -321,6 +323,8 @@ export interface MemoryRecord {
   /** Current slot state. */
   slot: FeedbackSlotState
   navigations: { op: 'push' | 'replace' | 'relaunch' | 'back'; url: string | undefined }[]
+  /** The screen's name as the window shows it, last first-hand value. */
+  title: string
   opened: string[]
   calls: string[]
   logs: { level: 'info' | 'error'; args: unknown[] }[]

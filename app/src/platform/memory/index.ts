@@ -9,6 +9,7 @@ import type {
   HttpFailure,
   HttpRequestOptions,
   HttpResponse,
+  Driver,
   MemoryDriver,
   MemoryRecord,
   PageEntry,
@@ -107,6 +108,7 @@ function emptyRecord(): MemoryRecord {
     modals: [],
     slot: { kind: 'none' },
     navigations: [],
+    title: '',
     opened: [],
     calls: [],
     logs: [],
@@ -123,7 +125,7 @@ function emptyRecord(): MemoryRecord {
 }
 
 export function createMemoryDriver(): MemoryDriver {
-  let hooks: { back(): void; appShow(): void; appHide(): void } | undefined
+  let hooks: Parameters<Driver['nav']['attach']>[0] | undefined
 
   const systemInfo: SystemInfo = {
     platform: 'memory',
@@ -329,6 +331,9 @@ export function createMemoryDriver(): MemoryDriver {
       initialUrl: () => driver.startUrl,
       attach(next) {
         hooks = next
+      },
+      titleChanged(title) {
+        driver.record.title = title
       },
     },
 

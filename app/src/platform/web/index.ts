@@ -1,5 +1,6 @@
 // The browser driver used by the real app.
 import type { Driver, SystemInfo } from '../types'
+import { installDialogA11y } from './a11y'
 import { webDownloadFile, webInstallPackage } from './download'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
@@ -127,6 +128,9 @@ export function createWebDriver(): Driver {
       topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
       leaveApp: () => nav.leaveApp(),
       initialUrl: () => nav.initialUrl(),
+      titleChanged(title) {
+        document.title = title
+      },
       attach(hooks) {
         nav.attach(hooks)
         document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? hooks.appHide() : hooks.appShow()))
@@ -135,5 +139,6 @@ export function createWebDriver(): Driver {
     log,
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
+  installDialogA11y(document)
   return driver
 }
