@@ -126,7 +126,7 @@ describe('store detail', () => {
     const w = app.wrapper
     expect(w.find('.com-nav-bar__title').text()).toBe('店铺详情')
     expect(w.find('.store-detail__counter').text()).toBe('1/3')
-    expect(w.findAll('.store-detail__star')).toHaveLength(3)
+    expect(w.findAll('.store-detail__stars .van-rate__icon--full')).toHaveLength(3)
     expect(w.find('.store-detail__grade-num').text()).toBe('3.5')
     expect(w.find('.store-detail__time').text()).toBe('09:00-21:00')
     expect(w.find('.store-detail__tags').exists()).toBe(false)

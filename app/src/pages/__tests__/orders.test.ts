@@ -315,8 +315,8 @@ describe('evaluation form', () => {
     [4, '很满意'],
   ])('star %s fills as many stars and reads "%s"', async (k, word) => {
     const app = await open(URL)
-    await app.click('.evaluate-add__star', k - 1)
-    expect(app.page().findAll('.evaluate-add__star--on')).toHaveLength(k)
+    await app.click('.evaluate-add__stars .van-rate__item', k - 1)
+    expect(app.page().findAll('.evaluate-add__stars .van-rate__icon--full')).toHaveLength(k)
     expect(app.page().find('.evaluate-add__word').text()).toBe(word)
   })
 
@@ -346,7 +346,7 @@ describe('evaluation form', () => {
     expect(addTile().exists()).toBe(true)
 
     await app.page().find('.evaluate-add__describe textarea').setValue('师傅很准时，打扫得很干净')
-    await app.click('.evaluate-add__star', 3)
+    await app.click('.evaluate-add__stars .van-rate__item', 3)
     await app.click('.evaluate-add__submit')
     const sent = { imgs: '/img/0.png,/img/1.png,/img/2.png,/img/4.png', describe: '师傅很准时，打扫得很干净', grade: 4 }
     expect(app.calls(KEY).map((c) => c.data)).toEqual([sent])
