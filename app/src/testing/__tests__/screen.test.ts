@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl } from '@/pages'
-import { fakeServer, openScreen, refuse } from '../screen'
+import type { address } from '@zanvik/contract/address'
+import { fakeServer, openScreen, refuse, type RoutesOf } from '../screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -24,6 +25,20 @@ describe('fake server', () => {
     expect(server.responder(request('DELETE', 'user/address/a1'))).toMatchObject({ data: { code: 404 } })
     expect(server.misses).toEqual(['DELETE user/address/a1'])
     expect(server.calls.map((c) => c.key)).toEqual(['GET life/order', 'POST life/order/o1/cancle', 'GET slow', 'DELETE user/address/a1'])
+  })
+
+  it('matches ":name" segments of a route to one segment of the call, typed by the contract', () => {
+    const server = fakeServer<RoutesOf<typeof address>>({
+      'GET user/address/:uuid': ({ pathParams }) => refuse(404, pathParams.uuid),
+      'GET user/address': () => ({ list: [] }),
+    })
+    expect(server.responder(request('GET', 'user/address/a1'))).toMatchObject({ data: { code: 404, msg: 'a1' } })
+    expect(server.responder(request('GET', 'user/address'))).toMatchObject({ data: { code: 200, data: { list: [] } } })
+    expect(server.responder(request('GET', 'user/address/a1/extra'))).toMatchObject({ data: { code: 404 } })
+    expect(server.responder(request('PUT', 'user/address/a1'))).toMatchObject({ data: { code: 404 } })
+    expect(server.misses).toEqual(['GET user/address/a1/extra', 'PUT user/address/a1'])
+    // @ts-expect-error: a reply the contract does not allow fails the type check
+    fakeServer<RoutesOf<typeof address>>({ 'GET user/address': () => ({ lists: [] }) })
   })
 })
 
