@@ -42,3 +42,13 @@ export const pages: PageDef[] = [
 ]
 
 export const ENTRY_PAGE = pages[0].path
+
+/** The home screen: where an inner page opened alone goes back to. */
+export const HOME_PAGE = 'pages/home/index/index'
+
+// The main screens the tab bar relaunches; back with nothing beneath stays on them.
+const TAB_ROOTS = new Set(['pages/home/index/index', 'pages/index/index', 'pages/renovation/index/index', 'pages/article/index/index', 'pages/me/index/index'])
+
+for (const def of pages) {
+  if (TAB_ROOTS.has(def.path)) def.style = { ...def.style, tabRoot: true, home: def.path === HOME_PAGE || undefined }
+}

@@ -40,6 +40,8 @@ export interface StorageValues {
   videoUploadUrl: string
   /** Post search history, newest first, no repeats, at most 10. */
   'article:keywords': string[]
+  /** The release whose package was handed to the installer, and the version code that was running then. */
+  update_tried: { v_number: number; from: number; told?: boolean }
 }
 
 export type StorageKey = keyof StorageValues
@@ -64,6 +66,7 @@ export const STORAGE_KEYS = [
   'chooseTopic',
   'videoUploadUrl',
   'article:keywords',
+  'update_tried',
 ] as const satisfies readonly StorageKey[]
 
 // Fails to compile when a key of StorageValues is missing from the list above.

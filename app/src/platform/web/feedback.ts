@@ -27,6 +27,9 @@ async function modal(options: Parameters<Driver['feedback']['modal']>[0]): Promi
     message: options.content ?? '',
     confirmButtonText: options.confirmText,
     cancelButtonText: options.cancelText,
+    // Only the user answers a question: a history move (the back key that brought this screen
+    // up, say) must not close it unanswered.
+    closeOnPopstate: false,
   }
   try {
     if (options.showCancel) await showConfirmDialog({ ...common, showCancelButton: true })
