@@ -1,4 +1,6 @@
 import './types.ts'
+import { constants as zlibConstants } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -8,6 +10,7 @@ import { migrate, openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -53,6 +56,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { verbose: true } },
+    // Faults found before a request exists (headers too large, broken framing) still answer the
+    // envelope, with the HTTP status that says what went wrong.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      const headers = err.code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify(failure(headers ? Code.TOO_LARGE : Code.BAD_REQUEST, headers ? '请求头过大' : '请求格式不正确'))
+      socket.end(
+        `HTTP/1.1 ${headers ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     // An address that cannot be decoded never reaches a route: answer it with the envelope too.
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
@@ -74,7 +87,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandling(app)
   installBodyParsing(app)
+  await installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
+  // API replies above a few packets go compressed; the built client is compressed at build time
+  // (its precompressed files carry their own encoding, which this leaves alone). Brotli at a low
+  // level costs about what gzip does and still packs JSON tighter.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
   await app.register(apiRoutes, { prefix: '/index' })

@@ -3,6 +3,7 @@
 // system back key); the page host renders it.
 import { markRaw, nextTick, reactive, ref, shallowReactive, type Component } from 'vue'
 import { PageHooks } from './lifecycle'
+import { loadPullRefresh } from './pullRefresh'
 import type { Driver, PageDef, PageEntry, PageHook, Query } from './types'
 
 /** Distance from the bottom, in px, within which a page counts as scrolled to the bottom. */
@@ -267,7 +268,8 @@ export class PageStack {
     }
     let component: Component
     try {
-      component = (await def.load()).default
+      const [code] = await Promise.all([def.load(), def.style?.enablePullDownRefresh ? loadPullRefresh() : undefined])
+      component = code.default
     } catch (err) {
       // Nothing is remembered of the failure: the next tap fetches the page's code again.
       this.driver.log.error(`${op}: page "${def.path}" failed to load`, err)

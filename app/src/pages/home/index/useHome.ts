@@ -60,6 +60,8 @@ export function useHome() {
   const active_category_id = ref<number>()
   const search_store_goods = reactive<{ page: number; limit: number; category_id: number | undefined }>({ page: 1, limit: 10, category_id: undefined })
   const list_store_goods = ref<StoreGoodsRecord[]>([])
+  /** Until the first answer of a category the list shows placeholder rows, not "nothing here". */
+  const store_goods_loading = ref(true)
 
   const pending = computed(() => isApplyPending(bind_order_info.value))
   const bound = computed(() => bind_order_info.value !== undefined && !pending.value)
@@ -116,10 +118,16 @@ export function useHome() {
       ...storedPosition(),
     }).then(
       (res) => {
-        if (request === goodsRequest) list_store_goods.value.push(...(res.data?.list ?? []))
+        if (request === goodsRequest) {
+          list_store_goods.value.push(...(res.data?.list ?? []))
+          store_goods_loading.value = false
+        }
         hideLoading()
       },
-      () => hideLoading(),
+      () => {
+        if (request === goodsRequest) store_goods_loading.value = false
+        hideLoading()
+      },
     )
   }
 
@@ -129,6 +137,7 @@ export function useHome() {
     search_store_goods.page = 1
     search_store_goods.category_id = id
     list_store_goods.value = []
+    store_goods_loading.value = true
     return loadStoreGoods()
   }
 
@@ -137,11 +146,16 @@ export function useHome() {
     return getCategoryRecommend().then((res) => {
       const list = res.data?.list ?? []
       list_recommend_category.value = list
-      if (list.length === 0) return
+      if (list.length === 0) {
+        store_goods_loading.value = false
+        return
+      }
       const keep = refresh && list.some((c) => c.id === active_category_id.value) ? active_category_id.value! : list[0].id
       if (refresh) active_category_id.value = undefined
       return handleRecommendCategory(keep)
-    }, ignore)
+    }, () => {
+      store_goods_loading.value = false
+    })
   }
 
   function signedIn(): Promise<boolean> {
@@ -214,6 +228,7 @@ export function useHome() {
     active_category_id,
     search_store_goods,
     list_store_goods,
+    store_goods_loading,
     pending,
     bound,
     servicePages,
