@@ -33,6 +33,8 @@ export interface BuildOptions {
   print?: (line: string) => void
   smsSender?: SmsSender
   smsLimits?: SmsLimits
+  /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
+  imSignInCheckMs?: number
 }
 
 function createSmsSender(config: Config, db: Db, print: (line: string) => void): SmsSender {
@@ -43,6 +45,12 @@ function createSmsSender(config: Config, db: Db, print: (line: string) => void):
       return new NoSmsSender()
   }
 }
+
+/** Believes the nearest `hops` proxies about the client's address. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops
 
 /** The whole server, not yet listening. Migrations run here, so every instance has the current schema. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -59,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: false,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
@@ -115,7 +123,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
   await app.register(apiRoutes, { prefix: '/index' })
-  await app.register(imRoutes)
+  await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
   return app

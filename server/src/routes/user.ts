@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, signedInUser } from '../http/auth.ts'
+import { requireUser, signedInUser, tokenOf } from '../http/auth.ts'
 import { invalid, ok, okInfo } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
 import { hashPassword } from '../users/password.ts'
@@ -47,6 +47,14 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       return ok({})
     },
   )
+
+  // Signing out ends the sign-in here too, so a copied token stops working at once. Open to all:
+  // a token that is unknown or already ended has nothing left to end, and the app is signed out anyway.
+  app.post('/user/logout', { schema: { body: object({}) } }, async (request) => {
+    const token = tokenOf(request)
+    if (token !== '') app.sessions.revokeToken(token)
+    return ok({})
+  })
 
   app.post<{ Body: { deviceCid: string } }>(
     '/user/bindDevice',
