@@ -24,6 +24,10 @@ export interface Config {
   uploadMaxTotalMb: number
   /** Chunks of an upload that stops arriving are dropped after this many minutes. */
   uploadChunkTtlMinutes: number
+  /** Chunked uploads one user may have in progress at once. */
+  uploadPendingMax: number
+  /** Bytes one user may store per day, in MB. */
+  uploadDailyMb: number
   /** Unpaid life orders are cancelled after this many minutes. */
   orderUnpaidMinutes: number
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
@@ -151,6 +155,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     uploadMaxTotalMb: positiveNumber('UPLOAD_MAX_TOTAL_MB', env.UPLOAD_MAX_TOTAL_MB, 200),
     uploadChunkTtlMinutes: positiveNumber('UPLOAD_CHUNK_TTL_MINUTES', env.UPLOAD_CHUNK_TTL_MINUTES, 60),
+    uploadPendingMax: positiveNumber('UPLOAD_PENDING_MAX', env.UPLOAD_PENDING_MAX, 3),
+    uploadDailyMb: positiveNumber('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 500),
     orderUnpaidMinutes: positiveNumber('ORDER_UNPAID_MINUTES', env.ORDER_UNPAID_MINUTES, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser, tokenOf } from '../http/auth.ts'
 import { invalid, ok, okInfo } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
+import { OwnershipMsg, ownsPicture } from '../media/ownership.ts'
 import { hashPassword } from '../users/password.ts'
 import { checkNewPassword, checkProfile, setPasswordHash, updateProfile, type ProfileInput } from '../users/profile.ts'
 import { toMember } from '../users/users.ts'
@@ -22,8 +23,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: object({ nickname: text('昵称'), signature: text('个性签名'), avatar: text('头像') }) },
     },
     async (request) => {
+      const user = signedInUser(request)
       const change = checkProfile(request.body, app.config.publicUrl)
-      updateProfile(app.db, signedInUser(request).id, change, app.config.now())
+      // A new avatar must be the member's own upload; the one already shown may stay as it is.
+      if (change.avatar && change.avatar !== user.avatar && !ownsPicture(app.db, user.id, change.avatar.slice(app.config.publicUrl.length)))
+        invalid(OwnershipMsg.NOT_OWN)
+      updateProfile(app.db, user.id, change, app.config.now())
       return ok({})
     },
   )
