@@ -42,6 +42,8 @@ export interface StorageValues {
   'article:keywords': string[]
   /** The release whose package was handed to the installer, and the version code that was running then. */
   update_tried: { v_number: number; from: number; told?: boolean }
+  /** Unread chat messages by room uuid, as last heard from the server. */
+  'im:unread': Record<string, number>
 }
 
 export type StorageKey = keyof StorageValues
@@ -67,6 +69,7 @@ export const STORAGE_KEYS = [
   'videoUploadUrl',
   'article:keywords',
   'update_tried',
+  'im:unread',
 ] as const satisfies readonly StorageKey[]
 
 // Fails to compile when a key of StorageValues is missing from the list above.
