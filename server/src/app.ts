@@ -1,4 +1,5 @@
 import './types.ts'
+import type { RegisteredRoute } from './types.ts'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
@@ -11,6 +12,7 @@ import { SEED_STEPS } from './db/seed.ts'
 import { runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
+import { installFiniteNumbers } from './http/finite.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { LocalBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
@@ -108,8 +110,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (!options.store) await store.close()
   })
 
+  // Every route with its schema, for tools that walk the whole API (the bad-input sweep).
+  const routeTable: RegisteredRoute[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: (r.schema ?? {}) as RegisteredRoute['schema'] })
+  })
+  app.decorate('routeTable', routeTable)
+
   installErrorHandling(app)
   installBodyParsing(app)
+  installFiniteNumbers(app)
   await installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time
