@@ -318,7 +318,7 @@ describe('password change', () => {
   const SMS = 'GET sms/code/edit_pwd/13800001234'
   const PWD = 'PUT user/pwd'
 
-  async function openPwd(mobile = '13800001234', routes: Routes = { [SMS]: () => null, [PWD]: () => null }) {
+  async function openPwd(mobile = '13800001234', routes: Routes = { [SMS]: () => null, [PWD]: () => null, 'POST user/logout': () => null }) {
     return open(`/pages/common/editPwd/editPwd?mobile=${mobile}`, { routes })
   }
 
