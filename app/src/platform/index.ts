@@ -246,6 +246,14 @@ export function quitApp(): void {
 export function restartApp(): void {
   d().app.restart()
 }
+/** Calls back when a new build of the app is ready to take over; returns the stop. */
+export function onNewBuild(ready: () => void): () => void {
+  return d().app.newBuild?.watch(ready) ?? (() => undefined)
+}
+/** Lets the new build take over; the app reloads on it. */
+export function activateNewBuild(): void {
+  d().app.newBuild?.activate()
+}
 export function openUrl(url: string): void {
   d().app.openUrl(url)
 }

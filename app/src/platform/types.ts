@@ -293,6 +293,16 @@ export interface Driver {
     restart(): void
     openUrl(url: string): void
     makePhoneCall(phoneNumber: string): Promise<void>
+    /**
+     * A new build of the app already on the device and ready to take over (the web app's
+     * waiting service worker). Absent where the app is updated by its package only.
+     */
+    newBuild?: {
+      /** Calls back once a new build is ready (at once when one already is); returns the stop. */
+      watch(ready: () => void): () => void
+      /** Lets the new build take over and reloads the app on it. */
+      activate(): void
+    }
   }
   payment: {
     /**
@@ -329,6 +339,8 @@ export interface MemoryRecord {
   navigations: { op: 'push' | 'replace' | 'relaunch' | 'back'; url: string | undefined }[]
   /** The screen's name as the window shows it, last first-hand value. */
   title: string
+  /** Times a new build was told to take over. */
+  buildsActivated: number
   opened: string[]
   calls: string[]
   logs: { level: 'info' | 'error'; args: unknown[] }[]
@@ -368,6 +380,8 @@ export interface MemoryDriver extends Driver {
   pressBack(): void
   sendToBackground(): void
   bringToFront(): void
+  /** A new build arrives on the device, ready to take over (see `app.newBuild`). */
+  offerNewBuild(): void
   /** Sets the address the stack starts from. */
   startUrl: string | undefined
   /** Sockets opened through the default fake socket, newest last. */

@@ -109,6 +109,7 @@ function emptyRecord(): MemoryRecord {
     slot: { kind: 'none' },
     navigations: [],
     title: '',
+    buildsActivated: 0,
     opened: [],
     calls: [],
     logs: [],
@@ -126,6 +127,8 @@ function emptyRecord(): MemoryRecord {
 
 export function createMemoryDriver(): MemoryDriver {
   let hooks: Parameters<Driver['nav']['attach']>[0] | undefined
+  let buildReady = false
+  const buildWatchers = new Set<() => void>()
 
   const systemInfo: SystemInfo = {
     platform: 'memory',
@@ -328,6 +331,14 @@ export function createMemoryDriver(): MemoryDriver {
         driver.record.calls.push(phoneNumber)
         return Promise.resolve()
       },
+      newBuild: {
+        watch(ready) {
+          if (buildReady) ready()
+          buildWatchers.add(ready)
+          return () => void buildWatchers.delete(ready)
+        },
+        activate: () => void driver.record.buildsActivated++,
+      },
     },
 
     payment: {
@@ -357,6 +368,10 @@ export function createMemoryDriver(): MemoryDriver {
     },
 
     pressBack: () => hooks?.back(),
+    offerNewBuild() {
+      buildReady = true
+      buildWatchers.forEach((ready) => ready())
+    },
     sendToBackground: () => hooks?.appHide(),
     bringToFront: () => hooks?.appShow(),
   }

@@ -2,6 +2,7 @@
 import type { Driver, SystemInfo } from '../types'
 import type { DownloadTask, HttpFailure } from '../types'
 import { installDialogA11y } from './a11y'
+import { createWebAppUpdates } from './webApp'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
 import { chooseImage } from './media'
@@ -143,6 +144,7 @@ export function createWebDriver(): Driver {
       },
     },
     app: {
+      newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
       quit() {
         nav.stop()
         showClosed()
