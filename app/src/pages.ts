@@ -39,6 +39,8 @@ export const pages: PageDef[] = [
   { path: 'pages/member/order/detail/detail', load: () => import('./pages/member/order/detail/detail.vue') },
   { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
   { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
+  { path: 'pages/im/imMain/imMain', load: () => import('./pages/im/imMain/imMain.vue') },
+  { path: 'pages/message/im/list/list', load: () => import('./pages/message/im/list/list.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path
