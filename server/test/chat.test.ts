@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { chatDb } from '../src/chat/db.ts'
 import { roomOfMember, storeMessage } from '../src/chat/rooms.ts'
-import { findUserByMobile } from '../src/users/users.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
 
 const RESIDENT = '13800000001'
@@ -19,7 +17,10 @@ beforeAll(async () => {
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
   t.config.publicUrl = address + '/'
   wsUrl = address.replace(/^http/, 'ws') + '/websocket'
-  for (const mobile of [RESIDENT, OWNER, STRANGER]) tokens[mobile] = await t.login(mobile)
+  for (const mobile of [RESIDENT, OWNER, STRANGER]) {
+    tokens[mobile] = await t.login(mobile)
+    people[mobile] = await t.app.kdb.selectFrom('users').select(['id', 'uuid', 'nickname']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  }
 })
 afterAll(async () => {
   for (const ws of sockets) ws.terminate()
@@ -27,8 +28,11 @@ afterAll(async () => {
 })
 
 const get = async (url: string, who: string) => (await call(t.app, 'GET', `/index/${url}`, undefined, tokens[who])).body
-const userOf = (mobile: string) => findUserByMobile(t.app.db, mobile)!
-const count = (sql: string, ...args: unknown[]) => t.app.db.prepare(sql).pluck().get(...args) as number
+const people: Record<string, { id: number; uuid: string; nickname: string }> = {}
+const userOf = (mobile: string) => people[mobile]!
+const messageCount = async () => Number((await t.app.kdb.selectFrom('im_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const addUpload = (mobile: string, relPath: string) =>
+  t.app.kdb.insertInto('media').values({ user_id: userOf(mobile).id, group: 'im', rel_path: relPath, mime: 'image/png', size: 1, create_time: '' }).execute()
 
 interface Client {
   send(frame: unknown): void
@@ -116,23 +120,19 @@ describe('chat delivery', () => {
   ])('refuses %s and stores nothing', async (_case, data, msg) => {
     const room = await roomWith(RESIDENT, OWNER)
     if (data.content === 'OTHER') {
-      t.app.db
-        .prepare(`INSERT INTO media (user_id, "group", rel_path, mime, size, create_time) VALUES (?, 'im', 'im/x/other.png', 'image/png', 1, '')`)
-        .run(userOf(OWNER).id)
+      await addUpload(OWNER, 'im/x/other.png')
       data = { ...data, content: `${t.config.publicUrl}media/im/x/other.png` }
     }
-    const before = count('SELECT COUNT(*) FROM im_messages')
+    const before = await messageCount()
     const phone = await connect(RESIDENT)
     phone.send({ type: 'msg', room, data })
     expect(await phone.next('msg_refused')).toEqual({ type: 'msg_refused', room, msg })
-    expect(count('SELECT COUNT(*) FROM im_messages')).toBe(before)
+    expect(await messageCount()).toBe(before)
   })
 
   it('takes a picture the sender uploaded to our media store', async () => {
     const room = await roomWith(RESIDENT, OWNER)
-    t.app.db
-      .prepare(`INSERT INTO media (user_id, "group", rel_path, mime, size, create_time) VALUES (?, 'im', 'im/x/mine.png', 'image/png', 1, '')`)
-      .run(userOf(RESIDENT).id)
+    await addUpload(RESIDENT, 'im/x/mine.png')
     const phone = await connect(RESIDENT)
     const content = `${t.config.publicUrl}media/im/x/mine.png`
     phone.send({ type: 'msg', room, data: { type: 'image', content } })
@@ -161,11 +161,11 @@ describe('who may use a room', () => {
     expect(report.body.code).toBe(404)
     expect((await get('im/room', STRANGER)).data.list).toEqual([])
 
-    const before = count('SELECT COUNT(*) FROM im_messages')
+    const before = await messageCount()
     const stranger = await connect(STRANGER)
     stranger.send(text(room, '我也想说话'))
     expect((await stranger.next('msg_refused')).msg).toBe('会话不存在')
-    expect(count('SELECT COUNT(*) FROM im_messages')).toBe(before)
+    expect(await messageCount()).toBe(before)
   })
 
   it('refuses every chat route without a sign-in', async () => {
@@ -198,9 +198,9 @@ describe('room list and history', () => {
 
   it('pages backwards by cursor with no gap or repeat while messages keep arriving', async () => {
     const roomUuid = await roomWith(OWNER, STRANGER)
-    const room = (await roomOfMember(chatDb(t.app), roomUuid, userOf(OWNER).id))!
+    const room = (await roomOfMember(t.app.kdb, roomUuid, userOf(OWNER).id))!
     const sendAll = async (from: number, to: number) => {
-      for (let i = from; i < to; i++) await storeMessage(chatDb(t.app), room, userOf(OWNER).id, { type: 'text', content: `m${i}` }, t.clock.now, t.config.publicUrl)
+      for (let i = from; i < to; i++) await storeMessage(t.app.kdb, room, userOf(OWNER).id, { type: 'text', content: `m${i}` }, t.clock.now, t.config.publicUrl)
     }
     await sendAll(0, 25)
     const seen: string[] = []
@@ -225,7 +225,7 @@ describe('room list and history', () => {
     const [last] = (await get(`im/room/${room}/msgs?limit=1`, RESIDENT)).data.list
     const res = await call(t.app, 'POST', `/index/im/room/${room}/report`, { msg_uuids: [last.uuid, 'not-a-message'] }, tokens[RESIDENT])
     expect(res.body).toMatchObject({ code: 200, msg: '提交成功!' })
-    const stored = t.app.db.prepare('SELECT message_uuids FROM im_reports ORDER BY id DESC LIMIT 1').pluck().get() as string
-    expect(JSON.parse(stored)).toEqual([last.uuid])
+    const stored = await t.app.kdb.selectFrom('im_reports').select('message_uuids').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.message_uuids)).toEqual([last.uuid])
   })
 })

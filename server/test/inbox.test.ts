@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chatDb } from '../src/chat/db.ts'
 import { addSocialMessage, InboxChild } from '../src/inbox/messages.ts'
-import { findUserByMobile } from '../src/users/users.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
 import { CHEN, checkout, goodsOf, pay, RESIDENT } from './orders-fixture.ts'
 
@@ -11,13 +9,17 @@ const OTHER = '13800000002'
 
 beforeAll(async () => {
   t = await makeApp()
-  for (const mobile of [RESIDENT, OTHER, CHEN]) tokens[mobile] = await t.login(mobile)
+  for (const mobile of [RESIDENT, OTHER, CHEN]) {
+    tokens[mobile] = await t.login(mobile)
+    ids[mobile] = (await t.app.kdb.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+  }
 })
 afterAll(() => t.app.close())
 
 const list = async (who: string, query = '') => (await call(t.app, 'GET', `/index/message/type/0${query}`, undefined, tokens[who])).body
 const titles = (body: { data: { list: { message: { title: string } }[] } }) => body.data.list.map((i) => i.message.title)
-const idOf = (mobile: string) => findUserByMobile(t.app.db, mobile)!.id
+const ids: Record<string, number> = {}
+const idOf = (mobile: string) => ids[mobile]!
 
 describe('message/type/0', () => {
   it('lists platform notices to every user, newest first, with their links made absolute', async () => {
@@ -58,7 +60,7 @@ describe('message/type/0', () => {
 
 describe('notices written by events', () => {
   it('tells nobody of their own doing and keeps one notice per repeated like', async () => {
-    const db = chatDb(t.app)
+    const db = t.app.kdb
     const post = { type: 'article', uuid: 'post-1' }
     const like = { typeChild: InboxChild.LIKE, from: idOf(RESIDENT), title: '赞了你的分享', subject: post } as const
     await addSocialMessage(db, idOf(OTHER), like, t.clock.now)

@@ -1,30 +1,16 @@
 // Chat rooms on the REST side (the messages themselves travel over the socket).
 import { request, type RequestOptions } from '@/vesk-app/request'
+import type { ChatMessage, RoomRecord } from '@zanvik/contract/chat'
 import type { InfoData, ListData } from './types'
 
 /** Who the other side of a room is. */
 export type ImTargetType = 'domestic' | 'desgin'
 
 /** One chat message, from the history or the `data` of a "msg" frame. */
-export interface ChatMessageRecord {
-  uuid: string
-  type: 'text' | 'image' | (string & {})
-  content: string
-  create_time: string
-  fromMember: { uuid: string }
-  fromUser: { avatar?: string; logo_full?: string; nickname?: string }
-  room: { uuid: string }
-}
+export type ChatMessageRecord = ChatMessage
 
-/** One conversation as the signed-in user sees it. */
-export interface ImRoomRecord {
-  uuid: string
-  /** The other side. */
-  targetInfo: { uuid?: string; name: string; logo: string }
-  last_msg?: ChatMessageRecord & { diff_date?: string }
-  /** Messages of the other side the user has not read. */
-  unread?: number
-}
+/** One conversation as the signed-in user sees it; the list adds the last message's age. */
+export type ImRoomRecord = Omit<RoomRecord, 'last_msg' | 'unread'> & { last_msg?: ChatMessage & { diff_date?: string }; unread?: number }
 
 export interface RoomMsgParams {
   /** `uuid` of the oldest message the screen holds; empty for the newest page. */

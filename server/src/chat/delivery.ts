@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import type { User } from '../users/users.ts'
-import { chatDb, deliver } from './db.ts'
 import { MAX_TEXT_LENGTH, membersOf, ownUpload, roomOfMember, storeMessage, type MessageType, type RoomRow } from './rooms.ts'
 
 export const ChatMsg = {
@@ -54,7 +53,7 @@ function parse(frame: Frame): Parsed {
 }
 
 export function installChatDelivery(app: FastifyInstance): void {
-  const db = chatDb(app)
+  const db = app.kdb
   const buckets = new WeakMap<ImConnection, Bucket>()
   // Messages of one room are stored and handed out one after another, so every member
   // sees them in the order they were stored.
@@ -86,7 +85,7 @@ export function installChatDelivery(app: FastifyInstance): void {
     await inRoomOrder(room, async () => {
       const record = await storeMessage(db, room, user.id, { type: parsed.type, content: parsed.content }, now(), publicUrl)
       const frameOut = { type: 'msg', data: record }
-      for (const member of await membersOf(db, room.id)) deliver(app, member, frameOut)
+      for (const member of await membersOf(db, room.id)) await app.im.deliverToUser(member, frameOut)
     })
   })
 }

@@ -1,11 +1,11 @@
 // One-to-one conversations: rooms, their messages, unread counts and reports.
 import { randomUUID } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { transaction, type Kdb } from '../db/store.ts'
+import { notFound } from '../http/envelope.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { formatDateTime } from '../util/time.ts'
-import type { ChatTables } from './tables.ts'
 
-export type ChatDb = Kysely<ChatTables>
+type ChatDb = Kdb
 
 /** What a conversation can be opened from: a store's owner or a designer. */
 export const TARGET_KINDS = ['domestic', 'desgin'] as const
@@ -14,6 +14,14 @@ export const isTargetKind = (raw: string): raw is TargetKind => (TARGET_KINDS as
 
 export const MESSAGE_TYPES = ['text', 'image'] as const
 export type MessageType = (typeof MESSAGE_TYPES)[number]
+
+export const ChatRoomMsg = {
+  NO_USER: '用户不存在',
+  SELF: '不能和自己发起会话',
+  KIND: '会话类型不正确',
+  NO_ROOM: '会话不存在',
+  REPORTED: '提交成功!',
+} as const
 
 /** Longest text message, in characters. */
 export const MAX_TEXT_LENGTH = 1000
@@ -70,7 +78,7 @@ export async function roomOfPair(db: ChatDb, a: number, b: number, kind: TargetK
       .executeTakeFirst()
   const found = await find()
   if (found) return found
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const time = formatDateTime(now)
     const uuid = randomUUID()
     const { id } = await trx
@@ -99,6 +107,16 @@ export async function roomOfMember(db: ChatDb, roomUuid: string, userId: number)
     .select(['r.id', 'r.uuid', 'r.target_type'])
     .executeTakeFirst()
   return row ?? null
+}
+
+/** The room for one of its members; anyone else is told there is no such room, so nobody learns it exists. */
+export async function memberRoom(db: ChatDb, roomUuid: string, userId: number): Promise<RoomRow> {
+  return (await roomOfMember(db, roomUuid, userId)) ?? notFound(ChatRoomMsg.NO_ROOM)
+}
+
+/** An active account by its uuid. */
+export async function findPersonByUuid(db: ChatDb, uuid: string): Promise<{ id: number } | null> {
+  return (await db.selectFrom('users').select('id').where('uuid', '=', uuid).where('status', '=', 1).executeTakeFirst()) ?? null
 }
 
 /** Both members of a room. */
@@ -224,7 +242,7 @@ export async function storeMessage(
   publicUrl: string,
 ): Promise<ChatMessageRecord> {
   const time = formatDateTime(now)
-  const row = await db.transaction().execute(async (trx) => {
+  const row = await transaction(db, async (trx) => {
     const uuid = randomUUID()
     const { id } = await trx
       .insertInto('im_messages')

@@ -1,7 +1,8 @@
 // The message center's notices: written by the domains where things happen (orders, bindings,
 // posts), read by the message center's lists.
 import { randomUUID } from 'node:crypto'
-import type { Generated, Kysely } from 'kysely'
+import type { Kdb } from '../db/store.ts'
+import { invalid } from '../http/envelope.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { formatDateTime } from '../util/time.ts'
 
@@ -15,6 +16,21 @@ export const InboxChild = {
 } as const
 export type SocialChild = 1 | 2 | 3 | 4
 
+export const InboxMsg = {
+  BAD_CHILD: '消息类型不正确',
+} as const
+
+const SOCIAL = new Set<number>([InboxChild.FOLLOW, InboxChild.COMMENT, InboxChild.LIKE, InboxChild.COLLECT])
+
+/** The kinds a list asks for as the app sends them ("1", "2", "3,4"); none means the system notices. */
+export function inboxChildren(raw: string | undefined): number[] {
+  const text = (raw ?? '').trim()
+  if (text === '') return [InboxChild.SYSTEM]
+  const parts = text.split(',').map((p) => p.trim())
+  if (!parts.every((p) => /^\d$/.test(p) && SOCIAL.has(Number(p)))) invalid(InboxMsg.BAD_CHILD)
+  return [...new Set(parts.map(Number))]
+}
+
 /** Where a system notice leads: a page of the app (path with its query) or a web address, and its picture. */
 export interface InboxParams {
   bannerUrl?: string
@@ -22,39 +38,8 @@ export interface InboxParams {
   outLink?: string
 }
 
-interface InboxMessagesTable {
-  id: Generated<number>
-  uuid: string
-  user_id: number | null
-  type: number
-  type_child: number
-  title: string
-  content: string
-  params: string | null
-  from_user_id: number | null
-  subject_type: string
-  subject_uuid: string
-  is_read: Generated<number>
-  create_at: number
-  create_time: string
-}
-
-interface InboxUsersTable {
-  id: number
-  uuid: string
-  nickname: string
-  avatar: string
-}
-
-interface InboxTables {
-  inbox_messages: InboxMessagesTable
-  users: InboxUsersTable
-}
-
 /** Any query builder or open transaction of the server's database. */
-export type InboxExecutor = Kysely<any>
-
-const tables = (db: InboxExecutor) => db as unknown as Kysely<InboxTables>
+export type InboxExecutor = Kdb
 
 function cleanParams(params: InboxParams | undefined): string | null {
   if (!params) return null
@@ -76,7 +61,7 @@ export async function addSystemMessage(
   message: { title: string; content?: string; params?: InboxParams },
   now: number,
 ): Promise<void> {
-  await tables(db)
+  await db
     .insertInto('inbox_messages')
     .values({
       uuid: randomUUID(),
@@ -107,7 +92,7 @@ export async function addSocialMessage(
   now: number,
 ): Promise<void> {
   if (message.from === to) return
-  const q = tables(db)
+  const q = db
   const subject = message.subject ?? { type: '', uuid: '' }
   if (message.typeChild !== InboxChild.COMMENT) {
     await q
@@ -158,7 +143,7 @@ export async function inboxList(
   opts: { type: number; children: number[]; page: number; limit: number },
   publicUrl: string,
 ): Promise<InboxRecord[]> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('inbox_messages as m')
     .leftJoin('users as u', 'u.id', 'm.from_user_id')
     .where('m.type', '=', opts.type)

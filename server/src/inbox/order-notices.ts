@@ -1,17 +1,11 @@
 // What the buyer and the store hear about a life order in the message center.
-import type { Kysely } from 'kysely'
 import { addSystemMessage, type InboxExecutor } from './messages.ts'
-
-interface OrderNoticeTables {
-  life_orders: { id: number; uuid: string; order_sn: string; pay_sn: string; user_id: number; store_id: number; status: number; refund_reason: string }
-  stores: { id: number; user_id: number; name: string }
-}
 
 const ORDER_DETAIL = '/pages/member/order/detail/detail'
 const PAID = 2
 
 function ordersOf(db: InboxExecutor) {
-  return (db as unknown as Kysely<OrderNoticeTables>)
+  return db
     .selectFrom('life_orders as o')
     .innerJoin('stores as s', 's.id', 'o.store_id')
     .select(['o.uuid', 'o.order_sn', 'o.user_id', 'o.refund_reason', 's.user_id as owner_id', 's.name as store_name'])

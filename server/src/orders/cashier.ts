@@ -2,7 +2,6 @@
 // takes the payment. It exists only in development mode; production answers that no
 // payment provider is configured. Everything a request brings is escaped before it is shown.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { chatDb } from '../chat/db.ts'
 import { noticeOrdersPaid } from '../inbox/order-notices.ts'
 import { yuan } from '../routes/life-records.ts'
 import { OrderBook, orderBook } from './book.ts'
@@ -127,7 +126,7 @@ export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unk
   const outcome = book.confirm(paySn, token)
   if (outcome === 'invalid') return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
   if (outcome === 'paid') {
-    await noticeOrdersPaid(chatDb(app), paySn, app.config.now())
+    await noticeOrdersPaid(app.kdb, paySn, app.config.now())
     return messagePage(reply, 200, CashierText.PAID, CashierText.BACK)
   }
   const state = book.paymentState(paySn)!

@@ -7,7 +7,6 @@ import { OrderBook, orderBook } from '../orders/book.ts'
 import { ALL_STATUSES, OrderMsg, useCodeRefusal } from '../orders/states.ts'
 import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
-import { chatDb } from '../chat/db.ts'
 import { noticeRefundApplied } from '../inbox/order-notices.ts'
 import { mediaUrl, yuan } from './life-records.ts'
 import payRoutes, { PAYMENTS } from './pay.ts'
@@ -69,7 +68,6 @@ interface EvaluateBody {
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
   const book = orderBook(app)
   const guarded = { preHandler: requireUser }
   startOrderSweeper(app)
@@ -139,7 +137,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
       book.checkoutLines(goodsUuids)
       const addressUuid = (body.address_uuid ?? '').trim()
       if (!addressUuid) invalid(OrderMsg.NO_ADDRESS)
-      const address = findAddressOfUser(db, user.id, addressUuid) ?? notFound(OrderMsg.ADDRESS_NOT_FOUND)
+      const address = (await findAddressOfUser(app.kdb, user.id, addressUuid)) ?? notFound(OrderMsg.ADDRESS_NOT_FOUND)
       if (!PAYMENTS.includes(body.payment)) invalid(OrderMsg.BAD_PAYMENT)
       return ok(book.create(user.id, goodsUuids, address, body.payment, (body.promote ?? '').trim()))
     },
@@ -195,7 +193,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const order = ownOrder(signedInUser(request).id, request.params.uuid)
       book.move('refund', order, { refund_reason: (request.body.reason ?? '').trim() })
-      await noticeRefundApplied(chatDb(app), order.uuid, app.config.now())
+      await noticeRefundApplied(app.kdb, order.uuid, app.config.now())
       return ok({})
     },
   )

@@ -29,7 +29,7 @@ function msg(n: number, room = 'r1', from = SHOP, type = 'text'): ChatMessageRec
     content: type === 'image' ? `http://media.test/p${n}.png` : `第${n}条`,
     create_time: '2024-06-01 09:00:00',
     fromMember: { uuid: from },
-    fromUser: { avatar: `http://media.test/avatar-${from}.png`, logo_full: `http://media.test/logo-${from}.png` },
+    fromUser: { uuid: from, nickname: from, avatar: `http://media.test/avatar-${from}.png`, logo_full: `http://media.test/logo-${from}.png` },
     room: { uuid: room },
   }
 }
@@ -182,7 +182,7 @@ describe('chat screen', () => {
 })
 
 describe('conversation list', () => {
-  const room = (uuid: string, last?: ChatMessageRecord) => ({ uuid, targetInfo: { name: `店铺${uuid}`, logo: `http://media.test/${uuid}.png` }, last_msg: last })
+  const room = (uuid: string, last?: ChatMessageRecord) => ({ uuid, type: 'domestic', targetInfo: { uuid: `u-${uuid}`, name: `店铺${uuid}`, logo: `http://media.test/${uuid}.png` }, last_msg: last })
 
   it('shows rooms with their last message, unread badge and age, and keeps them current as frames arrive', async () => {
     vi.setSystemTime(new Date('2024-06-01T09:05:00'))

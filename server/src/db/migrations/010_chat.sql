@@ -1,7 +1,7 @@
 -- Chat: the reports members make of a room, and the unread counts a user reads.
 
 CREATE TABLE im_reports (
-  id            INTEGER PRIMARY KEY,
+  id            {{id}},
   room_id       INTEGER NOT NULL REFERENCES im_rooms(id) ON DELETE CASCADE,
   user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   -- JSON array of the reported messages' uuids, newest last

@@ -2,7 +2,7 @@
 -- about a user's posts (follows, comments and mentions, likes, collections).
 
 CREATE TABLE inbox_messages (
-  id           INTEGER PRIMARY KEY,
+  id           {{id}},
   uuid         TEXT NOT NULL UNIQUE,
   -- the recipient; NULL for a platform notice every user sees
   user_id      INTEGER REFERENCES users(id) ON DELETE CASCADE,
@@ -20,7 +20,7 @@ CREATE TABLE inbox_messages (
   subject_type TEXT NOT NULL DEFAULT '',
   subject_uuid TEXT NOT NULL DEFAULT '',
   is_read      INTEGER NOT NULL DEFAULT 0,
-  create_at    INTEGER NOT NULL,
+  create_at    BIGINT NOT NULL,
   create_time  TEXT NOT NULL
 );
 CREATE INDEX inbox_messages_user ON inbox_messages(user_id, type, type_child, id);

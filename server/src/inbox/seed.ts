@@ -1,8 +1,8 @@
 // The message center of the demo city: platform notices everybody sees, and a few social
 // notices for the first demo resident so that every list has something to show.
 import { randomUUID } from 'node:crypto'
-import type { Db } from './index.ts'
-import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from './seed-pictures.ts'
+import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../db/seed-pictures.ts'
+import type { SeedStep } from '../db/seeds.ts'
 import { formatDateTime, HOUR } from '../util/time.ts'
 
 const BANNER_SPRING = 'media/seed/inbox/spring.svg'
@@ -62,22 +62,25 @@ const SOCIAL_NOTICES: [string, number, string, number][] = [
   ['13800000007', 4, '收藏了你的分享', 4],
 ]
 
-export function seedInbox(db: Db, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO inbox_messages (uuid, user_id, type, type_child, title, content, params, from_user_id, create_at, create_time)
-     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const userId = (mobile: string) => db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  const at = (hoursAgo: number) => now - hoursAgo * HOUR
-  for (const n of PLATFORM_NOTICES) {
-    insert.run(randomUUID(), null, 0, n.title, n.content, n.params ? JSON.stringify(n.params) : null, null, at(n.hoursAgo), formatDateTime(at(n.hoursAgo)))
-  }
-  const resident = userId('13800000001')
-  if (resident === undefined) return
-  // Oldest first, so the newest has the highest id as real notices do.
-  for (const [mobile, child, title, hoursAgo] of [...SOCIAL_NOTICES].sort((a, b) => b[3] - a[3])) {
-    const from = userId(mobile)
-    if (from === undefined) continue
-    insert.run(randomUUID(), resident, child, title, '', null, from, at(hoursAgo), formatDateTime(at(hoursAgo)))
-  }
+export const seedInbox: SeedStep = {
+  name: 'demo-inbox',
+  async run({ db, now }) {
+    const at = (hoursAgo: number) => now - hoursAgo * HOUR
+    const row = (hoursAgo: number) => ({ uuid: randomUUID(), type: 0, create_at: at(hoursAgo), create_time: formatDateTime(at(hoursAgo)) })
+    for (const n of PLATFORM_NOTICES) {
+      await db
+        .insertInto('inbox_messages')
+        .values({ ...row(n.hoursAgo), user_id: null, type_child: 0, title: n.title, content: n.content, params: n.params ? JSON.stringify(n.params) : null, from_user_id: null })
+        .execute()
+    }
+    const idOf = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
+    const resident = await idOf('13800000001')
+    if (resident === undefined) return
+    // Oldest first, so the newest has the highest id as real notices do.
+    for (const [mobile, child, title, hoursAgo] of [...SOCIAL_NOTICES].sort((a, b) => b[3] - a[3])) {
+      const from = await idOf(mobile)
+      if (from === undefined) continue
+      await db.insertInto('inbox_messages').values({ ...row(hoursAgo), user_id: resident, type_child: child, title, params: null, from_user_id: from }).execute()
+    }
+  },
 }
