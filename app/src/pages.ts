@@ -41,6 +41,9 @@ export const pages: PageDef[] = [
   { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
   { path: 'pages/im/imMain/imMain', load: () => import('./pages/im/imMain/imMain.vue') },
   { path: 'pages/message/im/list/list', load: () => import('./pages/message/im/list/list.vue') },
+  { path: 'pages/message/index/index', load: () => import('./pages/message/index/index.vue') },
+  { path: 'pages/message/system/list/list', load: () => import('./pages/message/system/list/list.vue') },
+  { path: 'pages/message/others/list/list', load: () => import('./pages/message/others/list/list.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path
