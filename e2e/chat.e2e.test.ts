@@ -59,8 +59,10 @@ test('consult from a goods detail, answer from the conversation list, pictures, 
   const ownerErrors = watchErrors(owner)
 
   const residentToken = await signInAs(resident, server, RESIDENT, `#/pages/home/life/goods/detail/detail?uuid=${goods.uuid}`)
-  // The owner's conversation list is open from the start: rooms that get a message appear live.
-  const ownerToken = await signInAs(owner, server, OWNER, `#/${LIST}`)
+  // The owner opens "私信" from the message center before anything is said: rooms that get a message appear live.
+  const ownerToken = await signInAs(owner, server, OWNER, '#/pages/message/index/index')
+  await owner.getByText('私信消息').click()
+  await expect.poll(() => owner.url()).toContain(`#/${LIST}`)
 
   // An earlier conversation, longer than one page of history.
   const api = (path: string, token: string) => fetch(`${server.url}index/${path}`, { headers: { token } }).then((r) => r.json())
@@ -122,5 +124,45 @@ test('consult from a goods detail, answer from the conversation list, pictures, 
   await owner.goBack()
   await expect.poll(() => row.locator('.van-badge').count()).toBe(0)
 
+  // The resident's own notices: who commented on or mentioned them.
+  await resident.goto('about:blank')
+  await resident.goto(server.url + '#/pages/message/others/list/list?typeKey=comment')
+  const social = onPage(resident, 'pages/message/others/list/list')
+  await expect.poll(() => social.locator('.social-list__row').count(), { timeout: 10_000 }).toBe(2)
+  expect(await social.locator('.social-list__name').first().innerText()).toBe('周一凡')
+  expect(await social.locator('.social-list__line').first().innerText()).toContain('在评论中@了你')
+  await expect.poll(() => social.locator('.com-page-loading--page').isVisible(), { timeout: 5000 }).toBe(false)
+  await screenshot(resident, 'message-social')
+
   expect([...residentErrors, ...ownerErrors]).toEqual([])
 })
+
+test('the message center lists platform notices with their links and the social notices', async () => {
+  const page = await (await phoneContext(suite.browser)).newPage()
+  const errors = watchErrors(page)
+  await signInAs(page, suite.server, '13800000002', '#/pages/message/index/index')
+  await page.getByText('系统消息', { exact: true }).click()
+  const system = onPage(page, 'pages/message/system/list/list')
+  await expect.poll(() => system.locator('.sys-list__card').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+  const spring = system.locator('.sys-list__card', { hasText: '新春家政预约开启' })
+  await expect.poll(() => spring.locator('.sys-list__banner').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => system.locator('.sys-list__card', { hasText: '欢迎来到Zanvik生活' }).locator('.sys-list__sender').isVisible()).toBe(true)
+  // The page-loading cover lifts once the list is in.
+  await expect.poll(() => system.locator('.com-page-loading--page').isVisible(), { timeout: 5000 }).toBe(false)
+  await screenshot(page, 'message-system')
+  // An in-app link opens that page; a web link opens the web page screen.
+  await spring.getByText('查看详情 >').click()
+  await expect.poll(() => page.url()).toContain('#/pages/home/life/index/index')
+  await page.goBack()
+  await system.locator('.sys-list__card', { hasText: '用户协议更新提醒' }).getByText('查看详情 >').click()
+  await expect.poll(() => page.url()).toContain('#/pages/common/web/web?type=url')
+  await page.goBack()
+  await page.goBack()
+
+  // The first demo resident has social notices; this one has none of their own.
+  await page.getByText('赞与收藏').click()
+  const social = onPage(page, 'pages/message/others/list/list')
+  await expect.poll(() => social.getByText('暂无消息内容').isVisible(), { timeout: 10_000 }).toBe(true)
+  expect(errors).toEqual([])
+})
+
