@@ -1,5 +1,7 @@
 // What the message center's lists make of a notice before showing it.
 import type { InboxMessage } from '@/api/message'
+import type { PageUrl } from '@/platform'
+import { PAGE_PATHS } from '@/pagePaths'
 import { veskDate } from '@/vesk-app/veskDate'
 
 export interface InboxParams {
@@ -25,9 +27,18 @@ export function toShown(message: InboxMessage, parseParams: boolean): ShownMessa
   return shown
 }
 
+/** An in-app link as a page address, when it names a page of the app. */
+export function appPage(inLink: string | undefined): PageUrl | null {
+  if (!inLink) return null
+  const url = inLink.startsWith('/') ? inLink : `/${inLink}`
+  const path = url.slice(1).split('?')[0]
+  return (PAGE_PATHS as readonly string[]).includes(path) ? (url as PageUrl) : null
+}
+
 /** Where "查看详情" leads: an app page when there is one, else the web address, else nowhere. */
-export function linkOf(params: InboxParams | undefined): { kind: 'page'; url: string } | { kind: 'web'; url: string } | null {
-  if (params?.inLink) return { kind: 'page', url: params.inLink.startsWith('/') ? params.inLink : `/${params.inLink}` }
+export function linkOf(params: InboxParams | undefined): { kind: 'page'; url: PageUrl } | { kind: 'web'; url: string } | null {
+  const page = appPage(params?.inLink)
+  if (page) return { kind: 'page', url: page }
   if (params?.outLink) return { kind: 'web', url: params.outLink }
   return null
 }
