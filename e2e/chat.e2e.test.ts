@@ -111,6 +111,7 @@ test('consult from a goods detail, answer from the conversation list, pictures, 
   await ownerChat.getByText('发送', { exact: true }).click()
   await expect.poll(() => chat.locator('.im-main__msg--other').last().innerText(), { timeout: 10_000 }).toBe('可以的，九点到')
   await expect.poll(() => ownerChat.locator('.im-main__msg--mine').last().innerText()).toBe('可以的，九点到')
+  await screenshot(owner, 'chat-owner')
 
   // A pull at the top of the list brings the older messages above.
   await chat.locator('.im-main__tips-close').click()
@@ -141,6 +142,8 @@ test('the message center lists platform notices with their links and the social 
   const page = await (await phoneContext(suite.browser)).newPage()
   const errors = watchErrors(page)
   await signInAs(page, suite.server, '13800000002', '#/pages/message/index/index')
+  await expect.poll(() => page.getByText('- Zanvik之家@消息服务中心 -').isVisible(), { timeout: 10_000 }).toBe(true)
+  await screenshot(page, 'message-center')
   await page.getByText('系统消息', { exact: true }).click()
   const system = onPage(page, 'pages/message/system/list/list')
   await expect.poll(() => system.locator('.sys-list__card').count(), { timeout: 10_000 }).toBeGreaterThan(3)
