@@ -197,7 +197,7 @@ describe('room list and history', () => {
   })
 
   it('pages backwards by cursor with no gap or repeat while messages keep arriving', async () => {
-    const roomUuid = await roomWith(OWNER, STRANGER)
+    const roomUuid = await roomWith(OWNER, STRANGER, 'desgin')
     const room = (await roomOfMember(t.app.kdb, roomUuid, userOf(OWNER).id))!
     const sendAll = async (from: number, to: number) => {
       for (let i = from; i < to; i++) await storeMessage(t.app.kdb, room, userOf(OWNER).id, { type: 'text', content: `m${i}` }, t.clock.now, t.config.publicUrl)

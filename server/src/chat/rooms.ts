@@ -17,6 +17,7 @@ export type MessageType = (typeof MESSAGE_TYPES)[number]
 
 export const ChatRoomMsg = {
   NO_USER: '用户不存在',
+  NO_STORE: '商家不存在',
   SELF: '不能和自己发起会话',
   KIND: '会话类型不正确',
   NO_ROOM: '会话不存在',
@@ -117,6 +118,12 @@ export async function memberRoom(db: ChatDb, roomUuid: string, userId: number): 
 /** An active account by its uuid. */
 export async function findPersonByUuid(db: ChatDb, uuid: string): Promise<{ id: number } | null> {
   return (await db.selectFrom('users').select('id').where('uuid', '=', uuid).where('status', '=', 1).executeTakeFirst()) ?? null
+}
+
+/** Whether the user can be consulted as that kind of target: a store's goods are asked about with the store's owner. */
+export async function isTarget(db: ChatDb, userId: number, kind: TargetKind): Promise<boolean> {
+  if (kind !== 'domestic') return true
+  return Boolean(await db.selectFrom('stores').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
 }
 
 /** Both members of a room. */
