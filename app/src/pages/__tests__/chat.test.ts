@@ -159,6 +159,8 @@ describe('chat screen', () => {
     t.driver.sockets[1].serverOpen()
     await t.flush()
     expect(t.page().find('.im-main__mask').exists()).toBe(false)
+    // What was said meanwhile is read again from the history.
+    expect(t.calls('GET im/room/r1/msgs')).toHaveLength(2)
 
     expect([...veskim.onMessageObj.keys()]).toContain('imMsg')
     t.stack.back(1)
