@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { FakeSocket, MemoryDriver, PageDef } from '@/platform'
 import { createMemoryFile } from '@/platform/memory'
+import { mountApp } from '@/platform/memory/testing'
 import { pages } from '@/pages'
-import { veskim } from '@/vesk-app'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { installServices, resetServices, veskim } from '@/vesk-app'
+import { fakeServer, type Routes } from '@/testing/screen'
 import type { ChatMessageRecord } from '@/api/im'
 
 beforeEach(() => {
@@ -39,7 +40,7 @@ const newestFirst = (from: number, to: number) => Array.from({ length: from - to
 
 async function open(url: string, routes: Routes = {}, opts: { loginer?: boolean; setup?: (d: MemoryDriver) => void } = {}) {
   const server = fakeServer(routes)
-  const app = await bootApp({
+  const app = await mountApp({
     pages: pageTable,
     startUrl: `/${BASE}`,
     setup: (d) => {
@@ -49,6 +50,9 @@ async function open(url: string, routes: Routes = {}, opts: { loginer?: boolean;
       opts.setup?.(d)
     },
   })
+  // The chat client is running before the screen opens, as after a sign-in.
+  resetServices()
+  installServices()
   veskim.init()
   const socket: FakeSocket = app.driver.sockets[0]
   socket.serverOpen()
@@ -56,6 +60,7 @@ async function open(url: string, routes: Routes = {}, opts: { loginer?: boolean;
   await app.flush()
   const page = () => app.wrapper.find(`[data-page-id="${app.currentPage().id}"]`)
   const calls = (key: string) => server.calls.filter((c) => c.key === key)
+  onTestFinished(() => expect(server.misses).toEqual([]))
   const frame = async (f: unknown) => {
     socket.serverSend(JSON.stringify(f))
     await app.flush()
@@ -66,13 +71,16 @@ async function open(url: string, routes: Routes = {}, opts: { loginer?: boolean;
 }
 
 function historyRoute(pagesOf: (data: Record<string, unknown>) => ChatMessageRecord[]) {
-  return { 'GET im/room/r1/msgs': (req: { data?: unknown }) => ({ list: pagesOf(req.data as Record<string, unknown>) }) }
+  return {
+    'GET im/room/r1/msgs': (req: { data?: unknown }) => ({ list: pagesOf(req.data as Record<string, unknown>) }),
+    'GET im/unReadNum/r1/clear': () => ({}),
+  }
 }
 
 describe('chat screen', () => {
   it('shows the history oldest first and pulls older pages by the oldest message, an empty page keeping the cursor', async () => {
     const answers = [newestFirst(40, 21), [], newestFirst(20, 11)]
-    const t = await open(`/${CHAT}?room_uuid=r1`, { ...historyRoute(() => answers.shift() ?? []), 'GET im/unReadNum/r1/clear': () => ({}) })
+    const t = await open(`/${CHAT}?room_uuid=r1`, historyRoute(() => answers.shift() ?? []))
     expect(t.page().find('.com-nav-bar__title').text()).toBe('客服')
     expect(t.shown()).toEqual(newestFirst(40, 21).reverse().map((m) => m.uuid))
 
@@ -192,6 +200,8 @@ describe('conversation list', () => {
       'GET im/room': () => ({ list: [room('r1', msg(1, 'r1', SHOP, 'image')), room('r2')] }),
       'GET im/unReadNum': () => ({ list: { r1: 3 } }),
       'GET im/room/r3': () => ({ info: room('r3', msg(9, 'r3')) }),
+      // The row opens the room.
+      ...historyRoute(() => []),
     })
     const rows = () => t.page().findAll('.im-list__row')
     expect(rows().map((r) => r.find('.im-list__name').text())).toEqual(['店铺r1', '店铺r2'])

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { PageDef } from '@/platform'
-import { pages } from '@/pages'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { openScreen, type Routes } from '@/testing/screen'
 import type { InboxItem } from '@/api/message'
 
 beforeEach(() => {
@@ -12,43 +9,23 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const BASE = 'pages/test/base/base'
 const CENTER = 'pages/message/index/index'
 const SYSTEM = 'pages/message/system/list/list'
 const SOCIAL = 'pages/message/others/list/list'
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-// Screens these ones only lead to are stood in for.
-const STAND_INS = ['pages/home/life/index/index', 'pages/common/web/web']
-const pageTable: PageDef[] = [
-  { path: BASE, load: async () => ({ default: blank }) },
-  ...pages.filter((p) => !STAND_INS.includes(p.path)),
-  ...STAND_INS.map((path) => ({ path, load: async () => ({ default: blank }) })),
-]
 
 function item(n: number, message: Partial<InboxItem['message']> = {}): InboxItem {
   return { uuid: `i${n}`, is_read: 0, message: { uuid: `i${n}`, title: `通知${n}`, content: `内容${n}`, create_time: '2024-06-01 09:00:00', ...message } }
 }
 
 async function open(url: string, routes: Routes = {}, signedIn = true) {
-  const server = fakeServer(routes)
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl: `/${BASE}`,
-    setup: (d) => {
-      d.responder = server.responder
-      if (signedIn) d.store.set('token', 'tok')
-    },
-  })
-  await app.stack.push(url)
-  await app.flush()
-  const page = () => app.wrapper.find(`[data-page-id="${app.currentPage().id}"]`)
-  const lastNav = () => app.driver.record.navigations.at(-1)?.url
+  const app = await openScreen(url, { routes, signedIn })
+  const lastNav = () => app.lastNav()?.url
   const reachBottom = async () => {
     app.stack.pageScrolled(app.currentPage(), 0, 2000, 740)
     app.stack.pageScrolled(app.currentPage(), 1260, 2000, 740)
     await app.flush()
   }
-  return { ...app, server, page, lastNav, reachBottom }
+  return { ...app, lastNav, reachBottom }
 }
 
 describe('message center', () => {
