@@ -64,37 +64,40 @@ export interface RoomRecord {
   unread: number
 }
 
-/** The room of two users for a kind of target, made on first use; the same room whichever side asks. */
+/**
+ * The room of two users for a kind of target, made on first use; the same room whichever side
+ * asks. The pair's key is unique in the database, so requests racing to make it end in one room.
+ */
 export async function roomOfPair(db: ChatDb, a: number, b: number, kind: TargetKind, now: number): Promise<RoomRow> {
-  const find = () =>
-    db
-      .selectFrom('im_rooms as r')
-      .innerJoin('im_room_members as ma', (j) => j.onRef('ma.room_id', '=', 'r.id').on('ma.user_id', '=', a))
-      .innerJoin('im_room_members as mb', (j) => j.onRef('mb.room_id', '=', 'r.id').on('mb.user_id', '=', b))
-      .where('r.kind', '=', 'single')
-      .where('r.target_type', '=', kind)
-      .select(['r.id', 'r.uuid', 'r.target_type'])
-      .orderBy('r.id')
-      .limit(1)
-      .executeTakeFirst()
-  const found = await find()
+  const found = await db
+    .selectFrom('im_rooms as r')
+    .innerJoin('im_room_members as ma', (j) => j.onRef('ma.room_id', '=', 'r.id').on('ma.user_id', '=', a))
+    .innerJoin('im_room_members as mb', (j) => j.onRef('mb.room_id', '=', 'r.id').on('mb.user_id', '=', b))
+    .where('r.kind', '=', 'single')
+    .where('r.target_type', '=', kind)
+    .select(['r.id', 'r.uuid', 'r.target_type'])
+    .orderBy('r.id')
+    .limit(1)
+    .executeTakeFirst()
   if (found) return found
+  const pairKey = `${Math.min(a, b)}:${Math.max(a, b)}:${kind}`
+  const time = formatDateTime(now)
   return transaction(db, async (trx) => {
-    const time = formatDateTime(now)
-    const uuid = randomUUID()
-    const { id } = await trx
+    await trx
       .insertInto('im_rooms')
-      .values({ uuid, kind: 'single', target_type: kind, target_uuid: '', title: '', create_time: time, update_time: time })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+      .values({ uuid: randomUUID(), kind: 'single', target_type: kind, target_uuid: '', title: '', pair_key: pairKey, create_time: time, update_time: time })
+      .onConflict((oc) => oc.column('pair_key').doNothing())
+      .execute()
+    const room = await trx.selectFrom('im_rooms').where('pair_key', '=', pairKey).select(['id', 'uuid', 'target_type']).executeTakeFirstOrThrow()
     await trx
       .insertInto('im_room_members')
       .values([
-        { room_id: id, user_id: a, unread: 0, last_read_id: 0, hidden: 0, join_time: time },
-        { room_id: id, user_id: b, unread: 0, last_read_id: 0, hidden: 0, join_time: time },
+        { room_id: room.id, user_id: a, unread: 0, last_read_id: 0, hidden: 0, join_time: time },
+        { room_id: room.id, user_id: b, unread: 0, last_read_id: 0, hidden: 0, join_time: time },
       ])
+      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
       .execute()
-    return { id, uuid, target_type: kind }
+    return room
   })
 }
 

@@ -85,6 +85,8 @@ export interface ImRoomsTable {
   target_uuid: Default<string>
   title: Default<string>
   last_message_id: number | null
+  /** "<smaller user id>:<larger user id>:<kind>" for a one-to-one room; null for older rooms. */
+  pair_key: Default<string | null>
   create_time: string
   update_time: string
 }
