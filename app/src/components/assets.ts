@@ -62,3 +62,16 @@ export const ORDER_CHECKED_ICON = `${STATIC}images/order/checked.svg`
 export const ORDER_PAY_SUCCESS = `${STATIC}images/order/pay_success.svg`
 export const ORDER_ADD_IMAGE = `${STATIC}images/order/add_image.svg`
 export const ORDER_STORE_FALLBACK = `${STATIC}images/order/store.svg`
+
+// Chat and the message center.
+export const CHAT_CLOSE_TIPS = `${STATIC}images/close_fill.svg`
+export const CHAT_UPLOAD_IMG = `${STATIC}images/upload_img.svg`
+export const MESSAGE_AUTH_BADGE = `${STATIC}message/auth.svg`
+export const EMPTY_MESSAGE = `${STATIC}images/empty/message.svg`
+export const MESSAGE_ICONS = {
+  follow: `${STATIC}message/icon/heart-like.svg`,
+  comment: `${STATIC}message/icon/msg-1.svg`,
+  like: `${STATIC}message/icon/collow.svg`,
+  system: `${STATIC}message/icon/msg-3.svg`,
+  im: `${STATIC}message/icon/msg-2.svg`,
+} as const

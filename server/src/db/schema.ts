@@ -85,6 +85,8 @@ export interface ImRoomsTable {
   target_uuid: Default<string>
   title: Default<string>
   last_message_id: number | null
+  /** "<smaller user id>:<larger user id>:<kind>" for a one-to-one room; null for older rooms. */
+  pair_key: Default<string | null>
   create_time: string
   update_time: string
 }
@@ -307,6 +309,36 @@ export interface PayConfirmTokensTable {
   used: Default<number>
 }
 
+export interface ImReportsTable {
+  id: Generated<number>
+  room_id: number
+  user_id: number
+  /** JSON array of message uuids. */
+  message_uuids: Default<string>
+  status: Default<number>
+  create_time: string
+}
+
+export interface InboxMessagesTable {
+  id: Generated<number>
+  uuid: string
+  /** null: a platform notice every user sees. */
+  user_id: number | null
+  type: Default<number>
+  /** 0 system, 1 follow, 2 comment or mention, 3 like, 4 collection. */
+  type_child: number
+  title: Default<string>
+  content: Default<string>
+  /** JSON object (bannerUrl, inLink, outLink) or null. */
+  params: string | null
+  from_user_id: number | null
+  subject_type: Default<string>
+  subject_uuid: Default<string>
+  is_read: Default<number>
+  create_at: number
+  create_time: string
+}
+
 /** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface NiceGoodsCategoriesTable {
   id: Generated<number>
@@ -359,6 +391,8 @@ export interface Database {
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable
+  im_reports: ImReportsTable
+  inbox_messages: InboxMessagesTable
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable
 }

@@ -7,6 +7,7 @@ import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import niceGoodsRoutes from './nice-goods.ts'
 import imRoomRoutes from './im-rooms.ts'
+import messageRoutes from './message.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
 import systemRoutes from './system.ts'
@@ -30,4 +31,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)
   await app.register(imRoomRoutes)
+  await app.register(messageRoutes)
 }
