@@ -3,6 +3,7 @@ import { getSetting, setSetting } from './index.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife } from './seed-life.ts'
+import { seedDesgin } from './seed-desgin.ts'
 import { createUser, type Role } from '../users/users.ts'
 
 export interface DemoAccount {
@@ -37,7 +38,7 @@ function seedDocs(db: Db): void {
 }
 
 /** Each step fills one area of the demo city; steps run in this order, once, on an empty database. */
-export const SEED_STEPS: SeedStep[] = [seedAccounts, seedDocs, seedAddresses, seedLife]
+export const SEED_STEPS: SeedStep[] = [seedAccounts, seedDocs, seedAddresses, seedLife, seedDesgin]
 
 export function isEmpty(db: Db): boolean {
   return getSetting(db, 'seeded_at') === null && (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0

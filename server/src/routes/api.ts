@@ -3,6 +3,7 @@ import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
 import decorateRoutes from './decorate.ts'
+import desginRoutes from './desgin.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import imRoomRoutes from './im-rooms.ts'
@@ -25,6 +26,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(lifeRoutes)
   await app.register(lifeOrderRoutes)
   await app.register(decorateRoutes)
+  await app.register(desginRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)
   await app.register(imRoomRoutes)
