@@ -39,6 +39,7 @@ export const pages: PageDef[] = [
   { path: 'pages/member/order/detail/detail', load: () => import('./pages/member/order/detail/detail.vue') },
   { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
   { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
+  { path: 'pages/renovation/index/index', load: () => import('./pages/renovation/index/index.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path

@@ -62,3 +62,9 @@ export const ORDER_CHECKED_ICON = `${STATIC}images/order/checked.svg`
 export const ORDER_PAY_SUCCESS = `${STATIC}images/order/pay_success.svg`
 export const ORDER_ADD_IMAGE = `${STATIC}images/order/add_image.svg`
 export const ORDER_STORE_FALLBACK = `${STATIC}images/order/store.svg`
+
+// The renovation screens.
+export const RENO_VR_BADGE = `${STATIC}images/renovation/vr.svg`
+export const RENO_VR_MARK = `${STATIC}images/renovation/vr_mark.svg`
+export const RENO_VR_BUTTON = `${STATIC}images/renovation/vr_btn.svg`
+export const RENO_BANNER_PLACEHOLDER = `${STATIC}images/renovation/banner_def.svg`
