@@ -40,6 +40,14 @@ export const pages: PageDef[] = [
   { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
   { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
   { path: 'pages/renovation/index/index', load: () => import('./pages/renovation/index/index.vue') },
+  { path: 'pages/renovation/detail/detail', load: () => import('./pages/renovation/detail/detail.vue') },
+  { path: 'pages/renovation/detail/info', load: () => import('./pages/renovation/detail/info.vue') },
+  { path: 'pages/renovation/server/server', load: () => import('./pages/renovation/server/server.vue') },
+  { path: 'pages/renovation/case/detail/detail', load: () => import('./pages/renovation/case/detail/detail.vue') },
+  { path: 'pages/renovation/case/share/share', load: () => import('./pages/renovation/case/share/share.vue') },
+  { path: 'pages/renovation/cp-bottom/cp-bottom', load: () => import('./pages/renovation/cp-bottom/cp-bottom.vue') },
+  { path: 'pages/renovation/evaluate/form', load: () => import('./pages/renovation/evaluate/form.vue') },
+  { path: 'pages/renovation/cp-evaluate/cp-evaluate', load: () => import('./pages/renovation/cp-evaluate/cp-evaluate.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path
