@@ -1,9 +1,13 @@
 // Designers, agencies and decoration companies, their cases, and what residents do with them.
 // Routes call these functions; no SQL lives in the routes.
+import type { CaseRecord, CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, SubscribeRecord } from '@zanvik/contract/desgin'
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { sql } from 'kysely'
+import type { Row } from '../db/schema.ts'
+import { transaction, type Kdb } from '../db/store.ts'
+import { invalid } from '../http/envelope.ts'
 import { absoluteAddress } from '../media/releases.ts'
-import { getRegion, regionNames } from '../region/index.ts'
+import { getRegion, isChain, regionNames } from '../region/index.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export const DesginMsg = {
@@ -46,93 +50,101 @@ export function absoluteSources(html: string, publicUrl: string): string {
   return html.replace(/(<img\b[^>]*?\ssrc\s*=\s*)(["'])(media\/[^"']*)\2/gi, (_m, head: string, q: string, path: string) => `${head}${q}${media(path, publicUrl)}${q}`)
 }
 
-// ---- rows -----------------------------------------------------------------------------------
+// ---- reading the form ------------------------------------------------------------------------
 
-export interface DesginRow {
-  id: number
-  uuid: string
-  user_id: number
-  type: number
-  name: string
-  logo: string
-  price_min: number
-  price_max: number
-  price_unit: string
-  province_id: number
-  city_id: number
-  district_id: number
-  address: string
-  latitude: string
-  longitude: string
-  liaison_phone: string
-  video: string | null
-  synopsis: string
-  imgs_banner: string
-  imgs_credentials: string
-  imgs_prize: string
-  decorate_modes: string
-  house_types: string
-  business_license: string | null
-  num_follow: number
+/** An optional id from a query or form: absent, empty and 0 mean none; anything else must be a positive whole number. */
+export function optionalId(raw: unknown, msg: string): number | null {
+  if (raw === undefined || raw === null) return null
+  const value = typeof raw === 'string' ? raw.trim() : raw
+  if (value === '' || value === 0 || value === '0') return null
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n <= 0) return invalid(msg)
+  return n
 }
 
-interface CaseRow {
-  id: number
-  uuid: string
-  desgin_id: number
-  style_id: number | null
-  title: string
-  imgs: string
-  articles: string
-  house_type: string
-  space_size: number
-  money: number
-  province_id: number
-  city_id: number
-  district_id: number
-  vr_url: string
+/** The chosen place the app adds to every call; anything unreadable simply means none. */
+export function chosenPlace(raw: unknown): number | null {
+  const n = Number(typeof raw === 'string' ? raw.trim() : raw)
+  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-export interface DictItem {
-  id: number
-  name: string
+/**
+ * Picture addresses from a form, as stored paths. Only addresses of this server's media store
+ * are taken, so an evaluation can neither show foreign pictures nor point outside the store.
+ */
+export function mediaPaths(raw: unknown, publicUrl: string): string[] {
+  if (raw === undefined || raw === null || raw === '') return []
+  if (typeof raw !== 'string') return invalid(DesginMsg.BAD_IMGS)
+  const prefix = publicUrl + 'media/'
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .map((address) => {
+      if (!address.startsWith(prefix)) return invalid(DesginMsg.BAD_IMGS)
+      const rel = address.slice(prefix.length)
+      if (!/^[\w./-]+$/.test(rel) || rel.split('/').some((p) => p === '' || p.startsWith('.'))) return invalid(DesginMsg.BAD_IMGS)
+      return 'media/' + rel
+    })
 }
 
-export function listStyles(db: Db): DictItem[] {
-  return db.prepare('SELECT id, name FROM dict_styles ORDER BY sort, id').all() as DictItem[]
+/** A number typed into a form field: empty means not given. */
+function optionalAmount(raw: unknown, msg: string): number | null {
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
+  const n = Number(typeof raw === 'string' ? raw.trim() : raw)
+  if (!Number.isFinite(n) || n < 0 || n > 1e8) return invalid(msg)
+  return n
 }
 
-export function listDesginTypes(db: Db): DictItem[] {
-  return db.prepare('SELECT id, name FROM dict_desgin_types ORDER BY sort, id').all() as DictItem[]
+interface RegionFields {
+  region_province?: unknown
+  region_city?: unknown
+  region_area?: unknown
 }
 
-export function findDesgin(db: Db, uuid: string): DesginRow | null {
-  return (db.prepare('SELECT * FROM desgins WHERE uuid = ? AND status = 1').get(uuid) as DesginRow | undefined) ?? null
+/** The three ids of a picked district, or null when none was picked; a chain that does not hold together is refused. */
+function regionOf(body: RegionFields, msg: string): [number, number, number] | null {
+  const ids = [body.region_province, body.region_city, body.region_area].map((v) => optionalId(v, msg))
+  if (ids.every((id) => id === null)) return null
+  const [p, c, a] = ids
+  if (p === null || c === null || a === null || !isChain(p, c, a)) return invalid(msg)
+  return [p, c, a]
 }
 
-function stylesOf(db: Db, ids: readonly number[]): Map<number, DictItem[]> {
+// ---- dictionaries and entries ----------------------------------------------------------------
+
+export function listStyles(db: Kdb): Promise<DictItem[]> {
+  return db.selectFrom('dict_styles').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export function listDesginTypes(db: Kdb): Promise<DictItem[]> {
+  return db.selectFrom('dict_desgin_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findDesgin(db: Kdb, uuid: string): Promise<Row<'desgins'> | null> {
+  return (await db.selectFrom('desgins').selectAll().where('uuid', '=', uuid).where('status', '=', 1).executeTakeFirst()) ?? null
+}
+
+async function stylesOf(db: Kdb, ids: readonly number[]): Promise<Map<number, DictItem[]>> {
   const out = new Map<number, DictItem[]>()
   if (ids.length === 0) return out
-  const rows = db
-    .prepare(
-      `SELECT ds.desgin_id, s.id, s.name FROM desgin_styles ds JOIN dict_styles s ON s.id = ds.style_id
-       WHERE ds.desgin_id IN (SELECT value FROM json_each(?)) ORDER BY s.sort, s.id`,
-    )
-    .all(JSON.stringify(ids)) as { desgin_id: number; id: number; name: string }[]
+  const rows = await db
+    .selectFrom('desgin_styles as ds')
+    .innerJoin('dict_styles as s', 's.id', 'ds.style_id')
+    .select(['ds.desgin_id', 's.id', 's.name'])
+    .where('ds.desgin_id', 'in', [...ids])
+    .orderBy('s.sort')
+    .orderBy('s.id')
+    .execute()
   for (const r of rows) out.set(r.desgin_id, [...(out.get(r.desgin_id) ?? []), { id: r.id, name: r.name }])
   return out
 }
 
-function followedOf(db: Db, userId: number | null, ids: readonly number[]): Set<number> {
+async function followedOf(db: Kdb, userId: number | null, ids: readonly number[]): Promise<Set<number>> {
   if (userId === null || ids.length === 0) return new Set()
-  const rows = db
-    .prepare('SELECT desgin_id FROM desgin_follows WHERE user_id = ? AND desgin_id IN (SELECT value FROM json_each(?))')
-    .pluck()
-    .all(userId, JSON.stringify(ids)) as number[]
-  return new Set(rows)
+  const rows = await db.selectFrom('desgin_follows').select('desgin_id').where('user_id', '=', userId).where('desgin_id', 'in', [...ids]).execute()
+  return new Set(rows.map((r) => r.desgin_id))
 }
-
-// ---- the list -------------------------------------------------------------------------------
 
 export interface DesginListQuery {
   type: number
@@ -147,8 +159,10 @@ export interface DesginListQuery {
   limit: number
 }
 
+type PlaceColumn = 'd.province_id' | 'd.city_id' | 'd.district_id'
+
 /** Which column a region id narrows: provinces, cities and districts all work as the chosen place. */
-function placeColumn(id: number): string | null {
+function placeColumn(id: number): PlaceColumn | null {
   const level = getRegion(id)?.level
   if (level === 1) return 'd.province_id'
   if (level === 2) return 'd.city_id'
@@ -158,42 +172,8 @@ function placeColumn(id: number): string | null {
 
 const likePattern = (keywords: string) => '%' + keywords.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-export function listDesgins(db: Db, q: DesginListQuery, userId: number | null, publicUrl: string) {
-  // The designers' menu asks for type 1 and means designers and design agencies together.
-  const where = ['d.status = 1', q.type === 1 ? 'd.type IN (1, 3)' : 'd.type = @type']
-  const params: Record<string, unknown> = { type: q.type, limit: q.limit, offset: (q.page - 1) * q.limit }
-  const column = q.place === null ? null : placeColumn(q.place)
-  if (q.outside) {
-    // Without a chosen place the first query already answered everything: nothing is left outside it.
-    if (!column) return []
-    where.push(`${column} <> @place`)
-    params.place = q.place
-  } else if (column) {
-    where.push(`${column} = @place`)
-    params.place = q.place
-  }
-  if (q.styleId !== null) {
-    where.push('EXISTS (SELECT 1 FROM desgin_styles ds WHERE ds.desgin_id = d.id AND ds.style_id = @style)')
-    params.style = q.styleId
-  }
-  if (q.serverTypeId !== null) {
-    where.push('EXISTS (SELECT 1 FROM desgin_type_links dt WHERE dt.desgin_id = d.id AND dt.type_id = @server)')
-    params.server = q.serverTypeId
-  }
-  if (q.keywords !== '') {
-    where.push("d.name LIKE @kw ESCAPE '\\'")
-    params.kw = likePattern(q.keywords)
-  }
-  const rows = db
-    .prepare(`SELECT d.* FROM desgins d WHERE ${where.join(' AND ')} ORDER BY d.sort, d.id LIMIT @limit OFFSET @offset`)
-    .all(params) as DesginRow[]
-  const ids = rows.map((r) => r.id)
-  const styles = stylesOf(db, ids)
-  const followed = followedOf(db, userId, ids)
-  const caseRows = db.prepare(
-    `SELECT uuid, imgs, vr_url FROM desgin_cases WHERE desgin_id = ? AND status = 1 ORDER BY sort, id LIMIT ${LIST_CASES}`,
-  )
-  return rows.map((r) => ({
+function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string; imgs: string; vr_url: string }[], followed: boolean, publicUrl: string): DesginListItem {
+  return {
     uuid: r.uuid,
     name: r.name,
     logo_full: media(r.logo, publicUrl),
@@ -201,59 +181,99 @@ export function listDesgins(db: Db, q: DesginListQuery, userId: number | null, p
     price_min: r.price_min,
     price_max: r.price_max,
     price_unit: r.price_unit,
-    list_styles: styles.get(r.id) ?? [],
-    cases: (caseRows.all(r.id) as { uuid: string; imgs: string; vr_url: string }[]).map((c) => ({
-      uuid: c.uuid,
-      imgs: jsonTexts(c.imgs).map((p) => media(p, publicUrl)),
-      vr_url: media(c.vr_url, publicUrl),
-    })),
+    list_styles: styles,
+    cases: cases.map((c) => ({ uuid: c.uuid, imgs: jsonTexts(c.imgs).map((p) => media(p, publicUrl)), vr_url: media(c.vr_url, publicUrl) })),
     videos_src: r.video ? media(r.video, publicUrl) : null,
-    is_follow: followed.has(r.id),
+    is_follow: followed,
     num_follow: r.num_follow,
-  }))
+  }
 }
 
-// ---- one entry ------------------------------------------------------------------------------
+export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | null, publicUrl: string): Promise<DesginListItem[]> {
+  const column = q.place === null ? null : placeColumn(q.place)
+  // Without a chosen place the first query already answered everything: nothing is left outside it.
+  if (q.outside && !column) return []
+  let query = db.selectFrom('desgins as d').selectAll('d').where('d.status', '=', 1)
+  // The designers' menu asks for type 1 and means designers and design agencies together.
+  query = q.type === 1 ? query.where('d.type', 'in', [1, 3]) : query.where('d.type', '=', q.type)
+  if (column && q.place !== null) query = query.where(column, q.outside ? '<>' : '=', q.place)
+  if (q.styleId !== null) {
+    const styleId = q.styleId
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('desgin_styles as ds').select('ds.desgin_id').whereRef('ds.desgin_id', '=', 'd.id').where('ds.style_id', '=', styleId)),
+    )
+  }
+  if (q.serverTypeId !== null) {
+    const typeId = q.serverTypeId
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('desgin_type_links as dt').select('dt.desgin_id').whereRef('dt.desgin_id', '=', 'd.id').where('dt.type_id', '=', typeId)),
+    )
+  }
+  if (q.keywords !== '') query = query.where(sql<boolean>`d.name LIKE ${likePattern(q.keywords)} ESCAPE '\\'`)
+  const rows = await query
+    .orderBy('d.sort')
+    .orderBy('d.id')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  const ids = rows.map((r) => r.id)
+  const [styles, followed] = await Promise.all([stylesOf(db, ids), followedOf(db, userId, ids)])
+  const cases = new Map<number, { uuid: string; imgs: string; vr_url: string }[]>()
+  for (const r of rows) {
+    cases.set(
+      r.id,
+      await db
+        .selectFrom('desgin_cases')
+        .select(['uuid', 'imgs', 'vr_url'])
+        .where('desgin_id', '=', r.id)
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(LIST_CASES)
+        .execute(),
+    )
+  }
+  return rows.map((r) => toListItem(r, styles.get(r.id) ?? [], cases.get(r.id) ?? [], followed.has(r.id), publicUrl))
+}
 
-export function desginDetail(db: Db, row: DesginRow, userId: number | null, publicUrl: string) {
-  const styles = stylesOf(db, [row.id]).get(row.id) ?? []
-  const types = db
-    .prepare(
-      `SELECT t.name FROM desgin_type_links dt JOIN dict_desgin_types t ON t.id = dt.type_id WHERE dt.desgin_id = ? ORDER BY t.sort, t.id`,
-    )
-    .pluck()
-    .all(row.id) as string[]
-  const servers = db.prepare('SELECT img_icon, title, tips FROM desgin_servers WHERE desgin_id = ? ORDER BY sort, id').all(row.id) as {
-    img_icon: string
-    title: string
-    tips: string
-  }[]
-  const team = db
-    .prepare(
-      `SELECT t.user_name, t.img_avatar, t.tags, t.year_work, m.uuid AS member_uuid
-       FROM desgin_team t LEFT JOIN desgins m ON m.id = t.member_desgin_id AND m.status = 1
-       WHERE t.desgin_id = ? ORDER BY t.sort, t.id`,
-    )
-    .all(row.id) as { user_name: string; img_avatar: string; tags: string; year_work: number; member_uuid: string | null }[]
-  const numCase = db.prepare('SELECT COUNT(*) FROM desgin_cases WHERE desgin_id = ? AND status = 1').pluck().get(row.id) as number
-  const owner = db.prepare('SELECT uuid FROM users WHERE id = ?').pluck().get(row.user_id) as string | undefined
+export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number | null, publicUrl: string): Promise<DesginDetail> {
+  const [styles, followed, types, servers, team, count, owner, cases] = await Promise.all([
+    stylesOf(db, [row.id]),
+    followedOf(db, userId, [row.id]),
+    db
+      .selectFrom('desgin_type_links as dt')
+      .innerJoin('dict_desgin_types as t', 't.id', 'dt.type_id')
+      .select('t.name')
+      .where('dt.desgin_id', '=', row.id)
+      .orderBy('t.sort')
+      .orderBy('t.id')
+      .execute(),
+    db.selectFrom('desgin_servers').select(['img_icon', 'title', 'tips']).where('desgin_id', '=', row.id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('desgin_team as t')
+      .leftJoin('desgins as m', (join) => join.onRef('m.id', '=', 't.member_desgin_id').on('m.status', '=', 1))
+      .select(['t.user_name', 't.img_avatar', 't.tags', 't.year_work', 'm.uuid as member_uuid'])
+      .where('t.desgin_id', '=', row.id)
+      .orderBy('t.sort')
+      .orderBy('t.id')
+      .execute(),
+    db
+      .selectFrom('desgin_cases')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('desgin_id', '=', row.id)
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('users').select('uuid').where('id', '=', row.user_id).executeTakeFirst(),
+    db.selectFrom('desgin_cases').select(['uuid', 'imgs', 'vr_url']).where('desgin_id', '=', row.id).where('status', '=', 1).orderBy('sort').orderBy('id').limit(LIST_CASES).execute(),
+  ])
+  const listStylesOfRow = styles.get(row.id) ?? []
   return {
-    uuid: row.uuid,
-    user_uuid: owner ?? '',
-    name: row.name,
-    logo_full: media(row.logo, publicUrl),
-    type: row.type,
-    price_min: row.price_min,
-    price_max: row.price_max,
-    price_unit: row.price_unit,
-    list_styles: styles,
-    style_names: styles.map((s) => s.name),
-    desgin_type_names: types,
-    videos_src: row.video ? media(row.video, publicUrl) : null,
+    ...toListItem(row, listStylesOfRow, cases, followed.has(row.id), publicUrl),
+    user_uuid: owner?.uuid ?? '',
+    style_names: listStylesOfRow.map((s) => s.name),
+    desgin_type_names: types.map((t) => t.name),
     imgs_banner: jsonTexts(row.imgs_banner).map((p) => media(p, publicUrl)),
-    is_follow: followedOf(db, userId, [row.id]).has(row.id),
-    num_follow: row.num_follow,
-    num_case: numCase,
+    num_case: Number(count.n),
     liaison_phone: row.liaison_phone,
     region_names: regionNames([row.province_id, row.city_id, row.district_id]),
     address: row.address,
@@ -276,30 +296,55 @@ export function desginDetail(db: Db, row: DesginRow, userId: number | null, publ
   }
 }
 
-/** Follows or unfollows; answers whether the user follows afterwards. */
-export function toggleFollow(db: Db, desginId: number, userId: number, now: number): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM desgin_follows WHERE user_id = ? AND desgin_id = ?').run(userId, desginId).changes
-    if (removed > 0) {
-      db.prepare('UPDATE desgins SET num_follow = MAX(num_follow - 1, 0) WHERE id = ?').run(desginId)
-      return false
+/** Follows or unfollows; answers the state afterwards. */
+export async function toggleFollow(db: Kdb, desginId: number, userId: number, now: number): Promise<{ is_follow: boolean; num_follow: number }> {
+  return transaction(db, async (trx) => {
+    const removed = await trx.deleteFrom('desgin_follows').where('user_id', '=', userId).where('desgin_id', '=', desginId).executeTakeFirst()
+    let isFollow: boolean
+    if (Number(removed.numDeletedRows) > 0) {
+      await trx
+        .updateTable('desgins')
+        .set((eb) => ({ num_follow: eb('num_follow', '-', 1) }))
+        .where('id', '=', desginId)
+        .where('num_follow', '>', 0)
+        .execute()
+      isFollow = false
+    } else {
+      const added = await trx
+        .insertInto('desgin_follows')
+        .values({ user_id: userId, desgin_id: desginId, create_time: formatDateTime(now) })
+        .onConflict((oc) => oc.columns(['user_id', 'desgin_id']).doNothing())
+        .executeTakeFirst()
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await trx
+          .updateTable('desgins')
+          .set((eb) => ({ num_follow: eb('num_follow', '+', 1) }))
+          .where('id', '=', desginId)
+          .execute()
+      }
+      isFollow = true
     }
-    db.prepare('INSERT INTO desgin_follows (user_id, desgin_id, create_time) VALUES (?, ?, ?)').run(userId, desginId, formatDateTime(now))
-    db.prepare('UPDATE desgins SET num_follow = num_follow + 1 WHERE id = ?').run(desginId)
-    return true
-  })()
+    const row = await trx.selectFrom('desgins').select('num_follow').where('id', '=', desginId).executeTakeFirstOrThrow()
+    return { is_follow: isFollow, num_follow: row.num_follow }
+  })
 }
 
-// ---- cases ----------------------------------------------------------------------------------
+// ---- cases -----------------------------------------------------------------------------------
 
-export function listCases(db: Db, desginId: number, styleId: number | null, page: number, limit: number, publicUrl: string) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM desgin_cases WHERE desgin_id = @desgin AND status = 1 ${styleId === null ? '' : 'AND style_id = @style'}
-       ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ desgin: desginId, style: styleId ?? undefined, limit, offset: (page - 1) * limit }) as CaseRow[]
-  return rows.map((c) => ({
+export async function listCases(db: Kdb, desginId: number, styleId: number | null, page: number, limit: number, publicUrl: string): Promise<CaseSummary[]> {
+  let query = db.selectFrom('desgin_cases').selectAll().where('desgin_id', '=', desginId).where('status', '=', 1)
+  if (styleId !== null) query = query.where('style_id', '=', styleId)
+  const rows = await query
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return rows.map((c) => toCaseSummary(c, publicUrl))
+}
+
+function toCaseSummary(c: Row<'desgin_cases'>, publicUrl: string): CaseSummary {
+  return {
     uuid: c.uuid,
     title: c.title,
     imgs: jsonTexts(c.imgs).map((p) => media(p, publicUrl)),
@@ -307,186 +352,187 @@ export function listCases(db: Db, desginId: number, styleId: number | null, page
     house_type: c.house_type,
     space_size: c.space_size,
     money: c.money,
-  }))
+  }
 }
 
-export function findCase(db: Db, uuid: string): CaseRow | null {
-  return (
-    (db
-      .prepare('SELECT c.* FROM desgin_cases c JOIN desgins d ON d.id = c.desgin_id AND d.status = 1 WHERE c.uuid = ? AND c.status = 1')
-      .get(uuid) as CaseRow | undefined) ?? null
-  )
+export async function findCase(db: Kdb, uuid: string): Promise<Row<'desgin_cases'> | null> {
+  const row = await db
+    .selectFrom('desgin_cases as c')
+    .innerJoin('desgins as d', 'd.id', 'c.desgin_id')
+    .selectAll('c')
+    .where('c.uuid', '=', uuid)
+    .where('c.status', '=', 1)
+    .where('d.status', '=', 1)
+    .executeTakeFirst()
+  return row ?? null
 }
 
-export function caseDetail(db: Db, row: CaseRow, userId: number | null, publicUrl: string) {
-  const owner = db.prepare('SELECT name, logo FROM desgins WHERE id = ?').get(row.desgin_id) as { name: string; logo: string } | undefined
-  const liked =
-    userId !== null && db.prepare('SELECT 1 FROM desgin_case_likes WHERE user_id = ? AND case_id = ?').get(userId, row.id) !== undefined
+export async function caseDetail(db: Kdb, row: Row<'desgin_cases'>, userId: number | null, publicUrl: string): Promise<CaseRecord> {
+  const [owner, liked] = await Promise.all([
+    db.selectFrom('desgins').select(['name', 'logo']).where('id', '=', row.desgin_id).executeTakeFirst(),
+    userId === null
+      ? Promise.resolve(undefined)
+      : db.selectFrom('desgin_case_likes').select('case_id').where('user_id', '=', userId).where('case_id', '=', row.id).executeTakeFirst(),
+  ])
   return {
-    uuid: row.uuid,
-    title: row.title,
-    imgs: jsonTexts(row.imgs).map((p) => media(p, publicUrl)),
+    ...toCaseSummary(row, publicUrl),
     articles: absoluteSources(row.articles, publicUrl),
     user: owner ? { name: owner.name, logo_full: media(owner.logo, publicUrl) } : null,
-    is_like: liked,
-    house_type: row.house_type,
-    space_size: row.space_size,
-    money: row.money,
+    is_like: liked !== undefined,
     region_names: regionNames([row.province_id, row.city_id, row.district_id]),
-    vr_url: media(row.vr_url, publicUrl),
   }
 }
 
 /** Likes or unlikes; answers whether the user likes the case afterwards. */
-export function toggleLike(db: Db, caseId: number, userId: number, now: number): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM desgin_case_likes WHERE user_id = ? AND case_id = ?').run(userId, caseId).changes
-    if (removed > 0) return false
-    db.prepare('INSERT INTO desgin_case_likes (user_id, case_id, create_time) VALUES (?, ?, ?)').run(userId, caseId, formatDateTime(now))
+export async function toggleLike(db: Kdb, caseId: number, userId: number, now: number): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const removed = await trx.deleteFrom('desgin_case_likes').where('user_id', '=', userId).where('case_id', '=', caseId).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return false
+    await trx
+      .insertInto('desgin_case_likes')
+      .values({ user_id: userId, case_id: caseId, create_time: formatDateTime(now) })
+      .onConflict((oc) => oc.columns(['user_id', 'case_id']).doNothing())
+      .execute()
     return true
-  })()
+  })
 }
 
-// ---- appointments ---------------------------------------------------------------------------
+// ---- appointments ----------------------------------------------------------------------------
 
-export interface Subscribe {
-  mobile: string
-  province: number
-  city: number
-  area: number
+export interface SubscribeInput extends RegionFields {
+  mobile?: unknown
 }
 
-export function addSubscribe(db: Db, desginId: number, userId: number, s: Subscribe, now: number): string {
-  const uuid = randomUUID()
-  db.prepare(
-    `INSERT INTO desgin_subscribes (uuid, desgin_id, user_id, mobile, region_province, region_city, region_area, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(uuid, desginId, userId, s.mobile, s.province, s.city, s.area, formatDateTime(now))
-  return uuid
+export async function addSubscribe(db: Kdb, desginId: number, userId: number, input: SubscribeInput, now: number): Promise<void> {
+  const mobile = typeof input.mobile === 'string' ? input.mobile.trim() : ''
+  if (!/^1\d{10}$/.test(mobile)) invalid(DesginMsg.BAD_MOBILE)
+  const region = regionOf(input, DesginMsg.BAD_REGION) ?? invalid(DesginMsg.BAD_REGION)
+  await db
+    .insertInto('desgin_subscribes')
+    .values({
+      uuid: randomUUID(),
+      desgin_id: desginId,
+      user_id: userId,
+      mobile,
+      region_province: region[0],
+      region_city: region[1],
+      region_area: region[2],
+      create_time: formatDateTime(now),
+    })
+    .execute()
 }
 
-/** The appointments of the entries a user owns, newest first. */
-export function subscribesOfOwner(db: Db, ownerId: number) {
-  const rows = db
-    .prepare(
-      `SELECT s.uuid, s.mobile, s.region_province, s.region_city, s.region_area, s.status, s.create_time, d.uuid AS desgin_uuid, d.name AS desgin_name
-       FROM desgin_subscribes s JOIN desgins d ON d.id = s.desgin_id
-       WHERE d.user_id = ? ORDER BY s.id DESC`,
-    )
-    .all(ownerId) as {
-    uuid: string
-    mobile: string
-    region_province: number
-    region_city: number
-    region_area: number
-    status: number
-    create_time: string
-    desgin_uuid: string
-    desgin_name: string
-  }[]
-  return rows.map(({ region_province, region_city, region_area, ...r }) => ({
-    ...r,
-    region_names: regionNames([region_province, region_city, region_area]),
-  }))
+export async function subscribesOfOwner(db: Kdb, ownerId: number): Promise<SubscribeRecord[]> {
+  const rows = await db
+    .selectFrom('desgin_subscribes as s')
+    .innerJoin('desgins as d', 'd.id', 's.desgin_id')
+    .select(['s.uuid', 's.mobile', 's.status', 's.create_time', 's.region_province', 's.region_city', 's.region_area', 'd.uuid as desgin_uuid', 'd.name as desgin_name'])
+    .where('d.user_id', '=', ownerId)
+    .orderBy('s.id', 'desc')
+    .execute()
+  return rows.map(({ region_province, region_city, region_area, ...r }) => ({ ...r, region_names: regionNames([region_province, region_city, region_area]) }))
 }
 
-// ---- evaluations ----------------------------------------------------------------------------
+// ---- evaluations -----------------------------------------------------------------------------
 
-export interface Evaluation {
+export interface EvaluationInput extends RegionFields {
   grade_desgin: number
-  grade_desgin_msg: string
+  grade_desgin_msg?: string
   grade_build: number
-  grade_build_msg: string
+  grade_build_msg?: string
   grade_attitude: number
-  grade_attitude_msg: string
-  order_money: number | null
-  house_type: string
-  house_area: number | null
-  region: [number, number, number] | null
-  imgs: string[]
-  voucher: string
+  grade_attitude_msg?: string
+  order_money?: unknown
+  house_type?: unknown
+  house_area?: unknown
+  imgs?: unknown
+  voucher_imgs?: unknown
 }
 
-export function addEvaluation(db: Db, desginId: number, userId: number, e: Evaluation, now: number): string {
-  const uuid = randomUUID()
-  db.prepare(
-    `INSERT INTO desgin_evaluations (uuid, desgin_id, user_id, grade_desgin, grade_desgin_msg, grade_build, grade_build_msg,
-       grade_attitude, grade_attitude_msg, order_money, house_type, house_area, region_province, region_city, region_area,
-       imgs, voucher_imgs, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    uuid,
-    desginId,
-    userId,
-    e.grade_desgin,
-    e.grade_desgin_msg,
-    e.grade_build,
-    e.grade_build_msg,
-    e.grade_attitude,
-    e.grade_attitude_msg,
-    e.order_money,
-    e.house_type,
-    e.house_area,
-    e.region?.[0] ?? null,
-    e.region?.[1] ?? null,
-    e.region?.[2] ?? null,
-    JSON.stringify(e.imgs),
-    JSON.stringify([e.voucher]),
-    formatDateTime(now),
-  )
-  return uuid
+export async function addEvaluation(db: Kdb, desginId: number, userId: number, input: EvaluationInput, now: number, publicUrl: string): Promise<void> {
+  const vouchers = mediaPaths(input.voucher_imgs, publicUrl)
+  if (vouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
+  if (vouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
+  const imgs = mediaPaths(input.imgs, publicUrl)
+  if (imgs.length > MAX_EVALUATION_IMGS) invalid(DesginMsg.TOO_MANY_IMGS)
+  const houseType = typeof input.house_type === 'string' ? input.house_type : ''
+  if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) invalid(DesginMsg.BAD_HOUSE_TYPE)
+  const orderMoney = optionalAmount(input.order_money, DesginMsg.BAD_MONEY)
+  const houseArea = optionalAmount(input.house_area, DesginMsg.BAD_AREA)
+  const region = regionOf(input, DesginMsg.BAD_EVALUATE_REGION)
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+  await db
+    .insertInto('desgin_evaluations')
+    .values({
+      uuid: randomUUID(),
+      desgin_id: desginId,
+      user_id: userId,
+      grade_desgin: input.grade_desgin,
+      grade_desgin_msg: text(input.grade_desgin_msg),
+      grade_build: input.grade_build,
+      grade_build_msg: text(input.grade_build_msg),
+      grade_attitude: input.grade_attitude,
+      grade_attitude_msg: text(input.grade_attitude_msg),
+      order_money: orderMoney,
+      house_type: houseType,
+      house_area: houseArea,
+      region_province: region?.[0] ?? null,
+      region_city: region?.[1] ?? null,
+      region_area: region?.[2] ?? null,
+      imgs: JSON.stringify(imgs),
+      voucher_imgs: JSON.stringify(vouchers),
+      create_time: formatDateTime(now),
+    })
+    .execute()
 }
 
-interface EvaluationRow {
-  uuid: string
-  user_id: number
-  grade_desgin: number
-  grade_desgin_msg: string
-  grade_build: number
-  grade_build_msg: string
-  grade_attitude: number
-  grade_attitude_msg: string
-  order_money: number | null
-  house_type: string
-  house_area: number | null
-  imgs: string
-  voucher_imgs: string
-  create_time: string
-  nickname: string | null
-  avatar: string | null
-}
-
-/** A page of evaluations, newest first. The contract photo is shown to its author only. */
-export function listEvaluations(db: Db, desginId: number, viewerId: number | null, page: number, limit: number, publicUrl: string) {
-  const total = db.prepare('SELECT COUNT(*) FROM desgin_evaluations WHERE desgin_id = ?').pluck().get(desginId) as number
-  const rows = db
-    .prepare(
-      `SELECT e.*, u.nickname, u.avatar FROM desgin_evaluations e LEFT JOIN users u ON u.id = e.user_id
-       WHERE e.desgin_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(desginId, limit, (page - 1) * limit) as EvaluationRow[]
-  const list = rows.map((r) => ({
-    uuid: r.uuid,
-    user: r.nickname === null ? null : { nickname: r.nickname, avatar: media(r.avatar, publicUrl) },
-    grade_desgin: r.grade_desgin,
-    grade_desgin_msg: r.grade_desgin_msg,
-    grade_build: r.grade_build,
-    grade_build_msg: r.grade_build_msg,
-    grade_attitude: r.grade_attitude,
-    grade_attitude_msg: r.grade_attitude_msg,
-    order_money: r.order_money,
-    house_type: r.house_type,
-    house_area: r.house_area,
-    imgs: jsonTexts(r.imgs)
+/** A page of evaluations, newest first, with the total. The contract photo is shown to its author only. */
+export async function listEvaluations(
+  db: Kdb,
+  desginId: number,
+  viewerId: number | null,
+  page: number,
+  limit: number,
+  publicUrl: string,
+): Promise<{ total: number; list: EvaluationRecord[] }> {
+  const [count, rows] = await Promise.all([
+    db
+      .selectFrom('desgin_evaluations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('desgin_id', '=', desginId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('desgin_evaluations as e')
+      .leftJoin('users as u', 'u.id', 'e.user_id')
+      .selectAll('e')
+      .select(['u.nickname', 'u.avatar'])
+      .where('e.desgin_id', '=', desginId)
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+  ])
+  const joined = (raw: string) =>
+    jsonTexts(raw)
       .map((p) => media(p, publicUrl))
-      .join(','),
-    voucher_imgs:
-      viewerId === r.user_id
-        ? jsonTexts(r.voucher_imgs)
-            .map((p) => media(p, publicUrl))
-            .join(',')
-        : '',
-    create_time: r.create_time,
-  }))
-  return { total, list }
+      .join(',')
+  return {
+    total: Number(count.n),
+    list: rows.map((r) => ({
+      uuid: r.uuid,
+      user: r.nickname === null ? null : { nickname: r.nickname, avatar: media(r.avatar, publicUrl) },
+      grade_desgin: r.grade_desgin,
+      grade_desgin_msg: r.grade_desgin_msg,
+      grade_build: r.grade_build,
+      grade_build_msg: r.grade_build_msg,
+      grade_attitude: r.grade_attitude,
+      grade_attitude_msg: r.grade_attitude_msg,
+      order_money: r.order_money,
+      house_type: r.house_type,
+      house_area: r.house_area,
+      imgs: joined(r.imgs),
+      voucher_imgs: viewerId === r.user_id ? joined(r.voucher_imgs) : '',
+      create_time: r.create_time,
+    })),
+  }
 }

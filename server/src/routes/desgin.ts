@@ -1,286 +1,115 @@
+import { desgin } from '@zanvik/contract/desgin'
 import type { FastifyInstance } from 'fastify'
+import { ensureDesginPictures } from '../desgin/seed.ts'
 import {
   addEvaluation,
   addSubscribe,
   caseDetail,
+  chosenPlace,
   DESGIN_TYPES,
   desginDetail,
   DesginMsg,
   findCase,
   findDesgin,
-  HOUSE_TYPES,
   listCases,
   listDesgins,
   listDesginTypes,
   listEvaluations,
   listStyles,
-  MAX_EVALUATION_IMGS,
+  optionalId,
   subscribesOfOwner,
   toggleFollow,
   toggleLike,
-  type DesginRow,
 } from '../desgin/repository.ts'
-import { optionalUser, requireUser, signedInUser } from '../http/auth.ts'
-import { invalid, notFound, ok, okInfo, okList } from '../http/envelope.ts'
-import { limit, object, page, text, uuid, type JsonSchema } from '../http/schemas.ts'
-import { isChain } from '../region/index.ts'
-import { ensureDesginPictures } from '../db/seed-desgin.ts'
+import { signedInUser } from '../http/auth.ts'
+import { invalid, notFound } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { htmlPage } from './redirect.ts'
-import { flag } from './life-records.ts'
 
-const byUuid: JsonSchema = { type: 'object', properties: { uuid }, required: ['uuid'] }
-const anyValue: JsonSchema = {}
-
-/** An optional id from a query: absent, empty and 0 mean none; anything else must be a positive whole number. */
-export function optionalId(raw: unknown, msg: string): number | null {
-  if (raw === undefined || raw === null) return null
-  const value = typeof raw === 'string' ? raw.trim() : raw
-  if (value === '' || value === 0 || value === '0') return null
-  const n = Number(value)
-  if (!Number.isSafeInteger(n) || n <= 0) return invalid(msg)
-  return n
-}
-
-/** The chosen place the app adds to every call; anything unreadable simply means none. */
-function chosenPlace(raw: unknown): number | null {
-  const n = Number(typeof raw === 'string' ? raw.trim() : raw)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-/**
- * Picture addresses from a form, as stored paths. Only addresses of this server's media store
- * are taken, so an evaluation can neither show foreign pictures nor point outside the store.
- */
-export function mediaPaths(raw: unknown, publicUrl: string): string[] {
-  if (raw === undefined || raw === null || raw === '') return []
-  const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : null
-  if (!list || list.some((item) => typeof item !== 'string')) return invalid(DesginMsg.BAD_IMGS)
-  const prefix = publicUrl + 'media/'
-  return (list as string[])
-    .map((a) => a.trim())
-    .filter(Boolean)
-    .map((address) => {
-      if (!address.startsWith(prefix)) return invalid(DesginMsg.BAD_IMGS)
-      const rel = address.slice(prefix.length)
-      if (!/^[\w./-]+$/.test(rel) || rel.split('/').some((p) => p === '' || p.startsWith('.'))) return invalid(DesginMsg.BAD_IMGS)
-      return 'media/' + rel
-    })
-}
-
-/** A number typed into a form field: empty means not given. */
-function optionalAmount(raw: unknown, msg: string): number | null {
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
-  const n = Number(typeof raw === 'string' ? raw.trim() : raw)
-  if (!Number.isFinite(n) || n < 0 || n > 1e8) return invalid(msg)
-  return n
-}
-
-function regionIds(body: Record<string, unknown>): [number, number, number] | null {
-  const ids = [body.region_province, body.region_city, body.region_area].map((v) => optionalId(v, DesginMsg.BAD_REGION))
-  if (ids.every((id) => id === null)) return null
-  const [p, c, a] = ids
-  if (p === null || c === null || a === null || !isChain(p, c, a)) return null
-  return [p, c, a]
-}
-
-interface ListQuery {
-  page: number
-  limit: number
-  type?: unknown
-  keywords?: string
-  DesginStyle?: unknown
-  DesginServer?: unknown
-  search_city?: unknown
-  search_nocity?: unknown
-}
+/** Query flags arrive as texts: "true" and "1" mean yes. */
+const isYes = (raw: unknown) => typeof raw === 'string' && ['1', 'true'].includes(raw.trim().toLowerCase())
 
 export default async function desginRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { kdb } = app
   const publicUrl = () => app.config.publicUrl
   ensureDesginPictures(app.config.mediaDir)
 
-  const entry = (uuidText: string): DesginRow => findDesgin(db, uuidText) ?? notFound(DesginMsg.NO_DESGIN)
+  const entry = async (uuid: string) => (await findDesgin(kdb, uuid)) ?? notFound(DesginMsg.NO_DESGIN)
+  const oneCase = async (uuid: string) => (await findCase(kdb, uuid)) ?? notFound(DesginMsg.NO_CASE)
+  const viewer = (request: { user?: { id: number } | null }) => request.user?.id ?? null
 
-  app.get('/dict/style', { schema: { querystring: object({}) } }, async () => okList(listStyles(db)))
-  app.get('/dict/desginType', { schema: { querystring: object({}) } }, async () => okList(listDesginTypes(db)))
+  route(app, desgin.styles, {}, async () => ({ list: await listStyles(kdb) }))
+  route(app, desgin.types, {}, async () => ({ list: await listDesginTypes(kdb) }))
 
-  app.get<{ Querystring: ListQuery }>(
-    '/desgin',
-    {
-      preHandler: optionalUser,
-      schema: {
-        querystring: object({
-          page,
-          limit,
-          type: anyValue,
-          keywords: text('关键字', { max: 50 }),
-          DesginStyle: anyValue,
-          DesginServer: anyValue,
-          search_nocity: anyValue,
-        }),
-      },
-    },
-    async (request) => {
-      const q = request.query
-      const type = Number(q.type ?? 2)
-      if (!(DESGIN_TYPES as readonly number[]).includes(type)) invalid(DesginMsg.BAD_TYPE)
-      const list = listDesgins(
-        db,
-        {
-          type,
-          styleId: optionalId(q.DesginStyle, DesginMsg.BAD_FILTER),
-          serverTypeId: optionalId(q.DesginServer, DesginMsg.BAD_FILTER),
-          keywords: (q.keywords ?? '').trim(),
-          place: chosenPlace(q.search_city),
-          outside: flag(q.search_nocity),
-          page: q.page,
-          limit: q.limit,
-        },
-        request.user?.id ?? null,
-        publicUrl(),
-      )
-      return okList(list)
-    },
-  )
-
-  // The appointments left with the entries the signed-in user owns.
-  app.get('/desgin/subscribe', { preHandler: requireUser, schema: { querystring: object({}) } }, async (request) =>
-    okList(subscribesOfOwner(db, signedInUser(request).id)),
-  )
-
-  app.get<{ Params: { uuid: string } }>(
-    '/desgin/:uuid',
-    { preHandler: optionalUser, schema: { params: byUuid, querystring: object({}) } },
-    async (request) => okInfo(desginDetail(db, entry(request.params.uuid), request.user?.id ?? null, publicUrl())),
-  )
-
-  // Each call flips the follow: the app never says which state it wants.
-  app.post<{ Params: { uuid: string } }>(
-    '/desgin/:uuid/follow',
-    { preHandler: requireUser, schema: { params: byUuid } },
-    async (request) => {
-      const row = entry(request.params.uuid)
-      const isFollow = toggleFollow(db, row.id, signedInUser(request).id, app.config.now())
-      const count = db.prepare('SELECT num_follow FROM desgins WHERE id = ?').pluck().get(row.id) as number
-      return ok({ is_follow: isFollow, num_follow: count })
-    },
-  )
-
-  app.post<{ Params: { uuid: string }; Body: Record<string, unknown> | undefined }>(
-    '/desgin/:uuid/subscribe',
-    { preHandler: requireUser, schema: { params: byUuid } },
-    async (request) => {
-      const row = entry(request.params.uuid)
-      const body = request.body ?? {}
-      const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
-      if (!/^1\d{10}$/.test(mobile)) invalid(DesginMsg.BAD_MOBILE)
-      const region = regionIds(body) ?? invalid(DesginMsg.BAD_REGION)
-      const [province, city, area] = region
-      addSubscribe(db, row.id, signedInUser(request).id, { mobile, province, city, area }, app.config.now())
-      return ok({})
-    },
-  )
-
-  app.get<{ Params: { uuid: string }; Querystring: { page: number; limit: number } }>(
-    '/desgin/:uuid/evaluate',
-    { preHandler: optionalUser, schema: { params: byUuid, querystring: object({ page, limit }) } },
-    async (request) => {
-      const row = entry(request.params.uuid)
-      const { total, list } = listEvaluations(db, row.id, request.user?.id ?? null, request.query.page, request.query.limit, publicUrl())
-      return okList(list, { total })
-    },
-  )
-
-  const grade = (title: string): JsonSchema => ({ type: 'integer', title, minimum: 1, maximum: 5, default: 5 })
-  const comment = (title: string): JsonSchema => ({ type: ['string', 'null'], title, maxLength: 500 })
-
-  app.post<{ Params: { uuid: string }; Body: Record<string, unknown> & { grade_desgin: number; grade_build: number; grade_attitude: number } }>(
-    '/desgin/:uuid/evaluate',
-    {
-      preHandler: requireUser,
-      schema: {
-        params: byUuid,
-        body: object({
-          grade_desgin: grade('设计能力评分'),
-          grade_desgin_msg: comment('设计能力评价'),
-          grade_build: grade('施工能力评分'),
-          grade_build_msg: comment('施工能力评价'),
-          grade_attitude: grade('服务态度评分'),
-          grade_attitude_msg: comment('服务态度评价'),
-          house_type: text('房屋类型', { max: 10 }),
-        }),
-      },
-    },
-    async (request) => {
-      const row = entry(request.params.uuid)
-      const body = request.body
-      const vouchers = mediaPaths(body.voucher_imgs, publicUrl())
-      if (vouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
-      if (vouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
-      const imgs = mediaPaths(body.imgs, publicUrl())
-      if (imgs.length > MAX_EVALUATION_IMGS) invalid(DesginMsg.TOO_MANY_IMGS)
-      const houseType = typeof body.house_type === 'string' ? body.house_type : ''
-      if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) invalid(DesginMsg.BAD_HOUSE_TYPE)
-      const hasRegion = [body.region_province, body.region_city, body.region_area].some((v) => v !== undefined && v !== null && v !== '')
-      const region = regionIds(body)
-      if (hasRegion && !region) invalid(DesginMsg.BAD_EVALUATE_REGION)
-      const msg = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
-      addEvaluation(
-        db,
-        row.id,
-        signedInUser(request).id,
-        {
-          grade_desgin: body.grade_desgin,
-          grade_desgin_msg: msg(body.grade_desgin_msg),
-          grade_build: body.grade_build,
-          grade_build_msg: msg(body.grade_build_msg),
-          grade_attitude: body.grade_attitude,
-          grade_attitude_msg: msg(body.grade_attitude_msg),
-          order_money: optionalAmount(body.order_money, DesginMsg.BAD_MONEY),
-          house_type: houseType,
-          house_area: optionalAmount(body.house_area, DesginMsg.BAD_AREA),
-          region,
-          imgs,
-          voucher: vouchers[0]!,
-        },
-        app.config.now(),
-      )
-      return ok({})
-    },
-  )
-
-  app.get<{ Params: { uuid: string }; Querystring: { page: number; limit: number; style_id?: unknown } }>(
-    '/desgin/:uuid/case',
-    { preHandler: optionalUser, schema: { params: byUuid, querystring: object({ page, limit, style_id: anyValue }) } },
-    async (request) => {
-      const row = entry(request.params.uuid)
-      const styleId = optionalId(request.query.style_id, DesginMsg.BAD_FILTER)
-      return okList(listCases(db, row.id, styleId, request.query.page, request.query.limit, publicUrl()))
-    },
-  )
-
-  app.get<{ Params: { uuid: string } }>(
-    '/desgin/case/:uuid',
-    { preHandler: optionalUser, schema: { params: byUuid, querystring: object({}) } },
-    async (request) => {
-      const row = findCase(db, request.params.uuid) ?? notFound(DesginMsg.NO_CASE)
-      return okInfo(caseDetail(db, row, request.user?.id ?? null, publicUrl()))
-    },
-  )
-
-  app.get<{ Params: { uuid: string } }>('/desgin/case/:uuid/vr', { schema: { params: byUuid } }, async (request, reply) => {
-    const row = findCase(db, request.params.uuid)
-    if (!row || !row.vr_url) return htmlPage(reply, 404, '全景不存在')
-    const info = caseDetail(db, row, null, publicUrl())
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(vrPage(info.title, info.imgs))
+  route(app, desgin.list, { access: 'optional' }, async (request) => {
+    const q = request.query
+    const type = q.type === undefined || q.type === '' ? 2 : Number(q.type)
+    if (!(DESGIN_TYPES as readonly number[]).includes(type)) invalid(DesginMsg.BAD_TYPE)
+    const query = {
+      type,
+      styleId: optionalId(q.DesginStyle, DesginMsg.BAD_FILTER),
+      serverTypeId: optionalId(q.DesginServer, DesginMsg.BAD_FILTER),
+      keywords: (q.keywords ?? '').trim(),
+      place: chosenPlace((q as { search_city?: unknown }).search_city),
+      outside: isYes(q.search_nocity),
+      page: q.page,
+      limit: q.limit,
+    }
+    return { list: await listDesgins(kdb, query, viewer(request), publicUrl()) }
   })
 
-  app.put<{ Params: { uuid: string } }>(
-    '/desgin/case/:uuid/like',
-    { preHandler: requireUser, schema: { params: byUuid } },
-    async (request) => {
-      const row = findCase(db, request.params.uuid) ?? notFound(DesginMsg.NO_CASE)
-      return ok({ is_like: toggleLike(db, row.id, signedInUser(request).id, app.config.now()) })
+  route(app, desgin.subscribes, { access: 'user' }, async (request) => ({ list: await subscribesOfOwner(kdb, signedInUser(request).id) }))
+
+  route(app, desgin.detail, { access: 'optional' }, async (request) => ({
+    info: await desginDetail(kdb, await entry(request.params.uuid), viewer(request), publicUrl()),
+  }))
+
+  route(app, desgin.follow, { access: 'user' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    return toggleFollow(kdb, row.id, signedInUser(request).id, app.config.now())
+  })
+
+  route(app, desgin.subscribe, { access: 'user' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    await addSubscribe(kdb, row.id, signedInUser(request).id, request.body ?? {}, app.config.now())
+    return {}
+  })
+
+  route(app, desgin.evaluations, { access: 'optional' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    return listEvaluations(kdb, row.id, viewer(request), request.query.page, request.query.limit, publicUrl())
+  })
+
+  route(app, desgin.evaluate, { access: 'user' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    await addEvaluation(kdb, row.id, signedInUser(request).id, request.body, app.config.now(), publicUrl())
+    return {}
+  })
+
+  route(app, desgin.cases, { access: 'optional' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    const styleId = optionalId(request.query.style_id, DesginMsg.BAD_FILTER)
+    return { list: await listCases(kdb, row.id, styleId, request.query.page, request.query.limit, publicUrl()) }
+  })
+
+  route(app, desgin.caseDetail, { access: 'optional' }, async (request) => ({
+    info: await caseDetail(kdb, await oneCase(request.params.uuid), viewer(request), publicUrl()),
+  }))
+
+  route(app, desgin.like, { access: 'user' }, async (request) => {
+    const row = await oneCase(request.params.uuid)
+    return { is_like: await toggleLike(kdb, row.id, signedInUser(request).id, app.config.now()) }
+  })
+
+  // The walk-through a case's VR address opens: a page of its own, shown in the app's web screen.
+  app.get<{ Params: { uuid: string } }>(
+    '/desgin/case/:uuid/vr',
+    { schema: { params: { type: 'object', properties: { uuid: { type: 'string', maxLength: 64 } }, required: ['uuid'] } } },
+    async (request, reply) => {
+      const row = await findCase(kdb, request.params.uuid)
+      if (!row || !row.vr_url) return htmlPage(reply, 404, '全景不存在')
+      const info = await caseDetail(kdb, row, null, publicUrl())
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(vrPage(info.title, info.imgs))
     },
   )
 }

@@ -4,20 +4,20 @@
 -- Picture columns hold paths relative to the public address ("media/..."), as elsewhere.
 
 CREATE TABLE dict_styles (
-  id   INTEGER PRIMARY KEY,
+  id   {{id}},
   name TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
 -- Kinds of service an entry offers (whole-house design, soft furnishing, ...).
 CREATE TABLE dict_desgin_types (
-  id   INTEGER PRIMARY KEY,
+  id   {{id}},
   name TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE desgins (
-  id             INTEGER PRIMARY KEY,
+  id             {{id}},
   uuid           TEXT NOT NULL UNIQUE,
   -- the account behind the entry: the chat target, and who sees its appointments
   user_id        INTEGER NOT NULL REFERENCES users(id),
@@ -26,8 +26,8 @@ CREATE TABLE desgins (
   name           TEXT NOT NULL,
   logo           TEXT NOT NULL DEFAULT '',
   -- whole yuan; the app shows a company's prices in units of 10 000
-  price_min      REAL NOT NULL DEFAULT 0,
-  price_max      REAL NOT NULL DEFAULT 0,
+  price_min      DOUBLE PRECISION NOT NULL DEFAULT 0,
+  price_max      DOUBLE PRECISION NOT NULL DEFAULT 0,
   price_unit     TEXT NOT NULL DEFAULT '',
   province_id    INTEGER NOT NULL,
   city_id        INTEGER NOT NULL,
@@ -60,18 +60,18 @@ CREATE TABLE desgin_styles (
   desgin_id INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   style_id  INTEGER NOT NULL REFERENCES dict_styles(id) ON DELETE CASCADE,
   PRIMARY KEY (desgin_id, style_id)
-) WITHOUT ROWID;
+) {{without_rowid}};
 CREATE INDEX desgin_styles_style ON desgin_styles(style_id, desgin_id);
 
 CREATE TABLE desgin_type_links (
   desgin_id INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   type_id   INTEGER NOT NULL REFERENCES dict_desgin_types(id) ON DELETE CASCADE,
   PRIMARY KEY (desgin_id, type_id)
-) WITHOUT ROWID;
+) {{without_rowid}};
 CREATE INDEX desgin_type_links_type ON desgin_type_links(type_id, desgin_id);
 
 CREATE TABLE desgin_servers (
-  id        INTEGER PRIMARY KEY,
+  id        {{id}},
   desgin_id INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   img_icon  TEXT NOT NULL DEFAULT '',
   title     TEXT NOT NULL,
@@ -82,7 +82,7 @@ CREATE TABLE desgin_servers (
 CREATE INDEX desgin_servers_desgin ON desgin_servers(desgin_id, sort, id);
 
 CREATE TABLE desgin_team (
-  id               INTEGER PRIMARY KEY,
+  id               {{id}},
   desgin_id        INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   -- the member's own entry, when the member has one
   member_desgin_id INTEGER REFERENCES desgins(id) ON DELETE SET NULL,
@@ -95,7 +95,7 @@ CREATE TABLE desgin_team (
 CREATE INDEX desgin_team_desgin ON desgin_team(desgin_id, sort, id);
 
 CREATE TABLE desgin_cases (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   uuid        TEXT NOT NULL UNIQUE,
   desgin_id   INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   style_id    INTEGER REFERENCES dict_styles(id) ON DELETE SET NULL,
@@ -104,9 +104,9 @@ CREATE TABLE desgin_cases (
   imgs        TEXT NOT NULL DEFAULT '[]',
   articles    TEXT NOT NULL DEFAULT '',
   house_type  TEXT NOT NULL DEFAULT '',
-  space_size  REAL NOT NULL DEFAULT 0,
+  space_size  DOUBLE PRECISION NOT NULL DEFAULT 0,
   -- units of 10 000 yuan
-  money       REAL NOT NULL DEFAULT 0,
+  money       DOUBLE PRECISION NOT NULL DEFAULT 0,
   province_id INTEGER NOT NULL,
   city_id     INTEGER NOT NULL,
   district_id INTEGER NOT NULL,
@@ -122,7 +122,7 @@ CREATE TABLE desgin_follows (
   desgin_id   INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   PRIMARY KEY (user_id, desgin_id)
-) WITHOUT ROWID;
+) {{without_rowid}};
 CREATE INDEX desgin_follows_desgin ON desgin_follows(desgin_id);
 
 CREATE TABLE desgin_case_likes (
@@ -130,11 +130,11 @@ CREATE TABLE desgin_case_likes (
   case_id     INTEGER NOT NULL REFERENCES desgin_cases(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   PRIMARY KEY (user_id, case_id)
-) WITHOUT ROWID;
+) {{without_rowid}};
 
 -- A free measuring appointment: the entry's owner calls the number back.
 CREATE TABLE desgin_subscribes (
-  id              INTEGER PRIMARY KEY,
+  id              {{id}},
   uuid            TEXT NOT NULL UNIQUE,
   desgin_id       INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -150,7 +150,7 @@ CREATE INDEX desgin_subscribes_desgin ON desgin_subscribes(desgin_id, id);
 CREATE INDEX desgin_subscribes_user ON desgin_subscribes(user_id, id);
 
 CREATE TABLE desgin_evaluations (
-  id                 INTEGER PRIMARY KEY,
+  id                 {{id}},
   uuid               TEXT NOT NULL UNIQUE,
   desgin_id          INTEGER NOT NULL REFERENCES desgins(id) ON DELETE CASCADE,
   user_id            INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -160,9 +160,9 @@ CREATE TABLE desgin_evaluations (
   grade_build_msg    TEXT NOT NULL DEFAULT '',
   grade_attitude     INTEGER NOT NULL CHECK (grade_attitude BETWEEN 1 AND 5),
   grade_attitude_msg TEXT NOT NULL DEFAULT '',
-  order_money        REAL,
+  order_money        DOUBLE PRECISION,
   house_type         TEXT NOT NULL,
-  house_area         REAL,
+  house_area         DOUBLE PRECISION,
   region_province    INTEGER,
   region_city        INTEGER,
   region_area        INTEGER,

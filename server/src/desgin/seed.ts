@@ -1,11 +1,11 @@
 // The demo renovation directory: decoration companies, designers and design agencies of the
 // three demo cities, with styles, services, teams, cases (some with a VR tour) and evaluations.
 import { randomUUID } from 'node:crypto'
+import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../db/seed-pictures.ts'
+import type { SeedStep } from '../db/seeds.ts'
+import type { Kdb } from '../db/store.ts'
 import { getRegion } from '../region/index.ts'
-import { createUser, findUserByMobile, type User } from '../users/users.ts'
 import { DAY, formatDateTime } from '../util/time.ts'
-import type { Db } from './index.ts'
-import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from './seed-pictures.ts'
 
 const DIR = 'media/seed/desgin'
 const colorOf = (n: number) => PALETTE[((n % PALETTE.length) + PALETTE.length) % PALETTE.length]!
@@ -170,38 +170,49 @@ function article(title: string, pictures: readonly string[]): string {
   ].join('')
 }
 
-export function seedDesgin(db: Db, now: number): void {
+interface OwnerUser {
+  id: number
+  nickname: string
+  mobile: string | null
+}
+
+async function userByMobile(db: Kdb, mobile: string): Promise<OwnerUser | null> {
+  return (await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('mobile', '=', mobile).executeTakeFirst()) ?? null
+}
+
+async function newOwner(db: Kdb, nickname: string, role: 'company' | 'designer', time: string): Promise<OwnerUser> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ uuid: randomUUID(), mobile: null, nickname, role, create_time: time, update_time: time })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, nickname, mobile: null }
+}
+
+async function insertId(db: Kdb, table: 'dict_styles' | 'dict_desgin_types', name: string, sort: number): Promise<number> {
+  const row =
+    table === 'dict_styles'
+      ? await db.insertInto('dict_styles').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+      : await db.insertInto('dict_desgin_types').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function seedDirectory(db: Kdb, now: number): Promise<void> {
   const next = random(13)
   const created = formatDateTime(now - 90 * DAY)
-  const styleIds = STYLES.map((name, i) => Number(db.prepare('INSERT INTO dict_styles (name, sort) VALUES (?, ?)').run(name, i + 1).lastInsertRowid))
-  const typeIds = DESGIN_TYPE_NAMES.map((name, i) => Number(db.prepare('INSERT INTO dict_desgin_types (name, sort) VALUES (?, ?)').run(name, i + 1).lastInsertRowid))
+  const userTime = formatDateTime(now - 120 * DAY)
+  const styleIds: number[] = []
+  for (const [i, name] of STYLES.entries()) styleIds.push(await insertId(db, 'dict_styles', name, i + 1))
+  const typeIds: number[] = []
+  for (const [i, name] of DESGIN_TYPE_NAMES.entries()) typeIds.push(await insertId(db, 'dict_desgin_types', name, i + 1))
 
   // Company accounts recorded before this step (the ones renovation orders belong to) get the
   // first company entries of the main city, so an order's company and its entry are one account.
-  const companyUsers = (db.prepare("SELECT * FROM users WHERE role = 'company' AND status = 1 ORDER BY id").all() as User[]).filter(
-    (u) => u.mobile !== COMPANY_MOBILE,
-  )
-  const anju = findUserByMobile(db, COMPANY_MOBILE)
+  const companyUsers: OwnerUser[] = (
+    await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('role', '=', 'company').where('status', '=', 1).orderBy('id').execute()
+  ).filter((u) => u.mobile !== COMPANY_MOBILE)
+  const anju = await userByMobile(db, COMPANY_MOBILE)
   if (anju) companyUsers.unshift(anju)
-
-  const insert = db.prepare(
-    `INSERT INTO desgins (uuid, user_id, type, name, logo, price_min, price_max, price_unit, province_id, city_id, district_id,
-       address, latitude, longitude, liaison_phone, video, synopsis, imgs_banner, imgs_credentials, imgs_prize, decorate_modes,
-       house_types, business_license, num_follow, sort, create_time, update_time)
-     VALUES (@uuid, @user_id, @type, @name, @logo, @price_min, @price_max, @price_unit, @province_id, @city_id, @district_id,
-       @address, @latitude, @longitude, @liaison_phone, @video, @synopsis, @imgs_banner, @imgs_credentials, @imgs_prize, @decorate_modes,
-       @house_types, @business_license, @num_follow, @sort, @create_time, @create_time)`,
-  )
-  const linkStyle = db.prepare('INSERT INTO desgin_styles (desgin_id, style_id) VALUES (?, ?)')
-  const linkType = db.prepare('INSERT INTO desgin_type_links (desgin_id, type_id) VALUES (?, ?)')
-  const addServer = db.prepare('INSERT INTO desgin_servers (desgin_id, img_icon, title, tips, sort) VALUES (?, ?, ?, ?, ?)')
-  const addMember = db.prepare(
-    'INSERT INTO desgin_team (desgin_id, member_desgin_id, user_name, img_avatar, tags, year_work, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addCase = db.prepare(
-    `INSERT INTO desgin_cases (uuid, desgin_id, style_id, title, imgs, articles, house_type, space_size, money, province_id, city_id,
-       district_id, vr_url, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
 
   const entries = planEntries()
   const ids = new Map<string, number>()
@@ -210,17 +221,18 @@ export function seedDesgin(db: Db, now: number): void {
   for (const e of entries) {
     const district = e.city.districts[e.n % e.city.districts.length]!
     const cityName = getRegion(e.city.id)?.name ?? ''
-    let owner: User | null = null
+    let owner: OwnerUser | null = null
     if (e.type === 2 && e.cityIndex === 0 && companyTaken < companyUsers.length) owner = companyUsers[companyTaken++]!
-    else if (e.type === 1 && e.cityIndex === 0 && ownedTaken < OWNED_DESIGNERS.length) owner = findUserByMobile(db, OWNED_DESIGNERS[ownedTaken++]!)
-    if (owner && e.type === 2) e.name = owner.nickname || e.name
-    owner ??= createUser(db, { mobile: null, nickname: e.name, role: e.type === 2 ? 'company' : 'designer', signature: '' }, now - 120 * DAY)
+    else if (e.type === 1 && e.cityIndex === 0 && ownedTaken < OWNED_DESIGNERS.length) owner = await userByMobile(db, OWNED_DESIGNERS[ownedTaken++]!)
+    if (owner && e.type === 2 && owner.nickname) e.name = owner.nickname
+    owner ??= await newOwner(db, e.name, e.type === 2 ? 'company' : 'designer', userTime)
     const company = e.type === 2
     const base = company ? 60_000 + Math.floor(next() * 8) * 10_000 : 80 + Math.floor(next() * 20) * 10
     const at = [district.at[0] + (next() - 0.5) * 0.03, district.at[1] + (next() - 0.5) * 0.03]
     const banners = Array.from({ length: e.n % 3 === 2 ? 0 : 2 + (e.n % 2) }, (_, i) => desginPictures.banner(((e.n + i) % BANNERS.length) + 1))
-    const id = Number(
-      insert.run({
+    const { id } = await db
+      .insertInto('desgins')
+      .values({
         uuid: randomUUID(),
         user_id: owner.id,
         type: e.type,
@@ -250,59 +262,82 @@ export function seedDesgin(db: Db, now: number): void {
         num_follow: Math.floor(next() * 300),
         sort: e.n,
         create_time: created,
-      }).lastInsertRowid,
-    )
+        update_time: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     ids.set(e.key, id)
     const styles = [e.n % STYLES.length, (e.n + 3) % STYLES.length, (e.n + 5) % STYLES.length].slice(0, 2 + (e.n % 2))
-    for (const s of new Set(styles)) linkStyle.run(id, styleIds[s]!)
-    for (const t of new Set([e.n % typeIds.length, company ? 4 : (e.n + 1) % 4])) linkType.run(id, typeIds[t]!)
+    await db
+      .insertInto('desgin_styles')
+      .values([...new Set(styles)].map((st) => ({ desgin_id: id, style_id: styleIds[st]! })))
+      .execute()
+    await db
+      .insertInto('desgin_type_links')
+      .values([...new Set([e.n % typeIds.length, company ? 4 : (e.n + 1) % 4])].map((t) => ({ desgin_id: id, type_id: typeIds[t]! })))
+      .execute()
     const serverCount = company ? (e.n % 2 === 0 ? 7 : 5) : 3
-    for (let s = 0; s < serverCount; s++) {
-      const [title, tips] = SERVICES[s]!
-      addServer.run(id, desginPictures.serverIcon(s + 1), title, tips, s + 1)
-    }
+    await db
+      .insertInto('desgin_servers')
+      .values(SERVICES.slice(0, serverCount).map(([title, tips], s) => ({ desgin_id: id, img_icon: desginPictures.serverIcon(s + 1), title, tips, sort: s + 1 })))
+      .execute()
     const caseCount = 2 + ((e.n * 3) % 5)
     for (let k = 0; k < caseCount; k++) {
       const pics = [0, 1, 2].map((j) => desginPictures.casePicture(((e.n + k * 3 + j) % CASE_PICTURES.length) + 1))
       const style = styles[k % styles.length]!
       const caseUuid = randomUUID()
-      const houseType = String(2 + ((e.n + k) % 3))
       const size = 68 + ((e.n * 13 + k * 17) % 90)
       const title = `${district.area}${['锦绣花园', '翠湖苑', '阳光里', '云栖府', '滨江壹号'][(e.n + k) % 5]}${size}㎡${STYLES[style]}`
-      addCase.run(
-        caseUuid,
-        id,
-        styleIds[style]!,
-        title,
-        JSON.stringify(pics),
-        article(title, pics),
-        houseType,
-        size,
-        Math.round((size * (company ? 0.18 : 0.12) + k) * 10) / 10,
-        getRegion(e.city.id)?.pid ?? 0,
-        e.city.id,
-        district.id,
-        // Every other case has a walk-through.
-        k % 2 === 0 ? vrPath(caseUuid) : '',
-        k + 1,
-        created,
-      )
+      await db
+        .insertInto('desgin_cases')
+        .values({
+          uuid: caseUuid,
+          desgin_id: id,
+          style_id: styleIds[style]!,
+          title,
+          imgs: JSON.stringify(pics),
+          articles: article(title, pics),
+          house_type: String(2 + ((e.n + k) % 3)),
+          space_size: size,
+          money: Math.round((size * (company ? 0.18 : 0.12) + k) * 10) / 10,
+          province_id: getRegion(e.city.id)?.pid ?? 0,
+          city_id: e.city.id,
+          district_id: district.id,
+          // Every other case has a walk-through.
+          vr_url: k % 2 === 0 ? vrPath(caseUuid) : '',
+          sort: k + 1,
+          create_time: created,
+        })
+        .execute()
     }
   }
 
-  // Teams: a company's designers are entries of their own; an agency's include one without.
+  // Teams: a company's or agency's designers are entries of their own; the site manager is not.
   for (const e of entries) {
     if (e.type === 1) continue
     const id = ids.get(e.key)!
     const designers = entries.filter((d) => d.type === 1 && d.cityIndex === e.cityIndex)
-    const members = designers.slice(e.n % Math.max(1, designers.length - 2), (e.n % Math.max(1, designers.length - 2)) + 2)
-    members.forEach((m, i) =>
-      addMember.run(id, ids.get(m.key)!, m.name, desginPictures.avatar((DESIGNER_NAMES.indexOf(m.name.replace(/设计$/, '')) % DESIGNER_NAMES.length) + 1), i === 0 ? '首席设计师' : '资深设计师', 6 + ((e.n + i) % 9), i + 1),
-    )
-    addMember.run(id, null, ['吴工', '郑工', '冯工'][e.n % 3]!, desginPictures.avatar(((e.n + 4) % DESIGNER_NAMES.length) + 1), '项目经理', 10 + (e.n % 6), 9)
+    const from = e.n % Math.max(1, designers.length - 2)
+    const members = designers.slice(from, from + 2)
+    const avatarOf = (name: string) => desginPictures.avatar((Math.max(0, DESIGNER_NAMES.indexOf(name.replace(/设计$/, ''))) % DESIGNER_NAMES.length) + 1)
+    await db
+      .insertInto('desgin_team')
+      .values([
+        ...members.map((m, i) => ({
+          desgin_id: id,
+          member_desgin_id: ids.get(m.key)!,
+          user_name: m.name,
+          img_avatar: avatarOf(m.name),
+          tags: i === 0 ? '首席设计师' : '资深设计师',
+          year_work: 6 + ((e.n + i) % 9),
+          sort: i + 1,
+        })),
+        { desgin_id: id, member_desgin_id: null, user_name: ['吴工', '郑工', '冯工'][e.n % 3]!, img_avatar: desginPictures.avatar(((e.n + 4) % DESIGNER_NAMES.length) + 1), tags: '项目经理', year_work: 10 + (e.n % 6), sort: 9 },
+      ])
+      .execute()
   }
 
-  seedEvaluations(db, now, [...ids.values()].slice(0, 6), next)
+  await seedEvaluations(db, now, entries.slice(0, 6).map((e) => ids.get(e.key)!), next)
 }
 
 const REVIEWS: readonly (readonly [string, string, string])[] = [
@@ -311,35 +346,49 @@ const REVIEWS: readonly (readonly [string, string, string])[] = [
   ['', '师傅手艺不错，瓷砖铺得很平整', '售后上门很及时'],
 ]
 
-function seedEvaluations(db: Db, now: number, desginIds: readonly number[], next: () => number): void {
-  const residents = ['13800000001', '13800000002', '13800000003'].map((m) => findUserByMobile(db, m)).filter((u): u is User => u !== null)
-  const insert = db.prepare(
-    `INSERT INTO desgin_evaluations (uuid, desgin_id, user_id, grade_desgin, grade_desgin_msg, grade_build, grade_build_msg,
-       grade_attitude, grade_attitude_msg, order_money, house_type, house_area, region_province, region_city, region_area, imgs,
-       voucher_imgs, create_time) VALUES (?, ?, ?, 5, ?, ?, ?, 5, ?, ?, ?, ?, 510000, 510100, 510107, ?, ?, ?)`,
-  )
-  desginIds.forEach((desginId, di) => {
+async function seedEvaluations(db: Kdb, now: number, desginIds: readonly number[], next: () => number): Promise<void> {
+  const residents: OwnerUser[] = []
+  for (const m of ['13800000001', '13800000002', '13800000003']) {
+    const u = await userByMobile(db, m)
+    if (u) residents.push(u)
+  }
+  if (residents.length === 0) return
+  for (const [di, desginId] of desginIds.entries()) {
     const count = di === 0 ? 3 : di % 3
     for (let i = 0; i < count; i++) {
-      const user = residents[(di + i) % residents.length]
-      if (!user) continue
+      const user = residents[(di + i) % residents.length]!
       const [d, b, a] = REVIEWS[(di + i) % REVIEWS.length]!
       const photos = i === 0 ? EVALUATION_PHOTOS.map((_, k) => desginPictures.evaluation(k + 1)).slice(0, 1 + (di % 3)) : []
-      insert.run(
-        randomUUID(),
-        desginId,
-        user.id,
-        d,
-        4 + (i % 2),
-        b,
-        a,
-        Math.round((10 + next() * 20) * 10) / 10,
-        ['毛坯', '精装', '老房'][(di + i) % 3]!,
-        80 + Math.floor(next() * 60),
-        JSON.stringify(photos),
-        JSON.stringify([desginPictures.license]),
-        formatDateTime(now - (5 + di * 3 + i * 11) * DAY),
-      )
+      await db
+        .insertInto('desgin_evaluations')
+        .values({
+          uuid: randomUUID(),
+          desgin_id: desginId,
+          user_id: user.id,
+          grade_desgin: 5,
+          grade_desgin_msg: d,
+          grade_build: 4 + (i % 2),
+          grade_build_msg: b,
+          grade_attitude: 5,
+          grade_attitude_msg: a,
+          order_money: Math.round((10 + next() * 20) * 10) / 10,
+          house_type: ['毛坯', '精装', '老房'][(di + i) % 3]!,
+          house_area: 80 + Math.floor(next() * 60),
+          region_province: 510000,
+          region_city: 510100,
+          region_area: 510107,
+          imgs: JSON.stringify(photos),
+          voucher_imgs: JSON.stringify([desginPictures.license]),
+          // Older entries first, so the newest evaluation has the highest id.
+          create_time: formatDateTime(now - (60 - di * 3 - i * 11) * DAY),
+        })
+        .execute()
     }
-  })
+  }
+}
+
+/** The demo renovation directory of the three demo cities. */
+export const seedDesgin: SeedStep = {
+  name: 'demo-desgin',
+  run: ({ db, now }) => seedDirectory(db, now),
 }
