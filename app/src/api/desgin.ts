@@ -1,76 +1,31 @@
 // Designers, design agencies and decoration companies: the list, one entry, follows,
 // measuring appointments and evaluations.
+import type { CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, desgin } from '@zanvik/contract/desgin'
+import type { DataOf } from '@zanvik/contract/endpoint'
 import { request, type RequestOptions } from '@/vesk-app/request'
-import type { InfoData, ListData } from './types'
 
-export interface DictRecord {
-  id: number
-  name: string
-}
+type Api = typeof desgin
 
-export interface CaseSummary {
-  uuid?: string
-  title?: string
-  imgs: string[]
-  vr_url?: string
-  house_type?: string
-  space_size?: number | string
-  money?: number | string
-  [key: string]: unknown
-}
+export type DictRecord = DictItem
+export type { CaseSummary }
 
 /** 1 individual designer, 2 decoration company, 3 design agency. */
 export type DesginType = 1 | 2 | 3
 
-export interface DesginServer {
-  img_icon: string
-  title: string
-  /** One text with "@@" between items as it arrives; a list once the detail screen has split it. */
-  tips?: string | string[] | null
-}
+/** A service; the detail screen splits its "@@"-separated tips into a list. */
+export type DesginServer = Omit<DesginDetail['desgin_servers'][number], 'tips'> & { tips?: string | string[] | null }
 
-export interface TeamMember {
-  img_avatar: string
-  user_name: string
-  tags: string
-  year_work: number | string
-  /** The member's own entry; empty when there is none. */
-  desginUuid?: string | null
-}
+export type TeamMember = DesginDetail['design_team'][number]
 
-export interface DesginRecord {
-  uuid: string
-  name: string
-  logo_full: string
-  type: number
-  price_min: number
-  price_max?: number
-  price_unit: string
-  list_styles: DictRecord[]
-  cases?: CaseSummary[]
-  videos_src: string | null
-  is_follow: boolean
-  num_follow: number
-  user_uuid?: string
-  imgs_banner?: string[]
-  num_case?: number
-  liaison_phone?: string
-  region_names?: string[]
-  address?: string
-  latitude?: string
-  longitude?: string
-  style_names?: string[]
-  desgin_type_names?: string[]
-  desgin_servers?: DesginServer[]
-  design_team?: TeamMember[]
-  decorate_mode_names?: string[]
-  house_type_names?: string[]
-  synopsis?: string
-  company?: { img_business_license: string } | null
-  imgs_credentials?: string[]
-  imgs_prize?: string[]
-  [key: string]: unknown
-}
+/**
+ * An entry as the screens hold it: the list's fields always, the detail's once it is loaded
+ * (the list, the detail and the hand-over to the sub-screens share one shape).
+ */
+export type DesginRecord = DesginListItem &
+  Partial<Omit<DesginDetail, keyof DesginListItem | 'desgin_servers'>> & {
+    desgin_servers?: DesginServer[]
+    [key: string]: unknown
+  }
 
 export interface SubscribeParams {
   region_province: number | null
@@ -79,19 +34,7 @@ export interface SubscribeParams {
   mobile: string | null
 }
 
-export interface DesginEvaluateRecord {
-  user?: { avatar?: string; nickname?: string } | null
-  create_time?: string
-  house_type?: string
-  house_area?: number | string | null
-  order_money?: number | string | null
-  grade_desgin_msg?: string
-  grade_build_msg?: string
-  grade_attitude_msg?: string
-  imgs?: string
-  voucher_imgs?: string
-  [key: string]: unknown
-}
+export type DesginEvaluateRecord = Partial<EvaluationRecord>
 
 export interface EvaluateParams {
   grade_desgin: number
@@ -113,15 +56,15 @@ export interface EvaluateParams {
 const seg = (value: string): string => encodeURIComponent(value)
 
 export function getDesginList(params: Record<string, unknown>, options: RequestOptions = {}) {
-  return request<ListData<DesginRecord>>({ url: 'desgin', method: 'GET', params: { ...params }, ...options })
+  return request<DataOf<Api['list']>>({ url: 'desgin', method: 'GET', params: { ...params }, ...options })
 }
 
 export function getDesginDetail(uuid: string) {
-  return request<InfoData<DesginRecord | null>>({ url: `desgin/${seg(uuid)}`, method: 'GET' })
+  return request<DataOf<Api['detail']>>({ url: `desgin/${seg(uuid)}`, method: 'GET' })
 }
 
 export function doFollow(uuid: string) {
-  return request<unknown>({ url: `desgin/${seg(uuid)}/follow`, method: 'POST' })
+  return request<DataOf<Api['follow']>>({ url: `desgin/${seg(uuid)}/follow`, method: 'POST' })
 }
 
 export function subscribe(uuid: string, params: SubscribeParams) {
@@ -129,7 +72,7 @@ export function subscribe(uuid: string, params: SubscribeParams) {
 }
 
 export function getEvaluateList(uuid: string, params: { page: number; limit: number }) {
-  return request<ListData<DesginEvaluateRecord>>({ url: `desgin/${seg(uuid)}/evaluate`, method: 'GET', params: { ...params } })
+  return request<DataOf<Api['evaluations']>>({ url: `desgin/${seg(uuid)}/evaluate`, method: 'GET', params: { ...params } })
 }
 
 export function doEvaluate(uuid: string, params: EvaluateParams) {

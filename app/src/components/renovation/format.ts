@@ -42,7 +42,7 @@ export interface CaseImg {
 }
 
 /** Every picture of every case, in order; an entry with a video marks them all as VR. */
-export function buildCaseImgs(d: Pick<DesginRecord, 'cases' | 'videos_src'>): CaseImg[] {
+export function buildCaseImgs(d: { cases?: { imgs?: string[] }[] | null; videos_src?: string | null }): CaseImg[] {
   const isVr = d.videos_src !== null && d.videos_src !== undefined
   const out: CaseImg[] = []
   for (const c of d.cases ?? []) for (const src of c.imgs ?? []) out.push({ src, isVr })
@@ -50,7 +50,7 @@ export function buildCaseImgs(d: Pick<DesginRecord, 'cases' | 'videos_src'>): Ca
 }
 
 /** Services arrive with their tips as one "@@"-separated text. */
-export function splitServerTips(servers: DesginServer[] | undefined): DesginServer[] {
+export function splitServerTips(servers: readonly DesginServer[] | undefined): DesginServer[] {
   return (servers ?? []).map((s) => (typeof s.tips === 'string' && s.tips !== '' ? { ...s, tips: s.tips.split('@@') } : s))
 }
 

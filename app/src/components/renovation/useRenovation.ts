@@ -3,6 +3,7 @@
 import { onUnmounted, reactive, ref } from 'vue'
 import { hideLoading, navigateTo, showLoading } from '@/platform'
 import { checkLogin } from '@/vesk-app/common'
+import { pageUrl } from '@/pagePaths'
 import { doFollow, getDesginList, type DesginRecord } from '@/api/desgin'
 import { getDesginType, getStyle } from '@/api/dict'
 import { buildCaseImgs, type CaseImg } from './format'
@@ -21,7 +22,6 @@ export const LIST_MENU = [
 /** How long a city change waits before trying again while a reload is still running, in ms. */
 export const CITY_RETRY_MS = 500
 
-const MESSAGE_CENTER = '/pages/message/index/index'
 
 export function useRenovation() {
   const list_menu = LIST_MENU
@@ -133,7 +133,7 @@ export function useRenovation() {
   }
 
   function handleDetail(record: DesginRow): Promise<void> {
-    return checkLogin().then(() => navigateTo({ url: `/pages/renovation/detail/detail?uuid=${record.uuid}` }))
+    return checkLogin().then(() => navigateTo({ url: pageUrl('pages/renovation/detail/detail', { uuid: record.uuid }) }))
   }
 
   function handleDoFollow(record: DesginRow): Promise<void> {
@@ -151,7 +151,7 @@ export function useRenovation() {
   }
 
   function handleMsgs(): Promise<void> {
-    return navigateTo({ url: MESSAGE_CENTER })
+    return navigateTo({ url: pageUrl('pages/message/index/index') })
   }
 
   return {

@@ -273,8 +273,8 @@ describe('evaluation form', () => {
 
   it('sends the grades as tapped, the chosen house type and the joined photos, then goes back', async () => {
     const app = await openForm()
-    await app.click('.evaluate-form__grade--grade_build .evaluate-form__star', 1)
-    const stars = app.wrapper.findAll('.evaluate-form__grade--grade_build .evaluate-form__star--on')
+    await app.click('.evaluate-form__grade--grade_build .van-rate__item', 1)
+    const stars = app.wrapper.findAll('.evaluate-form__grade--grade_build .van-rate__icon--full')
     expect(stars).toHaveLength(2)
     await app.click('.com-tag', 2)
     await app.addTile('voucher').trigger('click')

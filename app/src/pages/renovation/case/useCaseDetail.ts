@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import { hideLoading, navigateTo, previewImage, showLoading } from '@/platform'
 import { writeStorage } from '@/vesk-app'
+import { pageUrl } from '@/pagePaths'
 import { doLike, getCaseDetail, type CaseRecord } from '@/api/case'
 import { formatRichText, greyColor, scrollGrey } from '@/components/renovation/format'
 import { sanitizeHtml } from '@/components/richText'
@@ -51,7 +52,7 @@ export function useCaseDetail() {
     const url = info.value?.vr_url ?? ''
     if (url === '') return Promise.resolve()
     writeStorage('web_url', url)
-    return navigateTo({ url: '/pages/common/web/web' })
+    return navigateTo({ url: pageUrl('pages/common/web/web') })
   }
 
   function handleScroll(scrollTop: number): void {

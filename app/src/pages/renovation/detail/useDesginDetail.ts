@@ -1,7 +1,8 @@
 // One designer, agency or company: the record, its cases and evaluations, and the actions of
 // the detail screen.
 import { computed, reactive, ref } from 'vue'
-import { hideLoading, navigateTo, openLocation, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, openLocation, showLoading, showToast, type PageUrl } from '@/platform'
+import { pageUrl } from '@/pagePaths'
 import { writeStorage } from '@/vesk-app'
 import { doFollow, getDesginDetail, getEvaluateList, type CaseSummary, type DesginRecord } from '@/api/desgin'
 import { getCaseListByDesgin } from '@/api/case'
@@ -41,8 +42,7 @@ export function useDesginDetail() {
     return getDesginDetail(desgin_uuid.value).then(
       (res) => {
         const info = res.data?.info ?? null
-        if (info) info.desgin_servers = splitServerTips(info.desgin_servers)
-        desgin_info.value = info
+        desgin_info.value = info ? { ...info, desgin_servers: splitServerTips(info.desgin_servers) } : null
         loaded.value = true
         hideLoading()
       },
@@ -140,7 +140,7 @@ export function useDesginDetail() {
       (res) => {
         hideLoading()
         const room = res.data?.info?.uuid
-        if (room) return navigateTo({ url: `/pages/im/imMain/imMain?room_uuid=${room}&page_title=${info.name}` })
+        if (room) return navigateTo({ url: pageUrl('pages/im/imMain/imMain', { room_uuid: room, page_title: info.name }) })
       },
       () => hideLoading(),
     )
@@ -169,24 +169,24 @@ export function useDesginDetail() {
     })
   }
 
-  function handOver(url: string): Promise<void> {
+  function handOver(url: PageUrl): Promise<void> {
     const info = desgin_info.value
     if (!info) return Promise.resolve()
     writeStorage('desgin_info', info)
     return navigateTo({ url })
   }
 
-  const handleGoInfo = () => handOver('/pages/renovation/detail/info')
-  const handleServer = () => handOver('/pages/renovation/server/server')
-  const handleEvaluateForm = () => handOver('/pages/renovation/evaluate/form')
+  const handleGoInfo = () => handOver(pageUrl('pages/renovation/detail/info'))
+  const handleServer = () => handOver(pageUrl('pages/renovation/server/server'))
+  const handleEvaluateForm = () => handOver(pageUrl('pages/renovation/evaluate/form'))
 
   function handleCaseDetail(item: CaseSummary): Promise<void> {
-    return navigateTo({ url: `/pages/renovation/case/detail/detail?uuid=${item.uuid}` })
+    return navigateTo({ url: pageUrl('pages/renovation/case/detail/detail', { uuid: item.uuid }) })
   }
 
   function handleTeamItem(member: { desginUuid?: string | null }): Promise<void> {
     if (!member.desginUuid) return Promise.resolve()
-    return navigateTo({ url: `/pages/renovation/detail/detail?uuid=${member.desginUuid}` })
+    return navigateTo({ url: pageUrl('pages/renovation/detail/detail', { uuid: member.desginUuid }) })
   }
 
   return {
