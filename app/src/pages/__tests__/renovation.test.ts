@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { HttpRequestOptions, HttpResponse, MemoryDriver, PageDef } from '@/platform'
-import { pages } from '@/pages'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import type { MemoryDriver } from '@/platform'
+import { pageUrl } from '@/pagePaths'
+import { openScreen, type RouteRequest, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -10,10 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const TARGETS = ['pages/renovation/detail/detail', 'pages/message/index/index', 'pages/common/login/login']
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const pageTable: PageDef[] = [...pages, ...TARGETS.filter((path) => !pages.some((p) => p.path === path)).map((path) => ({ path, load: async () => ({ default: blank }) }))]
 
 const CHENGDU = { id: 510100, name: '成都市', pid: 510000, letters: 'C' }
 const CHONGQING = { id: 500100, name: '重庆市', pid: 500000, letters: 'C' }
@@ -40,41 +35,33 @@ interface Open {
   city?: typeof CHENGDU[]
   other?: ReturnType<typeof entry>[]
   signedIn?: boolean
-  routes?: Routes
-  /** Wraps the responder, e.g. to hold a reply back. */
-  wrap?: (inner: (req: HttpRequestOptions) => HttpResponse) => (req: HttpRequestOptions) => HttpResponse | Promise<HttpResponse>
+  /** Holds the city's first reply back until the test lets it go. */
+  hold?: (reply: unknown) => Promise<unknown> | unknown
   setup?: (d: MemoryDriver) => void
 }
 
 async function openList(cityRows: ReturnType<typeof entry>[], opts: Open = {}) {
-  const server = fakeServer({
-    'GET appVersion': () => ({ info: null }),
+  const answer = (req: RouteRequest) => (req.params.search_nocity ? { list: opts.other ?? [] } : { list: cityRows })
+  const routes: Routes = {
     'GET dict/style': () => ({ list: [{ id: 1, name: '现代简约' }, { id: 2, name: '北欧' }] }),
     'GET dict/desginType': () => ({ list: [{ id: 7, name: '全屋设计' }, { id: 8, name: '软装设计' }] }),
-    'GET desgin': (req) => ((req.data as Record<string, unknown>).search_nocity ? { list: opts.other ?? [] } : { list: cityRows }),
+    'GET desgin': (req) => (opts.hold ? (opts.hold(answer(req)) as ReturnType<typeof answer>) : answer(req)),
     'POST desgin/d1/follow': () => ({}),
-    ...opts.routes,
-  })
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl: '/pages/renovation/index/index',
-    setup: (d) => {
-      d.responder = opts.wrap ? opts.wrap(server.responder) : server.responder
-      if (opts.signedIn ?? true) d.store.set('token', 'tok-1')
-      d.store.set('cityData', CHENGDU)
-      d.store.set('cityTopData', { indexList: ['C'], itemArr: [[CHENGDU, CHONGQING]], locationNameObj: { 成都市: CHENGDU, 重庆市: CHONGQING } })
-      d.store.set('locationAuthorize', 'auth')
-      opts.setup?.(d)
-    },
-  })
-  const listCalls = () => server.calls.filter((c) => c.key === 'GET desgin').map((c) => c.data as Record<string, unknown>)
-  const rows = () => app.wrapper.findAll('.renovation__row')
-  const names = () => app.wrapper.findAll('.renovation__name').map((n) => n.text())
-  const click = async (selector: string, index = 0) => {
-    await app.wrapper.findAll(selector)[index]!.trigger('click')
-    await app.flush()
   }
-  return { ...app, server, listCalls, rows, names, click }
+  const app = await openScreen(pageUrl('pages/renovation/index/index'), {
+    asRoot: true,
+    routes,
+    signedIn: opts.signedIn ?? true,
+    storage: {
+      cityData: CHENGDU,
+      cityTopData: { indexList: ['C'], itemArr: [[CHENGDU, CHONGQING]], locationNameObj: { 成都市: CHENGDU, 重庆市: CHONGQING } },
+      locationAuthorize: 'auth',
+    },
+    setup: opts.setup,
+  })
+  const listCalls = () => app.calls('GET desgin').map((c) => c.data as Record<string, unknown>)
+  const rows = () => app.page().findAll('.renovation__row')
+  return { ...app, listCalls, rows }
 }
 
 describe('designer list: one batch of the city and the other-area top-up', () => {
@@ -88,7 +75,7 @@ describe('designer list: one batch of the city and the other-area top-up', () =>
     expect(app.listCalls()).toHaveLength(calls)
     expect(app.listCalls()[0]).toEqual({ search_city: 510100, page: 1, limit: 10, type: 2, keywords: '' })
     if (calls === 2) expect(app.listCalls()[1]).toEqual({ search_city: 510100, page: 1, limit: 10, type: 2, keywords: '', search_nocity: true })
-    const tips = app.wrapper.findAll('.renovation__other-tip')
+    const tips = app.page().findAll('.renovation__other-tip')
     expect(tips.map((t) => t.text())).toEqual(tipBefore === null ? [] : ['- 为您推荐更多其他区域内容 -'])
     if (tipBefore !== null) expect(tips[0]!.element.nextElementSibling).toBe(app.rows()[tipBefore]!.element)
   })
@@ -159,11 +146,7 @@ describe('designer list: city change', () => {
   it('waits for the running reload and then reloads once', async () => {
     let release: (() => void) | undefined
     const app = await openList(entries(10), {
-      wrap: (inner) => (req) => {
-        const res = inner(req)
-        if (!req.url.endsWith('/desgin') || release !== undefined) return res
-        return new Promise<HttpResponse>((resolve) => (release = () => resolve(res)))
-      },
+      hold: (reply) => (release !== undefined ? reply : new Promise((resolve) => (release = () => resolve(reply)))),
     })
     expect(app.listCalls()).toHaveLength(1)
     app.wrapper.findComponent({ name: 'CityTop' }).vm.handlePick(CHONGQING)
@@ -189,7 +172,7 @@ describe('designer list: follow and detail', () => {
     await app.click('.renovation__follow')
     await app.click('.renovation__row')
     expect(app.driver.record.modals.map((m) => m.title)).toEqual(['还没有登录呢~', '还没有登录呢~'])
-    expect(app.server.calls.some((c) => c.key.includes('follow'))).toBe(false)
+    expect(app.calls().some((c) => c.key.includes('follow'))).toBe(false)
   })
 
   it('follow flips the record without opening it; a tap on the row opens the detail', async () => {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { MemoryDriver, PageDef } from '@/platform'
-import { pages } from '@/pages'
 import DOMPurify from 'dompurify'
+import type { MemoryDriver } from '@/platform'
 import { createMemoryFile } from '@/platform/memory'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { openScreen, refuse, type Routes } from '@/testing/screen'
 import { DEF_AVATAR, RENO_BANNER_PLACEHOLDER } from '@/components/assets'
 
 beforeEach(() => {
@@ -13,10 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const TARGETS = ['pages/im/imMain/imMain', 'pages/common/login/login']
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const pageTable: PageDef[] = [...pages, ...TARGETS.filter((path) => !pages.some((p) => p.path === path)).map((path) => ({ path, load: async () => ({ default: blank }) }))]
 
 function record(over: Record<string, unknown> = {}) {
   return {
@@ -62,7 +56,7 @@ interface Open {
   info?: ReturnType<typeof record> | null
   total?: number
   cases?: (styleId: unknown) => unknown[]
-  routes?: Record<string, Routes[string] | undefined>
+  routes?: Routes
   setup?: (d: MemoryDriver) => void
   url?: string
 }
@@ -70,38 +64,38 @@ interface Open {
 async function openDetail(opts: Open = {}) {
   const info = opts.info === undefined ? record() : opts.info
   const total = opts.total ?? 0
-  const server = fakeServer({
-    'GET appVersion': () => ({ info: null }),
+  const routes: Routes = {
     'GET desgin/u1': () => ({ info }),
-    'GET desgin/u1/case': (req) => ({ list: (opts.cases ?? (() => [{ uuid: 'c1', title: '案例一', imgs: ['/a.svg', '/b.svg', '/c.svg'], vr_url: 'http://x/vr', house_type: '3', space_size: 98, money: 12 }]))((req.data as Record<string, unknown>).style_id) }),
+    'GET desgin/u1/case': (req) => ({ list: (opts.cases ?? (() => [{ uuid: 'c1', title: '案例一', imgs: ['/a.svg', '/b.svg', '/c.svg'], vr_url: 'http://x/vr', house_type: '3', space_size: 98, money: 12 }]))(req.params.style_id) }),
     'GET desgin/u1/evaluate': (req) => {
-      const page = Number((req.data as Record<string, unknown>).page)
+      const page = Number(req.params.page)
       return { total, list: page <= total ? [evaluation(page)] : [] }
     },
     'POST desgin/u1/follow': () => ({}),
     'GET appConfig': () => ({ close_im: false }),
     'GET im/selectRoom/owner-1/desgin': () => ({ info: { uuid: 'room-9' } }),
-    ...(opts.routes as Routes),
-  })
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl: opts.url ?? '/pages/renovation/detail/detail?uuid=u1',
-    setup: (d) => {
-      d.responder = server.responder
-      d.store.set('token', 'tok-1')
-      opts.setup?.(d)
-    },
-  })
-  const click = async (selector: string, index = 0) => {
-    await app.wrapper.findAll(selector)[index]!.trigger('click')
-    await app.flush()
+    // The region picker of the appointment layer loads the provinces as it is created.
+    'GET region/0': () => ({ list: [] }),
+    'POST desgin/u1/subscribe': () => refuse(422, '请填写正确的手机号'),
+    // The team member's own page.
+    'GET desgin/u2': () => ({ info: record({ uuid: 'u2', name: '周一凡' }) }),
+    'GET desgin/u2/case': () => ({ list: [] }),
+    'GET desgin/u2/evaluate': () => ({ total: 0, list: [] }),
+    ...opts.routes,
   }
-  const texts = (selector: string) => app.wrapper.findAll(selector).map((n) => n.text())
+  // Pages the tests walk into are the real ones; every other page is a stand-in.
+  const app = await openScreen(opts.url ?? '/pages/renovation/detail/detail?uuid=u1', {
+    routes,
+    pages: ['pages/renovation/detail/detail', 'pages/renovation/detail/info', 'pages/renovation/evaluate/form'],
+    setup: opts.setup,
+  })
+  const texts = (selector: string) => app.page().findAll(selector).map((n) => n.text())
   // The appointment layer is teleported out of the page; the component tree still holds it.
   const layer = () => app.wrapper.findComponent({ name: 'cpBottom' }).findComponent({ name: 'van-popup' })
-  const pushes = () => app.driver.record.navigations.filter((n) => n.op === 'push').map((n) => n.url)
-  const calls = (key: string) => server.calls.filter((c) => c.key === key).map((c) => c.data as Record<string, unknown>)
-  return { ...app, server, click, texts, pushes, calls, layer }
+  // The first push puts the screen over the test's base page.
+  const pushes = () => app.driver.record.navigations.filter((n) => n.op === 'push').map((n) => n.url).slice(1)
+  const sent = (key: string) => app.calls(key).map((c) => c.data as Record<string, unknown>)
+  return { ...app, texts, pushes, sent, layer }
 }
 
 describe('designer detail', () => {
@@ -139,7 +133,7 @@ describe('designer detail', () => {
     expect(app.texts('.cp-evaluate__name')).toEqual(['业主1', '业主2', '业主3'])
     expect(app.texts('.cp-evaluate__date')).toEqual(['2024-05-01', '2024-05-02', '2024-05-03'])
     expect(app.wrapper.find('.desgin-detail__evaluate-more').exists()).toBe(false)
-    expect(app.calls('GET desgin/u1/evaluate').map((d) => [d.page, d.limit])).toEqual([
+    expect(app.sent('GET desgin/u1/evaluate').map((d) => [d.page, d.limit])).toEqual([
       [1, 1],
       [2, 1],
       [3, 1],
@@ -159,7 +153,7 @@ describe('designer detail', () => {
     expect(app.wrapper.find('.desgin-detail__panel--examples .com-empty').exists()).toBe(true)
     await app.click('.desgin-detail__style', 0)
     expect(app.texts('.desgin-detail__case-title')).toEqual(['案例一'])
-    expect(app.calls('GET desgin/u1/case').map((d) => d.style_id)).toEqual([null, 2, null])
+    expect(app.sent('GET desgin/u1/case').map((d) => d.style_id)).toEqual([null, 2, null])
     await app.click('.desgin-detail__case')
     expect(app.pushes()).toEqual(['/pages/renovation/case/detail/detail?uuid=c1'])
   })
@@ -177,13 +171,13 @@ describe('designer detail', () => {
   })
 
   it('the bottom bar waits for the record; a failed load shows the empty state', async () => {
-    const app = await openDetail({ info: null, routes: { 'GET desgin/u1': undefined } })
+    const app = await openDetail({ info: null, routes: { 'GET desgin/u1': () => refuse(404, '设计师不存在') } })
     expect(app.wrapper.find('.desgin-detail__empty').exists()).toBe(true)
     await app.click('.cp-bottom__im')
     await app.click('.cp-bottom__book')
     await app.layer().find('.cp-bottom__submit').trigger('click')
     await app.flush()
-    expect(app.server.calls.filter((c) => c.key === 'GET appConfig' || c.key.endsWith('subscribe'))).toEqual([])
+    expect(app.calls().filter((c) => c.key === 'GET appConfig' || c.key.endsWith('subscribe'))).toEqual([])
   })
 
   it('follow flips the counts, "联系" calls, the address opens the map', async () => {
@@ -324,7 +318,7 @@ describe('design case', () => {
     ...over,
   })
   const openCase = (info: ReturnType<typeof caseInfo>, url = '/pages/renovation/case/detail/detail?uuid=c1', likeRefused = false) =>
-    openDetail({ url, routes: { 'GET desgin/case/c1': () => ({ info }), 'PUT desgin/case/c1/like': likeRefused ? undefined : () => ({}) } })
+    openDetail({ url, routes: { 'GET desgin/case/c1': () => ({ info }), 'PUT desgin/case/c1/like': () => (likeRefused ? refuse(500, '服务器繁忙') : {}) } })
 
   it('shows the facts, the rewritten and cleaned write-up, and the counter following the carousel', async () => {
     // The test DOM cannot run the sanitizer faithfully: what matters is that the rewritten text
