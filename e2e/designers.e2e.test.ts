@@ -62,6 +62,14 @@ test('switch city, filter by a style, open a company, follow, a case and its VR 
   expect(await detail.locator('.desgin-detail__switch').innerText()).toContain('视频')
   await screenshot(page, 'designer-detail')
 
+  // Its first slide is the film's poster; a tap plays the film full screen.
+  await detail.locator('.desgin-detail__slide').first().click()
+  const film = detail.locator('.desgin-detail__video-player')
+  await expect.poll(() => film.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+  await screenshot(page, 'designer-video')
+  await detail.locator('.desgin-detail__video-close').click()
+  expect(await film.count()).toBe(0)
+
   const follows = Number(await detail.locator('.desgin-detail__num-follow').innerText())
   await detail.locator('.desgin-detail__follow').click()
   await expect.poll(() => detail.locator('.desgin-detail__follow').innerText()).toBe('已关注')

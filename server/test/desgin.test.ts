@@ -74,6 +74,9 @@ describe('an entry', () => {
     const info = (await get(`/index/desgin/${first.uuid}`)).data.info
     expect(info).toMatchObject({ user_uuid: expect.any(String), region_names: ['四川省', '成都市', '锦江区'], company: { img_business_license: expect.stringMatching(/^http/) } })
     expect(info.desgin_servers[0].tips).toContain('@@')
+    // The showroom film is a real file of the media store.
+    const film = await t.app.inject({ method: 'GET', url: new URL(info.videos_src).pathname })
+    expect([film.statusCode, film.rawPayload.subarray(0, 4).toString('hex')]).toEqual([200, '1a45dfa3'])
     const linked = info.design_team.find((m: { desginUuid: string }) => m.desginUuid)
     expect((await get(`/index/desgin/${linked.desginUuid}`)).data.info.name).toBe(linked.user_name)
     expect((await get('/index/desgin/nope')).code).toBe(404)

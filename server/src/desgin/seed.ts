@@ -1,6 +1,9 @@
 // The demo renovation directory: decoration companies, designers and design agencies of the
 // three demo cities, with styles, services, teams, cases (some with a VR tour) and evaluations.
 import { randomUUID } from 'node:crypto'
+import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../db/seed-pictures.ts'
 import type { SeedStep } from '../db/seeds.ts'
 import type { Kdb } from '../db/store.ts'
@@ -25,7 +28,7 @@ export const desginPictures = {
   prize: (n: number) => `${DIR}/paper/prize${n}.svg`,
   license: `${DIR}/paper/license.svg`,
   evaluation: (n: number) => `${DIR}/evaluate/e${n}.svg`,
-  video: `${DIR}/video/showroom.mp4`,
+  video: `${DIR}/video/showroom.webm`,
 }
 
 const SERVICES: readonly (readonly [string, string])[] = [
@@ -151,7 +154,21 @@ export function desginPictureFiles(): SeedPicture[] {
   return out
 }
 
+/**
+ * The showroom film of the first company: six seconds of our own drawing, recorded from a
+ * canvas in the browser (VP8 in WebM, which every supported browser plays).
+ */
+const SHOWROOM_FILM = fileURLToPath(new URL('../../assets/showroom.webm', import.meta.url))
+
 export function ensureDesginPictures(mediaDir: string): number {
+  const film = join(mediaDir, desginPictures.video.slice('media/'.length))
+  if (!existsSync(film) && existsSync(SHOWROOM_FILM)) {
+    mkdirSync(dirname(film), { recursive: true })
+    // Another server starting on the same folder may be copying it too.
+    const temp = `${film}.${process.pid}.tmp`
+    copyFileSync(SHOWROOM_FILM, temp)
+    renameSync(temp, film)
+  }
   return writeSeedPictures(mediaDir, desginPictureFiles())
 }
 
