@@ -58,7 +58,11 @@ export function useRenovation() {
       .catch(() => undefined)
   }
 
-  function buildDesginList(): Promise<void> {
+  // A reload started while another runs makes the older replies stale: they would mix two
+  // filters (or two cities) in one list, so they are dropped.
+  let generation = 0
+
+  function buildDesginList(run = generation): Promise<void> {
     showLoading()
     const params: Record<string, unknown> = {
       ...search_params.value,
@@ -69,6 +73,7 @@ export function useRenovation() {
     if (isNotMoreCityData.value) params.search_nocity = true
     return getDesginList(params).then(
       (res) => {
+        if (run !== generation) return
         const rows = res.data?.list ?? []
         for (const record of rows) {
           const row: DesginRow = { ...record, case_imgs: buildCaseImgs(record) }
@@ -83,12 +88,13 @@ export function useRenovation() {
           search_form.page = 1
           hideLoading()
           loadLock.value = false
-          return buildDesginList()
+          return buildDesginList(run)
         }
         hideLoading()
         loadLock.value = false
       },
       () => {
+        if (run !== generation) return
         hideLoading()
         loadLock.value = false
       },
@@ -96,6 +102,7 @@ export function useRenovation() {
   }
 
   function initDesginList(): Promise<void> {
+    generation++
     loadLock.value = true
     isStartOther.value = false
     isNotMoreCityData.value = false

@@ -35,13 +35,18 @@ interface Open {
   city?: typeof CHENGDU[]
   other?: ReturnType<typeof entry>[]
   signedIn?: boolean
+  /** The city's rows per menu key, in place of `cityRows`. */
+  byType?: Record<number, ReturnType<typeof entry>[]>
   /** Holds the city's first reply back until the test lets it go. */
   hold?: (reply: unknown) => Promise<unknown> | unknown
   setup?: (d: MemoryDriver) => void
 }
 
 async function openList(cityRows: ReturnType<typeof entry>[], opts: Open = {}) {
-  const answer = (req: RouteRequest) => (req.params.search_nocity ? { list: opts.other ?? [] } : { list: cityRows })
+  const answer = (req: RouteRequest) => {
+    if (req.params.search_nocity) return { list: opts.other ?? [] }
+    return { list: opts.byType?.[Number(req.params.type)] ?? cityRows }
+  }
   const routes: Routes = {
     'GET dict/style': () => ({ list: [{ id: 1, name: '现代简约' }, { id: 2, name: '北欧' }] }),
     'GET dict/desginType': () => ({ list: [{ id: 7, name: '全屋设计' }, { id: 8, name: '软装设计' }] }),
@@ -163,6 +168,21 @@ describe('designer list: city change', () => {
     vi.advanceTimersByTime(5000)
     await app.flush()
     expect(app.listCalls()).toHaveLength(2)
+  })
+})
+
+describe('designer list: a reload that overtakes another', () => {
+  it('drops the older reply, so two menus never mix in one list', async () => {
+    let release: (() => void) | undefined
+    const app = await openList([], {
+      byType: { 2: entries(10), 1: entries(10, 50) },
+      hold: (reply) => (release !== undefined ? reply : new Promise((resolve) => (release = () => resolve(reply)))),
+    })
+    await app.click('.renovation__menu', 1)
+    release!()
+    await app.flush()
+    expect(app.rows()).toHaveLength(10)
+    expect(app.page().findAll('.renovation__name').map((n) => n.text())).toEqual(entries(10, 50).map((e) => e.name))
   })
 })
 

@@ -175,8 +175,7 @@ describe('designer detail', () => {
     expect(app.wrapper.find('.desgin-detail__empty').exists()).toBe(true)
     await app.click('.cp-bottom__im')
     await app.click('.cp-bottom__book')
-    await app.layer().find('.cp-bottom__submit').trigger('click')
-    await app.flush()
+    expect(app.wrapper.findComponent({ name: 'cpBottom' }).vm.show).toBe(false)
     expect(app.calls().filter((c) => c.key === 'GET appConfig' || c.key.endsWith('subscribe'))).toEqual([])
   })
 
