@@ -307,8 +307,6 @@ export interface PayConfirmTokensTable {
   used: Default<number>
 }
 
-/** Every table, by name. A domain that adds tables adds them here with its migration. */
-
 // ---- designers, companies and agencies ----
 
 export interface DictStylesTable {
@@ -452,6 +450,29 @@ export interface DesginEvaluationsTable {
   create_time: string
 }
 
+/** Every table, by name. A domain that adds tables adds them here with its migration. */
+export interface NiceGoodsCategoriesTable {
+  id: Generated<number>
+  pid: Default<number>
+  name: string
+  img_icon: Default<string>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+}
+
+export interface NiceGoodsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  img_main: Default<string>
+  price: number
+  price_original: number
+  url_external: Default<string>
+  status: Default<number>
+  create_time: string
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable
   seed_steps: SeedStepsTable
@@ -481,6 +502,8 @@ export interface Database {
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable
+  nice_goods_categories: NiceGoodsCategoriesTable
+  nice_goods: NiceGoodsTable
   dict_styles: DictStylesTable
   dict_desgin_types: DictDesginTypesTable
   desgins: DesginsTable

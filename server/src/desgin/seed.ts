@@ -215,6 +215,10 @@ async function insertId(db: Kdb, table: 'dict_styles' | 'dict_desgin_types', nam
 }
 
 async function seedDirectory(db: Kdb, now: number): Promise<void> {
+  // The directory belongs to the demo world: its company, designers and reviewers are demo
+  // accounts, so a database without them gets no directory either.
+  const anju = await userByMobile(db, COMPANY_MOBILE)
+  if (!anju) return
   const next = random(13)
   const created = formatDateTime(now - 90 * DAY)
   const userTime = formatDateTime(now - 120 * DAY)
@@ -228,8 +232,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
   const companyUsers: OwnerUser[] = (
     await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('role', '=', 'company').where('status', '=', 1).orderBy('id').execute()
   ).filter((u) => u.mobile !== COMPANY_MOBILE)
-  const anju = await userByMobile(db, COMPANY_MOBILE)
-  if (anju) companyUsers.unshift(anju)
+  companyUsers.unshift(anju)
 
   const entries = planEntries()
   const ids = new Map<string, number>()
