@@ -96,6 +96,11 @@ const CITIES: readonly SeedCity[] = [
 /** Demo accounts that own an entry of the main city. */
 const OWNED_DESIGNERS = ['13800000006', '13800000007']
 const COMPANY_MOBILE = '13800000008'
+/**
+ * The second company of the renovation orders. Whichever step comes first makes the account,
+ * the other finds it by its number, so the orders' company and its entry are one account.
+ */
+const SECOND_COMPANY = { mobile: '13800000010', nickname: '匠心筑家装饰', signature: '老房翻新专家，十五年工长团队' }
 
 function random(seed: number): () => number {
   let a = seed >>> 0
@@ -229,10 +234,20 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
 
   // Company accounts recorded before this step (the ones renovation orders belong to) get the
   // first company entries of the main city, so an order's company and its entry are one account.
-  const companyUsers: OwnerUser[] = (
-    await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('role', '=', 'company').where('status', '=', 1).orderBy('id').execute()
-  ).filter((u) => u.mobile !== COMPANY_MOBILE)
-  companyUsers.unshift(anju)
+  const second =
+    (await userByMobile(db, SECOND_COMPANY.mobile)) ??
+    (await db
+      .insertInto('users')
+      .values({ uuid: randomUUID(), ...SECOND_COMPANY, role: 'company', create_time: userTime, update_time: userTime })
+      .returning(['id', 'nickname', 'mobile'])
+      .executeTakeFirstOrThrow())
+  const companyUsers: OwnerUser[] = [
+    anju,
+    second,
+    ...(await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('role', '=', 'company').where('status', '=', 1).orderBy('id').execute()).filter(
+      (u) => u.id !== anju.id && u.id !== second.id,
+    ),
+  ]
 
   const entries = planEntries()
   const ids = new Map<string, number>()
