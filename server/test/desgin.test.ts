@@ -183,3 +183,16 @@ describe('evaluations', () => {
     expect(page2[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 })
+
+describe('a production database', () => {
+  it('has the filter dictionaries but no demo directory', async () => {
+    const prod = await makeApp({ MODE: 'production' })
+    try {
+      expect(((await call(prod.app, 'GET', '/index/dict/style')).body.data.list as unknown[]).length).toBeGreaterThan(0)
+      expect(((await call(prod.app, 'GET', '/index/dict/desginType')).body.data.list as unknown[]).length).toBeGreaterThan(0)
+      expect((await call(prod.app, 'GET', '/index/desgin?type=2')).body.data.list).toEqual([])
+    } finally {
+      await prod.app.close()
+    }
+  })
+})

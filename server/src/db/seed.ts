@@ -5,7 +5,7 @@ import { seedLife, seedLifeCategories } from './seed-life.ts'
 import type { SeedStep } from './seeds.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
-import { seedDesgin } from '../desgin/seed.ts'
+import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -54,5 +54,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'demo-addresses', run: seedAddresses },
   sync('demo-life', seedLife),
   seedNiceGoods,
+  seedDesginDicts,
   seedDesgin,
 ]

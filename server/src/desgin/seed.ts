@@ -211,13 +211,6 @@ async function newOwner(db: Kdb, nickname: string, role: 'company' | 'designer',
   return { id, nickname, mobile: null }
 }
 
-async function insertId(db: Kdb, table: 'dict_styles' | 'dict_desgin_types', name: string, sort: number): Promise<number> {
-  const row =
-    table === 'dict_styles'
-      ? await db.insertInto('dict_styles').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
-      : await db.insertInto('dict_desgin_types').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
-  return row.id
-}
 
 async function seedDirectory(db: Kdb, now: number): Promise<void> {
   // The directory belongs to the demo world: its company, designers and reviewers are demo
@@ -227,10 +220,11 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
   const next = random(13)
   const created = formatDateTime(now - 90 * DAY)
   const userTime = formatDateTime(now - 120 * DAY)
-  const styleIds: number[] = []
-  for (const [i, name] of STYLES.entries()) styleIds.push(await insertId(db, 'dict_styles', name, i + 1))
-  const typeIds: number[] = []
-  for (const [i, name] of DESGIN_TYPE_NAMES.entries()) typeIds.push(await insertId(db, 'dict_desgin_types', name, i + 1))
+  const styleByName = new Map((await db.selectFrom('dict_styles').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))
+  const typeByName = new Map((await db.selectFrom('dict_desgin_types').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))
+  const styleIds = STYLES.map((name) => styleByName.get(name)!)
+  const typeIds = DESGIN_TYPE_NAMES.map((name) => typeByName.get(name)!)
+  if (styleIds.some((id) => id === undefined) || typeIds.some((id) => id === undefined)) return
 
   // Company accounts recorded before this step (the ones renovation orders belong to) get the
   // first company entries of the main city, so an order's company and its entry are one account.
@@ -420,6 +414,24 @@ async function seedEvaluations(db: Kdb, now: number, desginIds: readonly number[
         .execute()
     }
   }
+}
+
+/** The styles and kinds of service every directory is filtered by: reference data of every database. */
+export const seedDesginDicts: SeedStep = {
+  name: 'desgin-dicts',
+  reference: true,
+  async run({ db }) {
+    await db
+      .insertInto('dict_styles')
+      .values(STYLES.map((name, i) => ({ name, sort: i + 1 })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+    await db
+      .insertInto('dict_desgin_types')
+      .values(DESGIN_TYPE_NAMES.map((name, i) => ({ name, sort: i + 1 })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+  },
 }
 
 /** The demo renovation directory of the three demo cities. */
