@@ -142,3 +142,29 @@ test('switch city, filter by a style, open a company, follow, a case and its VR 
   expect(errors).toEqual([])
   await context.close()
 })
+
+test('the 装修 tab learns the position, and the nearby stores of the home screen use it', async () => {
+  const context = await phoneContext(suite.browser)
+  // The phone stands in 成都 (WGS-84, as a browser reports it).
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.6586, longitude: 104.0648 })
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signInAs(page, suite.server, '13800000002', '#/pages/renovation/index/index')
+  await expect.poll(() => page.getByText('位置信息', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.locator('.city-top__name').innerText(), { timeout: 15_000 }).toBe('成都市')
+  const position = await stored<{ latitude: number; longitude: number }>(page, 'location')
+  expect(position).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) })
+
+  const storeCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/index/life/store/goods/category/')) storeCalls.push(r.url())
+  })
+  await page.locator('.com-tabbar__item--home').click()
+  await expect.poll(() => storeCalls.length, { timeout: 10_000 }).toBeGreaterThan(0)
+  const query = new URL(storeCalls[0]!).searchParams
+  expect([Number(query.get('latitude')), Number(query.get('longitude')), query.get('search_city')]).toEqual([position!.latitude, position!.longitude, '510100'])
+  expect(errors).toEqual([])
+  await context.close()
+})
