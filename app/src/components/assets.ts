@@ -68,3 +68,4 @@ export const RENO_VR_BADGE = `${STATIC}images/renovation/vr.svg`
 export const RENO_VR_MARK = `${STATIC}images/renovation/vr_mark.svg`
 export const RENO_VR_BUTTON = `${STATIC}images/renovation/vr_btn.svg`
 export const RENO_BANNER_PLACEHOLDER = `${STATIC}images/renovation/banner_def.svg`
+export const RENO_ADD_IMAGE = `${STATIC}images/renovation/add.svg`
