@@ -75,3 +75,9 @@ export const MESSAGE_ICONS = {
   system: `${STATIC}message/icon/msg-3.svg`,
   im: `${STATIC}message/icon/msg-2.svg`,
 } as const
+// The renovation screens.
+export const RENO_VR_BADGE = `${STATIC}images/renovation/vr.svg`
+export const RENO_VR_MARK = `${STATIC}images/renovation/vr_mark.svg`
+export const RENO_VR_BUTTON = `${STATIC}images/renovation/vr_btn.svg`
+export const RENO_BANNER_PLACEHOLDER = `${STATIC}images/renovation/banner_def.svg`
+export const RENO_ADD_IMAGE = `${STATIC}images/renovation/add.svg`

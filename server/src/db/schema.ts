@@ -319,6 +319,102 @@ export interface ImReportsTable {
   create_time: string
 }
 
+// ---- designers, companies and agencies ----
+
+export interface DictStylesTable {
+  id: Generated<number>
+  name: string
+  sort: Default<number>
+}
+
+export interface DictDesginTypesTable {
+  id: Generated<number>
+  name: string
+  sort: Default<number>
+}
+
+export interface DesginsTable {
+  id: Generated<number>
+  uuid: string
+  user_id: number
+  type: number
+  name: string
+  logo: Default<string>
+  price_min: Default<number>
+  price_max: Default<number>
+  price_unit: Default<string>
+  province_id: number
+  city_id: number
+  district_id: number
+  address: Default<string>
+  latitude: Default<string>
+  longitude: Default<string>
+  liaison_phone: Default<string>
+  video: string | null
+  synopsis: Default<string>
+  imgs_banner: Default<string>
+  imgs_credentials: Default<string>
+  imgs_prize: Default<string>
+  decorate_modes: Default<string>
+  house_types: Default<string>
+  business_license: string | null
+  num_follow: Default<number>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+  update_time: string
+}
+
+export interface DesginStylesTable {
+  desgin_id: number
+  style_id: number
+}
+
+export interface DesginTypeLinksTable {
+  desgin_id: number
+  type_id: number
+}
+
+export interface DesginServersTable {
+  id: Generated<number>
+  desgin_id: number
+  img_icon: Default<string>
+  title: string
+  tips: Default<string>
+  sort: Default<number>
+}
+
+export interface DesginTeamTable {
+  id: Generated<number>
+  desgin_id: number
+  member_desgin_id: number | null
+  user_name: string
+  img_avatar: Default<string>
+  tags: Default<string>
+  year_work: Default<number>
+  sort: Default<number>
+}
+
+export interface DesginCasesTable {
+  id: Generated<number>
+  uuid: string
+  desgin_id: number
+  style_id: number | null
+  title: string
+  imgs: Default<string>
+  articles: Default<string>
+  house_type: Default<string>
+  space_size: Default<number>
+  money: Default<number>
+  province_id: number
+  city_id: number
+  district_id: number
+  vr_url: Default<string>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+}
+
 export interface InboxMessagesTable {
   id: Generated<number>
   uuid: string
@@ -336,6 +432,53 @@ export interface InboxMessagesTable {
   subject_uuid: Default<string>
   is_read: Default<number>
   create_at: number
+  create_time: string
+}
+
+export interface DesginFollowsTable {
+  user_id: number
+  desgin_id: number
+  create_time: string
+}
+
+export interface DesginCaseLikesTable {
+  user_id: number
+  case_id: number
+  create_time: string
+}
+
+export interface DesginSubscribesTable {
+  id: Generated<number>
+  uuid: string
+  desgin_id: number
+  user_id: number
+  mobile: string
+  region_province: number
+  region_city: number
+  region_area: number
+  status: Default<number>
+  create_time: string
+}
+
+export interface DesginEvaluationsTable {
+  id: Generated<number>
+  uuid: string
+  desgin_id: number
+  user_id: number
+  grade_desgin: number
+  grade_desgin_msg: Default<string>
+  grade_build: number
+  grade_build_msg: Default<string>
+  grade_attitude: number
+  grade_attitude_msg: Default<string>
+  order_money: number | null
+  house_type: string
+  house_area: number | null
+  region_province: number | null
+  region_city: number | null
+  region_area: number | null
+  imgs: Default<string>
+  voucher_imgs: Default<string>
   create_time: string
 }
 
@@ -395,6 +538,18 @@ export interface Database {
   inbox_messages: InboxMessagesTable
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable
+  dict_styles: DictStylesTable
+  dict_desgin_types: DictDesginTypesTable
+  desgins: DesginsTable
+  desgin_styles: DesginStylesTable
+  desgin_type_links: DesginTypeLinksTable
+  desgin_servers: DesginServersTable
+  desgin_team: DesginTeamTable
+  desgin_cases: DesginCasesTable
+  desgin_follows: DesginFollowsTable
+  desgin_case_likes: DesginCaseLikesTable
+  desgin_subscribes: DesginSubscribesTable
+  desgin_evaluations: DesginEvaluationsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

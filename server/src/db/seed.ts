@@ -6,6 +6,7 @@ import type { SeedStep } from './seeds.ts'
 import { seedInbox } from '../inbox/seed.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
+import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -55,4 +56,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   sync('demo-life', seedLife),
   seedNiceGoods,
   seedInbox,
+  seedDesginDicts,
+  seedDesgin,
 ]

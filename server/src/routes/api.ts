@@ -3,6 +3,7 @@ import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
 import decorateRoutes from './decorate.ts'
+import desginRoutes from './desgin.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import niceGoodsRoutes from './nice-goods.ts'
@@ -28,6 +29,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(lifeOrderRoutes)
   await app.register(niceGoodsRoutes)
   await app.register(decorateRoutes)
+  await app.register(desginRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)
   await app.register(imRoomRoutes)
