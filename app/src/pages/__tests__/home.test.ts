@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// Screens the home screen opens that may not be in the app's table yet.
+// Screens the home screen opens, stood in for: only what the home screen does is under test.
 const TARGETS = [
   'pages/home/renovation/bind/company/list/list',
   'pages/home/renovation/bind/apply/detail/detail',
@@ -22,7 +22,7 @@ const TARGETS = [
   'pages/home/life/category/list/list',
 ]
 const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const pageTable: PageDef[] = [...pages, ...TARGETS.filter((path) => !pages.some((p) => p.path === path)).map((path) => ({ path, load: async () => ({ default: blank }) }))]
+const pageTable: PageDef[] = [...pages.filter((p) => !TARGETS.includes(p.path)), ...TARGETS.map((path) => ({ path, load: async () => ({ default: blank }) }))]
 
 interface Order {
   uuid: string

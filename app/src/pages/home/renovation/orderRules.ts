@@ -1,7 +1,7 @@
 // Rules the renovation screens share: how a step's status reads and moves, when photos may
 // be added, which step is the current one, what an after-sale request needs, and when a
 // company's goods are sold with the company as promoter.
-import type { ProgressItem } from '@/api/decorate'
+import { getOrdersByManager, type ProgressItem } from '@/api/decorate'
 
 export const MAX_STEP_IMGS = 9
 export const MAX_AFTER_IMGS = 5
@@ -63,4 +63,14 @@ export const AFTER_STATUS: Record<number, { text: string; tone: 'wait' | 'doing'
   1: { text: '待处理', tone: 'wait' },
   2: { text: '处理中', tone: 'doing' },
   3: { text: '已完成', tone: 'done' },
+}
+
+/** Whether the signed-in user supervises any order; asked quietly, a failure counts as no. */
+export function supervisesOrders(): Promise<boolean> {
+  const some = (reply: unknown) => {
+    const list = (reply as { code?: number; data?: { list?: unknown[] } } | undefined)?.code === 200 ? (reply as { data: { list?: unknown[] } }).data.list : undefined
+    return Array.isArray(list) && list.length > 0
+  }
+  // A quiet call answers through its failure path, success included.
+  return getOrdersByManager({ page: 1, limit: 1 }, { self: true }).then(some, some)
 }
