@@ -69,6 +69,8 @@ async function ensureCompany(db: Kdb, now: number): Promise<void> {
 export const seedDecorateBinding: SeedStep = {
   name: 'demo-decorate-binding',
   async run({ db, now }) {
+    // Demo data only leans on the demo accounts; a database without them gets none.
+    if (!(await userId(db, '13800000008'))) return
     await ensureCompany(db, now)
     const manager = await userId(db, '13800000009')
     for (const order of UNBOUND_ORDERS) {

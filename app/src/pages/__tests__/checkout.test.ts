@@ -206,9 +206,14 @@ describe('payment result', () => {
     expect(server.calls.map((c) => c.key)).toEqual(['GET life/order/o1'])
     expect(app.driver.record.slot.kind).not.toBe('loading')
     const page = app.wrapper.find('.pay-result')
-    expect(page.find('.com-nav-bar').exists()).toBe(shown)
-    if (!shown) return expect(page.text()).toBe('')
     expect(page.find('.com-nav-bar__title').text()).toBe('支付结果')
+    // Without an order there is no receipt, but no dead blank screen either: a way home.
+    if (!shown) {
+      expect(page.find('.com-empty__tips').text()).toBe('没有找到这笔订单')
+      await page.find('.com-nav-bar__back').trigger('click')
+      await app.flush()
+      return expect(app.driver.record.navigations.at(-1)).toEqual({ op: 'relaunch', url: '/pages/home/index/index' })
+    }
     expect(page.find('.com-nav-bar__back').exists()).toBe(false)
     expect(page.find('.pay-result__words').text()).toBe('支付成功!')
     expect(page.findAll('.pay-result__row').map((r) => r.text())).toEqual(['订单编号:LO2024001', '创建时间:2024-06-01 12:00:00'])
