@@ -231,3 +231,23 @@ describe('after-sale requests', () => {
     expect((await get('decorate/order/after', await t.login('13800000003'))).data.list).toEqual([])
   })
 })
+
+describe('an owner with a bound order who asks for another', () => {
+  it('keeps the bound order first, so the home card stays on it', async () => {
+    const owner = await t.login('13800000001')
+    // 匠心 recorded an order for the same number.
+    const company = (await t.app.kdb.selectFrom('users').select('id').where('mobile', '=', '13800000010').executeTakeFirstOrThrow()).id
+    await t.app.kdb
+      .insertInto('decorate_orders')
+      .values({ uuid: 'extra-order', order_sn: 'JX20240601009', company_user_id: company, customer_name: '王小明', customer_phone: '13800000001', address: '成都市', progress: '[]', create_time: '2024-06-01 09:00:00', update_time: '2024-06-01 09:00:00' })
+      .execute()
+    const bind = await send('POST', 'decorate/order/bind', { mobile: '13800000001', sms_code: await bindCode('13800000001'), company_uuid: await companyUuid('匠心筑家装饰') }, owner)
+    expect(bind.code).toBe(200)
+    const list = (await orders(owner)).data.list
+    expect(list.map((o: { order_sn: string; apply: { status: number } }) => [o.order_sn, o.apply.status])).toEqual([
+      ['AJ20240518001', 2],
+      ['AJ20231108003', 2],
+      ['JX20240601009', 1],
+    ])
+  })
+})

@@ -205,13 +205,18 @@ export async function bindOrder(db: Kdb, userId: number, input: BindInput, deps:
   })
 }
 
-/** The orders the user asked to follow and was not refused, newest request first. */
+/**
+ * The orders the user asked to follow and was not refused: bound ones first, newest request
+ * first within each. The app falls back to the first order, so a second request under review
+ * never takes the place of an order already bound.
+ */
 export async function ordersOfUser(db: Kdb, userId: number, publicUrl: string): Promise<RenovationOrder[]> {
   const rows = await orderQuery(db)
     .innerJoin('decorate_order_applies as a', 'a.order_id', 'o.id')
     .select(['a.status as apply_status', 'a.create_time as apply_time'])
     .where('a.user_id', '=', userId)
     .where('a.status', 'in', [ApplyStatus.PENDING, ApplyStatus.APPROVED])
+    .orderBy(sql`CASE WHEN a.status = ${ApplyStatus.APPROVED} THEN 0 ELSE 1 END`)
     .orderBy('a.id', 'desc')
     .execute()
   return rows.map((row) => toOrderRecord(row, { status: row.apply_status, create_time: row.apply_time }, publicUrl))
