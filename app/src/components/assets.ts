@@ -55,6 +55,11 @@ export const HOME_PHONE = `${STATIC}images/home/phone.svg`
 export const HOME_SUPERVISION = `${STATIC}images/home/c_n_1.svg`
 export const HOME_AFTER_SALE = `${STATIC}images/home/c_n_2.svg`
 
+// Binding, progress and after-sale of a renovation order; the legacy container's header.
+export const RENOVATION_AUDIT = `${STATIC}images/home/renovation/audit.svg`
+export const RENOVATION_ADD_IMAGE = `${STATIC}images/home/renovation/add_img.svg`
+export const INDEX_LOCATION = `${STATIC}images/index_location.svg`
+
 // Checkout, payment and the member's orders.
 export const ORDER_ADDRESS_ICON = `${STATIC}images/order/address.svg`
 export const ORDER_ALIPAY_ICON = `${STATIC}images/order/alipay.svg`
@@ -75,6 +80,7 @@ export const MESSAGE_ICONS = {
   system: `${STATIC}message/icon/msg-3.svg`,
   im: `${STATIC}message/icon/msg-2.svg`,
 } as const
+
 // The renovation screens.
 export const RENO_VR_BADGE = `${STATIC}images/renovation/vr.svg`
 export const RENO_VR_MARK = `${STATIC}images/renovation/vr_mark.svg`

@@ -253,6 +253,21 @@ export interface DecorateOrderAppliesTable {
   status: Default<1 | 2 | 3>
   create_time: string
   update_time: string
+  review_time: Default<string>
+  reviewer_user_id: Default<number>
+}
+
+export interface DecorateOrderAftersTable {
+  id: Generated<number>
+  uuid: string
+  order_id: number
+  user_id: number
+  reason: string
+  description: string
+  imgs: Default<string>
+  status: Default<1 | 2 | 3>
+  create_time: string
+  update_time: string
 }
 
 export interface PayRecordsTable {
@@ -530,6 +545,7 @@ export interface Database {
   goods_follows: GoodsFollowsTable
   decorate_orders: DecorateOrdersTable
   decorate_order_applies: DecorateOrderAppliesTable
+  decorate_order_afters: DecorateOrderAftersTable
   pay_records: PayRecordsTable
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
