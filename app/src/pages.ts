@@ -39,6 +39,19 @@ export const pages: PageDef[] = [
   { path: 'pages/member/order/detail/detail', load: () => import('./pages/member/order/detail/detail.vue') },
   { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
   { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
+  // Shared posts.
+  { path: 'pages/article/index/index', load: () => import('./pages/article/index/index.vue') },
+  { path: 'pages/article/detail/detail', load: () => import('./pages/article/detail/detail.vue') },
+  { path: 'pages/article/share/share', load: () => import('./pages/article/share/share.vue') },
+  { path: 'pages/article/detail/video/v2/video', load: () => import('./pages/article/detail/video/v2/video.vue') },
+  { path: 'pages/article/form/before/index', load: () => import('./pages/article/form/before/index.vue') },
+  { path: 'pages/article/form/index', load: () => import('./pages/article/form/index.vue') },
+  { path: 'pages/article/form/video/video', load: () => import('./pages/article/form/video/video.vue') },
+  { path: 'pages/article/form/video/uploader/uploader', load: () => import('./pages/article/form/video/uploader/uploader.vue') },
+  { path: 'pages/article/tips/success', load: () => import('./pages/article/tips/success.vue') },
+  { path: 'pages/article/topic/choose/choose', load: () => import('./pages/article/topic/choose/choose.vue') },
+  { path: 'pages/article/search/index/index', load: () => import('./pages/article/search/index/index.vue') },
+  { path: 'pages/article/search/result/result', load: () => import('./pages/article/search/result/result.vue') },
 ]
 
 export const ENTRY_PAGE = pages[0].path
