@@ -1,3 +1,4 @@
-// Endpoints by domain. Each domain module exports its TypeBox schemas; the server registers
-// routes from them and the client imports their record types (type imports only).
-export {}
+// Endpoints by domain: each module exports its record schemas and an object of endpoints.
+// The server registers routes from them; the client imports their types (type imports only).
+export * from './envelope.ts'
+export * from './endpoint.ts'

@@ -4,7 +4,7 @@
 // It writes to the database the server uses (DATA_DIR / DATABASE_FILE, as the server reads them).
 import { parseArgs } from 'node:util'
 import { ConfigError, loadConfig } from '../src/config.ts'
-import { migrate, openDatabase } from '../src/db/index.ts'
+import { migrate, openStore } from '../src/db/index.ts'
 import { absoluteAddress, publishVersion, PublishError } from '../src/media/releases.ts'
 
 const USAGE = 'usage: publish-version --v-number N [--desc TEXT] (--apk-path URL|--file PATH) [--must]'
@@ -38,10 +38,10 @@ async function main(): Promise<number> {
   }
 
   const config = loadConfig()
-  const db = openDatabase(config.databaseFile)
+  const store = openStore(config)
   try {
-    migrate(db)
-    const row = await publishVersion(db, config.mediaDir, {
+    await migrate(store)
+    const row = await publishVersion(store.sqlite!, config.mediaDir, {
       vNumber: Number(raw),
       desc: args.desc,
       apkPath: args['apk-path'],
@@ -60,7 +60,7 @@ async function main(): Promise<number> {
     }
     throw err
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

@@ -4,10 +4,12 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
-import { migrate, openDatabase, type Db } from './db/index.ts'
-import { seed } from './db/seed.ts'
+import { migrate, openStore, type Db, type Store } from './db/index.ts'
+import { SEED_STEPS } from './db/seed.ts'
+import { runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
+import { LocalBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -18,8 +20,12 @@ import { DevSmsSender, NoSmsSender, type SmsSender } from './sms/sender.ts'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
-  /** Fill an empty database with the demo data (default true). */
+  /** Run the seed steps the database has not had (default true; production runs only the reference ones). */
   seed?: boolean
+  /** An open database to use instead of the configured one; the app then leaves it open on close. */
+  store?: Store
+  /** The chat hub's bus (default: in-process). */
+  bus?: Bus
   /** Where the development SMS sender prints its lines (default: the console). */
   print?: (line: string) => void
   smsSender?: SmsSender
@@ -37,14 +43,16 @@ function createSmsSender(config: Config, db: Db, print: (line: string) => void):
 
 /** The whole server, not yet listening. Migrations run here, so every instance has the current schema. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.databaseFile)
+  const store = options.store ?? openStore(config)
   try {
-    migrate(db)
-    if (options.seed ?? true) seed(db, config.now())
+    await migrate(store, undefined, config.now())
+    if (options.seed ?? true) await runSeeds(store, SEED_STEPS, config.mode, config.now())
   } catch (err) {
-    db.close()
+    if (!options.store) await store.close()
     throw err
   }
+  // Code not yet moved onto Kysely still reads the SQLite connection directly.
+  const db = store.sqlite as Db
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -57,20 +65,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
 
-  const im = new ImHub()
+  const im = new ImHub(options.bus ?? new LocalBus())
   const sessions = new Sessions(db, config.tokenTtlDays, config.now)
   sessions.purge()
-  sessions.onEnd((userId, tokenHash) => im.endSessions(userId, tokenHash))
+  sessions.onEnd((userId, tokenHash) => {
+    im.endSessions(userId, tokenHash).catch((err: unknown) => app.log.error({ err }, 'session end not delivered'))
+  })
   const sender = options.smsSender ?? createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
 
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('store', store)
+  app.decorate('kdb', store.db)
   app.decorate('im', im)
   app.decorate('sessions', sessions)
   app.decorate('smsCodes', new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS))
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await im.bus.close()
+    if (!options.store) await store.close()
+  })
 
   installErrorHandling(app)
   installBodyParsing(app)

@@ -13,8 +13,10 @@ export interface Config {
   /** Whether publicUrl was given or derived from host and port (then it follows the real port after listen). */
   publicUrlGiven: boolean
   dataDir: string
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; unused when databaseUrl is set. */
   databaseFile: string
+  /** A postgres:// address: the server then runs on PostgreSQL instead of SQLite. */
+  databaseUrl: string | null
   mediaDir: string
   clientDir: string
   tokenTtlDays: number
@@ -96,6 +98,13 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim()
+  if (!value) return null
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new ConfigError('DATABASE_URL must be a postgres:// address')
+  return value
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1'
   const listenPort = port(env.PORT)
@@ -120,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrlGiven: Boolean(given),
     dataDir,
     databaseFile: env.DATABASE_FILE?.trim() || join(dataDir, 'zanvik.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     mediaDir: resolve(env.MEDIA_DIR?.trim() || join(dataDir, 'media')),
     clientDir: resolve(env.CLIENT_DIST?.trim() || join(repoRoot, 'app/dist')),
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),

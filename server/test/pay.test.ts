@@ -126,7 +126,9 @@ describe('sandbox cashier', () => {
 
 describe('production mode', () => {
   it('has no payment provider: the parameters, the cashier and its confirmation all refuse', async () => {
-    const prod = await makeApp({ MODE: 'production' })
+    // Production seeds no demo stores: borrow the database of a development instance.
+    const dev = await makeApp()
+    const prod = await makeApp({ MODE: 'production' }, { store: dev.app.store })
     try {
       const actors = await signIn(prod)
       const made = await checkout(prod, actors.resident, [goodsOf(prod, '陈师傅家政').uuid])
@@ -140,6 +142,7 @@ describe('production mode', () => {
       expect(status).toBe(1)
     } finally {
       await prod.app.close()
+      await dev.app.close()
     }
   })
 })

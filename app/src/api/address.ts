@@ -1,13 +1,15 @@
 // The member's delivery addresses.
+import type { address } from '@zanvik/contract/address'
+import type { DataOf } from '@zanvik/contract/endpoint'
 import { request, type RequestOptions } from '@/vesk-app/request'
-import type { InfoData, ListData } from './types'
 import type { AddressRecord } from './types-account'
 
 /** What a save reads from the record; `id` only on a stored address. */
-export type AddressSave = Pick<
-  AddressRecord,
-  'uuid' | 'id' | 'liaison_man' | 'liaison_phone' | 'address' | 'is_def' | 'region_province' | 'region_city' | 'region_area'
->
+export type AddressSave = Pick<AddressRecord, 'uuid' | 'liaison_man' | 'liaison_phone' | 'address' | 'is_def' | 'region_province' | 'region_city' | 'region_area'> & {
+  id?: number
+}
+
+type Api = typeof address
 
 // The region chain travels as its three ids; the server derives the names and records from them.
 function saveParams(record: AddressSave): Record<string, unknown> {
@@ -18,11 +20,11 @@ function saveParams(record: AddressSave): Record<string, unknown> {
 }
 
 export function getAddressList(options: RequestOptions = {}) {
-  return request<Partial<ListData<AddressRecord>>>({ url: 'user/address', method: 'GET', ...options })
+  return request<Partial<DataOf<Api['list']>>>({ url: 'user/address', method: 'GET', ...options })
 }
 
 export function getAddressDetail(uuid: string, options: RequestOptions = {}) {
-  return request<InfoData<AddressRecord>>({ url: `user/address/${encodeURIComponent(uuid)}`, method: 'GET', ...options })
+  return request<DataOf<Api['detail']>>({ url: `user/address/${encodeURIComponent(uuid)}`, method: 'GET', ...options })
 }
 
 export function createAddress(record: AddressSave, options: RequestOptions = {}) {

@@ -1,12 +1,7 @@
 // Records the server sends, typed once for the service layer, screens and tests.
 
 /** Body of every REST reply. */
-export interface Envelope<T = any> {
-  /** 200 success, 401 not signed in or expired, anything else a refusal. */
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope } from '@zanvik/contract/envelope'
 
 export interface ListData<T> {
   list: T[]
@@ -48,13 +43,7 @@ export interface DocumentRecord {
 }
 
 /** A region of the server's region tree; cities (level 2) carry `letters`. */
-export interface RegionRecord {
-  id: number
-  name: string
-  /** 0 for the top level. */
-  pid: number
-  letters?: string
-}
+export type { RegionRecord } from '@zanvik/contract/region'
 
 export interface TopicRecord {
   id: number

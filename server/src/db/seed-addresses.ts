@@ -1,4 +1,4 @@
-import type { Db } from './index.ts'
+import type { SeedContext } from './seeds.ts'
 import { createAddress, type AddressFields } from '../users/addresses.ts'
 import { findUserByMobile } from '../users/users.ts'
 
@@ -45,9 +45,9 @@ export const DEMO_ADDRESSES: readonly { mobile: string; address: AddressFields }
   },
 ]
 
-export function seedAddresses(db: Db, now: number): void {
+export async function seedAddresses({ db, sqlite, now }: SeedContext): Promise<void> {
   for (const { mobile, address } of DEMO_ADDRESSES) {
-    const user = findUserByMobile(db, mobile)
-    if (user) createAddress(db, user.id, address, now)
+    const user = findUserByMobile(sqlite!, mobile)
+    if (user) await createAddress(db, user.id, address, now)
   }
 }

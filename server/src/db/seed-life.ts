@@ -334,27 +334,35 @@ const REVIEWS: readonly [number, string][] = [
   [3, '服务还行，沟通上可以再主动一些。'],
 ]
 
+/** The service categories: reference data, seeded in every mode. */
+export function seedLifeCategories(db: Db, now: number): void {
+  const created = formatDateTime(now - 120 * DAY)
+  const insertCategory = db.prepare(
+    `INSERT INTO life_categories (pid, name, img_icon, sort, is_recommend, recommend_sort, status, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+  )
+  LIFE_CATEGORIES.forEach((top, ti) => {
+    const rec = RECOMMENDED.indexOf(top.key)
+    const id = Number(insertCategory.run(0, top.name, picturePaths.topIcon(ti), ti + 1, rec >= 0 ? 1 : 0, rec >= 0 ? rec + 1 : 0, created).lastInsertRowid)
+    top.children.forEach((child, ci) => insertCategory.run(id, child.name, picturePaths.childIcon(ti, ci), ci + 1, 0, 0, created))
+  })
+}
+
+/** The demo stores with their goods, evaluations and renovation orders, over the seeded categories. */
 export function seedLife(db: Db, now: number): void {
   const next = random(7)
   const time = (msAgo: number) => formatDateTime(now - msAgo)
   const created = time(120 * DAY)
 
-  // Categories.
-  const insertCategory = db.prepare(
-    `INSERT INTO life_categories (pid, name, img_icon, sort, is_recommend, recommend_sort, status, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-  )
   const childIds = new Map<string, number[]>()
   const topIds = new Map<string, number>()
-  LIFE_CATEGORIES.forEach((top, ti) => {
-    const rec = RECOMMENDED.indexOf(top.key)
-    const id = Number(insertCategory.run(0, top.name, picturePaths.topIcon(ti), ti + 1, rec >= 0 ? 1 : 0, rec >= 0 ? rec + 1 : 0, created).lastInsertRowid)
+  const categoryId = db.prepare('SELECT id FROM life_categories WHERE pid = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+  for (const top of LIFE_CATEGORIES) {
+    const id = categoryId.get(0, top.name) as number | undefined
+    if (id === undefined) throw new Error(`category ${top.name} is not seeded`)
     topIds.set(top.key, id)
-    childIds.set(
-      top.key,
-      top.children.map((child, ci) => Number(insertCategory.run(id, child.name, picturePaths.childIcon(ti, ci), ci + 1, 0, 0, created).lastInsertRowid)),
-    )
-  })
+    childIds.set(top.key, top.children.map((child) => categoryId.get(id, child.name) as number))
+  }
 
   // Stores, each with an owner account: the owner is who a customer chats with.
   const insertStore = db.prepare(

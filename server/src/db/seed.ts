@@ -1,8 +1,8 @@
 import type { Db } from './index.ts'
-import { getSetting, setSetting } from './index.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
-import { seedLife } from './seed-life.ts'
+import { seedLife, seedLifeCategories } from './seed-life.ts'
+import type { SeedStep } from './seeds.ts'
 import { createUser, type Role } from '../users/users.ts'
 
 export interface DemoAccount {
@@ -25,30 +25,30 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { mobile: '13800000009', nickname: '赵工长', role: 'site_manager', signature: '水电木瓦油，每一步都拍给您看' },
 ]
 
-export type SeedStep = (db: Db, now: number) => void
-
 function seedAccounts(db: Db, now: number): void {
   for (const a of DEMO_ACCOUNTS) createUser(db, { mobile: a.mobile, nickname: a.nickname, role: a.role, signature: a.signature }, now)
 }
 
 function seedDocs(db: Db): void {
-  const insert = db.prepare('INSERT INTO system_docs (key, title, content) VALUES (?, ?, ?)')
+  const insert = db.prepare('INSERT INTO system_docs (key, title, content) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING')
   for (const doc of SYSTEM_DOCS) insert.run(doc.key, doc.title, doc.content)
 }
 
-/** Each step fills one area of the demo city; steps run in this order, once, on an empty database. */
-export const SEED_STEPS: SeedStep[] = [seedAccounts, seedDocs, seedAddresses, seedLife]
+const sync = (name: string, fn: (db: Db, now: number) => void, reference = false): SeedStep => ({
+  name,
+  reference,
+  run: ({ sqlite, now }) => fn(sqlite!, now),
+})
 
-export function isEmpty(db: Db): boolean {
-  return getSetting(db, 'seeded_at') === null && (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0
-}
-
-/** Fills an empty database with the demo data; answers whether it did. */
-export function seed(db: Db, now: number, steps: readonly SeedStep[] = SEED_STEPS): boolean {
-  if (!isEmpty(db)) return false
-  db.transaction(() => {
-    for (const step of steps) step(db, now)
-    setSetting(db, 'seeded_at', String(now))
-  })()
-  return true
-}
+/**
+ * Every seed step, in the order they run. Append a new step at the end (a step may lean on
+ * any step above it); a step runs once per database, so a shipped step is never edited to
+ * seed more: add another.
+ */
+export const SEED_STEPS: readonly SeedStep[] = [
+  sync('docs', seedDocs, true),
+  sync('life-categories', seedLifeCategories, true),
+  sync('demo-accounts', seedAccounts),
+  { name: 'demo-addresses', run: seedAddresses },
+  sync('demo-life', seedLife),
+]

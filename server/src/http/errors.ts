@@ -20,7 +20,8 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    reply.code(200)
+    // A failure's data is null, which no route's reply schema describes.
+    reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify)
     if (error instanceof ApiError) return reply.send(failure(error.code, error.message))
     if (error.validation) return reply.send(failure(Code.INVALID, validationMessage(error.validation)))
     const fault = error.code ? REQUEST_FAULTS[error.code] : undefined

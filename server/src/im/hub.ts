@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws'
 import type { User } from '../users/users.ts'
+import { LocalBus, type Bus, type BusEvent } from './bus.ts'
 
 export interface ImConnection {
   readonly socket: WebSocket
@@ -16,13 +17,33 @@ export type Frame = { type?: unknown; [field: string]: unknown }
 export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => void | Promise<void>
 
 /**
- * The live chat connections and who is signed in on each. Route modules deliver to
- * users through it (`sendToUser`) and add frame types with `onFrame`.
+ * The live chat connections of this instance and who is signed in on each. Anything meant
+ * for a user goes out with `deliverToUser` / `endSessions`, which pass through the bus and so
+ * reach the user's connections on every instance; `onFrame` adds frame types.
  */
 export class ImHub {
   readonly connections = new Set<ImConnection>()
   private readonly byUser = new Map<number, Set<ImConnection>>()
   private readonly handlers = new Map<string, FrameHandler>()
+
+  constructor(readonly bus: Bus = new LocalBus()) {
+    bus.subscribe((event) => this.receive(event))
+  }
+
+  private receive(event: BusEvent): void {
+    if (event.type === 'frame') this.sendToUser(event.userId, event.frame)
+    else this.endLocalSessions(event.userId, event.tokenHash)
+  }
+
+  /** Sends the frame to every signed-in connection of the user, on every instance. */
+  deliverToUser(userId: number, frame: Frame): Promise<void> {
+    return this.bus.publish({ type: 'frame', userId, frame })
+  }
+
+  /** A session ended: its connections (all of the user's when tokenHash is null), on every instance, must sign in again. */
+  endSessions(userId: number, tokenHash: string | null = null): Promise<void> {
+    return this.bus.publish({ type: 'session_end', userId, tokenHash })
+  }
 
   add(socket: WebSocket): ImConnection {
     const conn: ImConnection = { socket, userId: null, tokenHash: null, alive: true }
@@ -73,15 +94,14 @@ export class ImHub {
     return true
   }
 
-  /** Sends the frame to every signed-in connection of the user; answers how many got it. */
+  /** Sends the frame to the user's connections on this instance only; answers how many got it. */
   sendToUser(userId: number, frame: Frame): number {
     let sent = 0
     for (const conn of this.socketsOf(userId)) if (this.send(conn, frame)) sent++
     return sent
   }
 
-  /** A session ended: its connections (all of the user's when tokenHash is null) must sign in again. */
-  endSessions(userId: number, tokenHash: string | null = null): void {
+  private endLocalSessions(userId: number, tokenHash: string | null): void {
     for (const conn of this.socketsOf(userId)) {
       if (tokenHash === null || conn.tokenHash === tokenHash) this.requireLogin(conn)
     }

@@ -67,7 +67,6 @@ interface EvaluateBody {
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
   const book = orderBook(app)
   const guarded = { preHandler: requireUser }
   startOrderSweeper(app)
@@ -137,7 +136,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
       book.checkoutLines(goodsUuids)
       const addressUuid = (body.address_uuid ?? '').trim()
       if (!addressUuid) invalid(OrderMsg.NO_ADDRESS)
-      const address = findAddressOfUser(db, user.id, addressUuid) ?? notFound(OrderMsg.ADDRESS_NOT_FOUND)
+      const address = (await findAddressOfUser(app.kdb, user.id, addressUuid)) ?? notFound(OrderMsg.ADDRESS_NOT_FOUND)
       if (!PAYMENTS.includes(body.payment)) invalid(OrderMsg.BAD_PAYMENT)
       return ok(book.create(user.id, goodsUuids, address, body.payment, (body.promote ?? '').trim()))
     },

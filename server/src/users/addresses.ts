@@ -1,6 +1,9 @@
+// Delivery addresses: the form's checks, the record mapper and the queries.
+import type { AddressRecord, AddressRegion, AddressSave } from '@zanvik/contract/address'
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db/index.ts'
-import { invalid } from '../http/envelope.ts'
+import type { Row } from '../db/schema.ts'
+import { transaction, type Kdb } from '../db/store.ts'
+import { invalid, notFound } from '../http/envelope.ts'
 import { getRegion, isChain } from '../region/index.ts'
 import { formatDateTime } from '../util/time.ts'
 
@@ -19,46 +22,9 @@ export const AddressMsg = {
 const MAN_MAX = 20
 const ADDRESS_MAX = 100
 
-interface AddressRow {
-  id: number
-  uuid: string
-  user_id: number
-  liaison_man: string
-  liaison_phone: string
-  region_province: number
-  region_city: number
-  region_area: number
-  address: string
-  is_def: number
-  create_time: string
-  update_time: string
-}
+export type { AddressRecord, AddressRegion }
 
-export interface AddressRegion {
-  id: number
-  name: string
-  pid: number
-}
-
-/** An address as the app reads it in lists, forms and the checkout. */
-export interface AddressRecord {
-  id: number
-  uuid: string
-  liaison_man: string
-  liaison_phone: string
-  address: string
-  is_def: 0 | 1
-  region_province: number
-  region_city: number
-  region_area: number
-  /** Province, city and district, in that order; the form presets its region picker with them. */
-  regions: AddressRegion[]
-  region_names: string[]
-  create_time: string
-  update_time: string
-}
-
-export function toAddressRecord(row: AddressRow): AddressRecord {
+export function toAddressRecord(row: Row<'addresses'>): AddressRecord {
   const regions: AddressRegion[] = []
   for (const id of [row.region_province, row.region_city, row.region_area]) {
     const r = getRegion(id)
@@ -82,15 +48,7 @@ export function toAddressRecord(row: AddressRow): AddressRecord {
 }
 
 /** What the address form sends; anything else it sends along (regions, names, uuid…) is not read. */
-export interface AddressInput {
-  liaison_man?: unknown
-  liaison_phone?: unknown
-  address?: unknown
-  region_province?: unknown
-  region_city?: unknown
-  region_area?: unknown
-  is_def?: unknown
-}
+export type AddressInput = { [K in keyof AddressSave]?: unknown }
 
 export interface AddressFields {
   liaison_man: string
@@ -144,63 +102,94 @@ export function checkAddress(input: AddressInput): AddressFields {
   }
 }
 
-const SELECT = 'SELECT * FROM addresses'
-
 /** The user's addresses, the default first, then the newest. */
-export function listAddresses(db: Db, userId: number): AddressRecord[] {
-  const rows = db.prepare(`${SELECT} WHERE user_id = ? ORDER BY is_def DESC, id DESC`).all(userId) as AddressRow[]
+export async function listAddresses(db: Kdb, userId: number): Promise<AddressRecord[]> {
+  const rows = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_def', 'desc').orderBy('id', 'desc').execute()
   return rows.map(toAddressRecord)
 }
 
 /** The address only when it belongs to the user: someone else's reads as no address at all. */
-export function findAddressOfUser(db: Db, userId: number, uuid: string): AddressRecord | null {
-  const row = db.prepare(`${SELECT} WHERE uuid = ? AND user_id = ?`).get(uuid, userId) as AddressRow | undefined
+export async function findAddressOfUser(db: Kdb, userId: number, uuid: string): Promise<AddressRecord | null> {
+  const row = await db.selectFrom('addresses').selectAll().where('uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
   return row ? toAddressRecord(row) : null
 }
 
 /** The address the checkout proposes: the chosen one when it is the user's, else the default, else the newest. */
-export function addressForOrder(db: Db, userId: number, chosenUuid: string | undefined): AddressRecord | null {
-  const chosen = chosenUuid ? findAddressOfUser(db, userId, chosenUuid) : null
+export async function addressForOrder(db: Kdb, userId: number, chosenUuid: string | undefined): Promise<AddressRecord | null> {
+  const chosen = chosenUuid ? await findAddressOfUser(db, userId, chosenUuid) : null
   if (chosen) return chosen
-  const row = db.prepare(`${SELECT} WHERE user_id = ? ORDER BY is_def DESC, id DESC LIMIT 1`).get(userId) as AddressRow | undefined
+  const row = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_def', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ? toAddressRecord(row) : null
 }
 
-function clearDefault(db: Db, userId: number, time: string): void {
-  db.prepare('UPDATE addresses SET is_def = 0, update_time = ? WHERE user_id = ? AND is_def = 1').run(time, userId)
+async function clearDefault(db: Kdb, userId: number, time: string): Promise<void> {
+  await db.updateTable('addresses').set({ is_def: 0, update_time: time }).where('user_id', '=', userId).where('is_def', '=', 1).execute()
 }
 
-export function createAddress(db: Db, userId: number, fields: AddressFields, now: number): AddressRecord {
+export async function createAddress(db: Kdb, userId: number, fields: AddressFields, now: number): Promise<AddressRecord> {
   const time = formatDateTime(now)
   const uuid = randomUUID()
   const isDef = fields.is_def ?? 0
-  db.transaction(() => {
-    if (isDef) clearDefault(db, userId, time)
-    db.prepare(
-      `INSERT INTO addresses (uuid, user_id, liaison_man, liaison_phone, region_province, region_city, region_area, address, is_def, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(uuid, userId, fields.liaison_man, fields.liaison_phone, fields.region_province, fields.region_city, fields.region_area, fields.address, isDef, time, time)
-  })()
-  return findAddressOfUser(db, userId, uuid)!
+  await transaction(db, async (trx) => {
+    if (isDef) await clearDefault(trx, userId, time)
+    await trx
+      .insertInto('addresses')
+      .values({
+        uuid,
+        user_id: userId,
+        liaison_man: fields.liaison_man,
+        liaison_phone: fields.liaison_phone,
+        region_province: fields.region_province,
+        region_city: fields.region_city,
+        region_area: fields.region_area,
+        address: fields.address,
+        is_def: isDef,
+        create_time: time,
+        update_time: time,
+      })
+      .execute()
+  })
+  return (await findAddressOfUser(db, userId, uuid))!
 }
 
-/** Answers null, changing nothing, when the address is not the user's. */
-export function updateAddress(db: Db, userId: number, uuid: string, fields: AddressFields, now: number): AddressRecord | null {
+/**
+ * Saves the form over one of the user's addresses. Ownership is checked before the fields:
+ * a stranger's uuid says nothing about whether the fields were valid.
+ */
+export async function updateAddress(db: Kdb, userId: number, uuid: string, input: AddressInput, now: number): Promise<AddressRecord> {
   const time = formatDateTime(now)
-  const changed = db.transaction(() => {
-    const current = findAddressOfUser(db, userId, uuid)
-    if (!current) return false
+  await transaction(db, async (trx) => {
+    const current = (await findAddressOfUser(trx, userId, uuid)) ?? notFound(AddressMsg.NOT_FOUND)
+    const fields = checkAddress(input)
     const isDef = fields.is_def ?? current.is_def
-    if (isDef && !current.is_def) clearDefault(db, userId, time)
-    db.prepare(
-      `UPDATE addresses SET liaison_man = ?, liaison_phone = ?, region_province = ?, region_city = ?, region_area = ?, address = ?, is_def = ?, update_time = ?
-       WHERE uuid = ? AND user_id = ?`,
-    ).run(fields.liaison_man, fields.liaison_phone, fields.region_province, fields.region_city, fields.region_area, fields.address, isDef, time, uuid, userId)
-    return true
-  })()
-  return changed ? findAddressOfUser(db, userId, uuid) : null
+    if (isDef && !current.is_def) await clearDefault(trx, userId, time)
+    await trx
+      .updateTable('addresses')
+      .set({
+        liaison_man: fields.liaison_man,
+        liaison_phone: fields.liaison_phone,
+        region_province: fields.region_province,
+        region_city: fields.region_city,
+        region_area: fields.region_area,
+        address: fields.address,
+        is_def: isDef,
+        update_time: time,
+      })
+      .where('uuid', '=', uuid)
+      .where('user_id', '=', userId)
+      .execute()
+  })
+  return (await findAddressOfUser(db, userId, uuid))!
 }
 
-export function deleteAddress(db: Db, userId: number, uuid: string): boolean {
-  return db.prepare('DELETE FROM addresses WHERE uuid = ? AND user_id = ?').run(uuid, userId).changes > 0
+export async function deleteAddress(db: Kdb, userId: number, uuid: string): Promise<void> {
+  const result = await db.deleteFrom('addresses').where('uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()
+  if (Number(result.numDeletedRows) === 0) notFound(AddressMsg.NOT_FOUND)
 }

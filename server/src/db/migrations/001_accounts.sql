@@ -3,7 +3,7 @@
 -- compares (expiry, rate limits) are ms since the epoch.
 
 CREATE TABLE users (
-  id            INTEGER PRIMARY KEY,
+  id            {{id}},
   uuid          TEXT NOT NULL UNIQUE,
   mobile        TEXT UNIQUE,
   nickname      TEXT NOT NULL DEFAULT '',
@@ -22,7 +22,7 @@ CREATE TABLE sessions (
   token_hash  TEXT PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
-  expire_at   INTEGER NOT NULL,
+  expire_at   BIGINT  NOT NULL,
   revoked     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sessions_user ON sessions(user_id);
@@ -30,12 +30,12 @@ CREATE INDEX sessions_user ON sessions(user_id);
 -- One row per code sent; a newer code of the same number and type marks the older one used.
 -- The rows double as the send log the rate limits count.
 CREATE TABLE sms_codes (
-  id        INTEGER PRIMARY KEY,
+  id        {{id}},
   mobile    TEXT NOT NULL,
   type      TEXT NOT NULL,
   code_hash TEXT NOT NULL,
-  create_at INTEGER NOT NULL,
-  expire_at INTEGER NOT NULL,
+  create_at BIGINT  NOT NULL,
+  expire_at BIGINT  NOT NULL,
   tries     INTEGER NOT NULL DEFAULT 0,
   used      INTEGER NOT NULL DEFAULT 0,
   client_ip TEXT NOT NULL DEFAULT ''
@@ -45,11 +45,11 @@ CREATE INDEX sms_codes_ip ON sms_codes(client_ip, create_at);
 
 -- What the development sender "sent": readable only in development mode.
 CREATE TABLE sms_outbox (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   mobile      TEXT NOT NULL,
   type        TEXT NOT NULL,
   code        TEXT NOT NULL,
-  create_at   INTEGER NOT NULL,
+  create_at   BIGINT  NOT NULL,
   create_time TEXT NOT NULL
 );
 CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, id);

@@ -2,7 +2,7 @@
 -- (a store, a designer, a user); messages belong to a room.
 
 CREATE TABLE im_rooms (
-  id              INTEGER PRIMARY KEY,
+  id              {{id}},
   uuid            TEXT NOT NULL UNIQUE,
   kind            TEXT NOT NULL DEFAULT 'single' CHECK (kind IN ('single', 'group')),
   -- what the room was opened from, e.g. 'store' + store uuid, 'designer' + designer uuid
@@ -27,13 +27,13 @@ CREATE TABLE im_room_members (
 CREATE INDEX im_room_members_user ON im_room_members(user_id);
 
 CREATE TABLE im_messages (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   uuid        TEXT NOT NULL UNIQUE,
   room_id     INTEGER NOT NULL REFERENCES im_rooms(id) ON DELETE CASCADE,
   sender_id   INTEGER NOT NULL REFERENCES users(id),
   type        TEXT NOT NULL CHECK (type IN ('text', 'image')),
   content     TEXT NOT NULL,
-  create_at   INTEGER NOT NULL,
+  create_at   BIGINT  NOT NULL,
   create_time TEXT NOT NULL
 );
 CREATE INDEX im_messages_room ON im_messages(room_id, id);

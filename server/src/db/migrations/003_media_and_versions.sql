@@ -3,7 +3,7 @@
 -- One row per stored upload; rel_path is relative to the media folder (and to "media/"
 -- under the public address).
 CREATE TABLE media (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   "group"     TEXT NOT NULL,
   rel_path    TEXT NOT NULL UNIQUE,
@@ -17,7 +17,7 @@ CREATE INDEX media_user ON media(user_id, id);
 -- address, or one relative to the public address (e.g. "media/releases/..."); empty means
 -- there is nothing to download, so no update is offered.
 CREATE TABLE app_versions (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   v_number    INTEGER NOT NULL,
   description TEXT NOT NULL DEFAULT '',
   apk_path    TEXT NOT NULL DEFAULT '',
@@ -28,4 +28,4 @@ CREATE INDEX app_versions_number ON app_versions(v_number, id);
 
 -- The release this build is: the app already runs it, so the check finds nothing newer.
 INSERT INTO app_versions (v_number, description, apk_path, is_must, create_time)
-VALUES (20008, '', '', 0, datetime('now', 'localtime'));
+VALUES (20008, '', '', 0, {{now}});

@@ -1,7 +1,7 @@
 -- Delivery addresses of members. Region ids are the 6-digit area codes of the region tree.
 
 CREATE TABLE addresses (
-  id              INTEGER PRIMARY KEY,
+  id              {{id}},
   uuid            TEXT NOT NULL UNIQUE,
   user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   liaison_man     TEXT NOT NULL,

@@ -5,7 +5,7 @@
 -- Prices are whole fen; the answer shows them as yuan with two decimals.
 
 CREATE TABLE life_categories (
-  id             INTEGER PRIMARY KEY,
+  id             {{id}},
   -- 0 for the top level
   pid            INTEGER NOT NULL DEFAULT 0,
   name           TEXT NOT NULL,
@@ -21,7 +21,7 @@ CREATE INDEX life_categories_pid ON life_categories(pid, sort, id);
 CREATE INDEX life_categories_recommend ON life_categories(recommend_sort, id) WHERE is_recommend = 1;
 
 CREATE TABLE stores (
-  id            INTEGER PRIMARY KEY,
+  id            {{id}},
   uuid          TEXT NOT NULL UNIQUE,
   -- the owner's account: the chat target of the store
   user_id       INTEGER NOT NULL REFERENCES users(id),
@@ -33,15 +33,15 @@ CREATE TABLE stores (
   district_id   INTEGER NOT NULL,
   address       TEXT NOT NULL,
   -- GCJ-02, the system the phone's map and position use
-  latitude      REAL NOT NULL,
-  longitude     REAL NOT NULL,
+  latitude      DOUBLE PRECISION NOT NULL,
+  longitude     DOUBLE PRECISION NOT NULL,
   liaison_phone TEXT NOT NULL DEFAULT '',
   work_time     TEXT NOT NULL DEFAULT '',
   -- comma-separated, as the app reads it
   list_tags     TEXT NOT NULL DEFAULT '',
   -- JSON array of picture paths
   imgs_banner   TEXT NOT NULL DEFAULT '[]',
-  num_grade     REAL NOT NULL DEFAULT 5,
+  num_grade     DOUBLE PRECISION NOT NULL DEFAULT 5,
   -- 1 open, 0 closed
   status        INTEGER NOT NULL DEFAULT 1,
   create_time   TEXT NOT NULL,
@@ -59,11 +59,11 @@ CREATE TABLE store_categories (
   store_id    INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
   category_id INTEGER NOT NULL REFERENCES life_categories(id) ON DELETE CASCADE,
   PRIMARY KEY (store_id, category_id)
-) WITHOUT ROWID;
+) {{without_rowid}};
 CREATE INDEX store_categories_category ON store_categories(category_id, store_id);
 
 CREATE TABLE goods (
-  id                   INTEGER PRIMARY KEY,
+  id                   {{id}},
   uuid                 TEXT NOT NULL UNIQUE,
   store_id             INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
   category_id          INTEGER NOT NULL REFERENCES life_categories(id),
@@ -87,7 +87,7 @@ CREATE INDEX goods_category ON goods(category_id, status, store_id);
 
 -- Pictures of a goods: type 1 banner, 2 service content, 3 cost explanation.
 CREATE TABLE goods_files (
-  id       INTEGER PRIMARY KEY,
+  id       {{id}},
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
   type     INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
   path     TEXT NOT NULL,
@@ -96,7 +96,7 @@ CREATE TABLE goods_files (
 CREATE INDEX goods_files_goods ON goods_files(goods_id, type, sort, id);
 
 CREATE TABLE goods_evaluations (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   uuid        TEXT NOT NULL UNIQUE,
   goods_id    INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
   store_id    INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
@@ -117,12 +117,12 @@ CREATE TABLE goods_follows (
   goods_id    INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   PRIMARY KEY (user_id, goods_id)
-) WITHOUT ROWID;
+) {{without_rowid}};
 CREATE INDEX goods_follows_goods ON goods_follows(goods_id);
 
 -- A renovation order as the decoration company recorded it; owners reach it by a binding request.
 CREATE TABLE decorate_orders (
-  id              INTEGER PRIMARY KEY,
+  id              {{id}},
   uuid            TEXT NOT NULL UNIQUE,
   order_sn        TEXT NOT NULL UNIQUE,
   -- the company account that recorded the order
@@ -145,7 +145,7 @@ CREATE INDEX decorate_orders_phone ON decorate_orders(customer_phone);
 
 -- An owner's request to follow an order: 1 under review, 2 approved, 3 refused.
 CREATE TABLE decorate_order_applies (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   order_id    INTEGER NOT NULL REFERENCES decorate_orders(id) ON DELETE CASCADE,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   status      INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),

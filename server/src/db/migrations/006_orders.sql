@@ -4,7 +4,7 @@
 
 -- One payment covering every order of a checkout.
 CREATE TABLE pay_records (
-  id           INTEGER PRIMARY KEY,
+  id           {{id}},
   pay_sn       TEXT NOT NULL UNIQUE,
   user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   -- 1 Alipay
@@ -21,7 +21,7 @@ CREATE INDEX pay_records_user ON pay_records(user_id, id);
 
 -- Order states: 1 unpaid, 2 paid (to use), 3 refund applied, 4 completed (written off), 5 cancelled.
 CREATE TABLE life_orders (
-  id                INTEGER PRIMARY KEY,
+  id                {{id}},
   uuid              TEXT NOT NULL UNIQUE,
   order_sn          TEXT NOT NULL UNIQUE,
   pay_sn            TEXT NOT NULL REFERENCES pay_records(pay_sn),
@@ -38,7 +38,7 @@ CREATE TABLE life_orders (
   promote           TEXT NOT NULL DEFAULT '',
   -- 13 digits, set when the order is paid
   use_code          TEXT UNIQUE,
-  create_at         INTEGER NOT NULL,
+  create_at         BIGINT  NOT NULL,
   create_time       TEXT NOT NULL,
   pay_time          TEXT NOT NULL DEFAULT '',
   cancel_time       TEXT NOT NULL DEFAULT '',
@@ -55,7 +55,7 @@ CREATE INDEX life_orders_unpaid ON life_orders(create_at) WHERE status = 1;
 
 -- The order lines: a snapshot of the goods as sold, so a later price or name change leaves the order as it was.
 CREATE TABLE life_order_goods (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   order_id    INTEGER NOT NULL REFERENCES life_orders(id) ON DELETE CASCADE,
   goods_id    INTEGER REFERENCES goods(id) ON DELETE SET NULL,
   goods_uuid  TEXT NOT NULL,
@@ -71,7 +71,7 @@ CREATE INDEX life_order_goods_order ON life_order_goods(order_id, sort, id);
 CREATE TABLE pay_confirm_tokens (
   token_hash TEXT PRIMARY KEY,
   pay_sn     TEXT NOT NULL,
-  expire_at  INTEGER NOT NULL,
+  expire_at  BIGINT  NOT NULL,
   used       INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX pay_confirm_tokens_expire ON pay_confirm_tokens(expire_at);

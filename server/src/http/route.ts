@@ -1,0 +1,59 @@
+// Routes are registered from their contract endpoint: params, query and body are validated
+// against its schemas (Chinese messages from the field titles), the handler's types are
+// derived from them, and the reply is serialized by the schema of `data`, so a field the
+// contract does not declare never leaves the server.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { BodyOf, DataOf, EndpointDef, ParamsOf, QueryOf } from '@zanvik/contract/endpoint'
+import { EnvelopeOf } from '@zanvik/contract/envelope'
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { optionalUser, requireUser } from './auth.ts'
+import { ok, Msg } from './envelope.ts'
+
+/** Who may call: anyone, a signed-in user (401 otherwise), or anyone with the user read when signed in. */
+export type Access = 'public' | 'user' | 'optional'
+
+export type RouteRequest<E extends EndpointDef> = FastifyRequest<{ Params: ParamsOf<E>; Querystring: QueryOf<E>; Body: BodyOf<E> }>
+
+/** A success reply with its own message instead of "操作成功". */
+export class WithMsg<T> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
+}
+
+export const withMsg = <T>(data: T, msg: string) => new WithMsg(data, msg)
+
+export interface RouteOptions {
+  access?: Access
+  bodyLimit?: number
+}
+
+const guards: Record<Access, preHandlerAsyncHookHandler | undefined> = {
+  public: undefined,
+  user: requireUser,
+  optional: optionalUser,
+}
+
+export type RouteHandler<E extends EndpointDef> = (request: RouteRequest<E>, reply: FastifyReply) => Promise<DataOf<E> | WithMsg<DataOf<E>>>
+
+/** Registers the endpoint's route; the handler answers the reply's `data` (refusals are thrown). */
+export function route<E extends EndpointDef>(app: FastifyInstance, endpoint: E, options: RouteOptions, handler: RouteHandler<E>): void {
+  const preHandler = guards[options.access ?? 'public']
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: endpoint.method,
+    url: '/' + endpoint.path,
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(preHandler ? { preHandler } : {}),
+    schema: {
+      ...(endpoint.params ? { params: endpoint.params } : {}),
+      ...(endpoint.query ? { querystring: endpoint.query } : {}),
+      ...(endpoint.body ? { body: endpoint.body } : {}),
+      response: { 200: EnvelopeOf(endpoint.data) },
+    },
+    handler: async (request, reply) => {
+      const answer = await handler(request as unknown as RouteRequest<E>, reply)
+      return answer instanceof WithMsg ? ok(answer.data, answer.msg) : ok(answer, Msg.OK)
+    },
+  })
+}

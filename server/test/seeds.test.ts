@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db/migrate.ts'
+import { SEED_STEPS } from '../src/db/seed.ts'
+import { runSeeds, type SeedStep } from '../src/db/seeds.ts'
+import { sqliteStore, type Store } from '../src/db/store.ts'
+
+const NOW = new Date('2024-06-01T09:00:00').getTime()
+let store: Store
+
+async function fresh(): Promise<Store> {
+  store = sqliteStore(':memory:')
+  await migrate(store, undefined, NOW)
+  return store
+}
+
+afterEach(async () => {
+  await store?.close()
+})
+
+const count = async (table: 'users' | 'life_categories' | 'system_docs' | 'stores') =>
+  Number((await store.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+describe('seed steps', () => {
+  it('seeds only reference data in production, and the demo on a later development start', async () => {
+    await fresh()
+    const prod = await runSeeds(store, SEED_STEPS, 'production', NOW)
+    expect(prod).toEqual(SEED_STEPS.filter((s) => s.reference).map((s) => s.name))
+    expect(await count('life_categories')).toBeGreaterThan(10)
+    expect(await count('system_docs')).toBeGreaterThan(0)
+    expect([await count('users'), await count('stores')]).toEqual([0, 0])
+
+    const dev = await runSeeds(store, SEED_STEPS, 'development', NOW)
+    expect(dev).toEqual(SEED_STEPS.filter((s) => !s.reference).map((s) => s.name))
+    expect(await count('stores')).toBeGreaterThan(0)
+    expect(await runSeeds(store, SEED_STEPS, 'development', NOW)).toEqual([])
+  })
+
+  it('runs a step added after the database was seeded, once, and a failing step leaves nothing behind', async () => {
+    await fresh()
+    await runSeeds(store, SEED_STEPS, 'development', NOW)
+    const users = await count('users')
+    const added: SeedStep = {
+      name: 'extra-user',
+      run: async ({ db, now }) => {
+        await db.insertInto('users').values({ uuid: 'extra', mobile: '13900000000', password_hash: null, create_time: String(now), update_time: String(now) }).execute()
+      },
+    }
+    const broken: SeedStep = {
+      name: 'broken',
+      run: async ({ db }) => {
+        await db.insertInto('users').values({ uuid: 'half', mobile: null, password_hash: null, create_time: '', update_time: '' }).execute()
+        throw new Error('step failed')
+      },
+    }
+    expect(await runSeeds(store, [...SEED_STEPS, added], 'development', NOW)).toEqual(['extra-user'])
+    await expect(runSeeds(store, [...SEED_STEPS, added, broken], 'development', NOW)).rejects.toThrow('step failed')
+    expect(await count('users')).toBe(users + 1)
+    const recorded = (await store.db.selectFrom('seed_steps').select('name').execute()).map((r) => r.name)
+    expect(recorded).toContain('extra-user')
+    expect(recorded).not.toContain('broken')
+  })
+
+  it('takes a database seeded before steps were recorded as holding the first steps', async () => {
+    await fresh()
+    await store.db.insertInto('settings').values({ key: 'seeded_at', value: String(NOW) }).execute()
+    expect(await runSeeds(store, SEED_STEPS, 'development', NOW)).toEqual([])
+    expect(await count('users')).toBe(0)
+  })
+})
