@@ -26,6 +26,8 @@ export interface Config {
   uploadChunkTtlMinutes: number
   /** Unpaid life orders are cancelled after this many minutes. */
   orderUnpaidMinutes: number
+  /** Development mode publishes posts waiting for review after this many seconds; 0 leaves them to an operator. */
+  postAutoApproveSeconds: number
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
@@ -48,6 +50,13 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function wholeSeconds(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number of seconds, got "${raw}"`)
   return value
 }
 
@@ -136,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxTotalMb: positiveNumber('UPLOAD_MAX_TOTAL_MB', env.UPLOAD_MAX_TOTAL_MB, 200),
     uploadChunkTtlMinutes: positiveNumber('UPLOAD_CHUNK_TTL_MINUTES', env.UPLOAD_CHUNK_TTL_MINUTES, 60),
     orderUnpaidMinutes: positiveNumber('ORDER_UNPAID_MINUTES', env.ORDER_UNPAID_MINUTES, 30),
+    postAutoApproveSeconds: runMode === 'production' ? 0 : wholeSeconds('POST_AUTO_APPROVE_SECONDS', env.POST_AUTO_APPROVE_SECONDS, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
     smsSender: sms,

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { formatDateTime } from '../util/time.ts'
-import type { PostsDb } from './tables.ts'
+import type { Kdb as PostsDb } from '../db/store.ts'
 
 export const ArticleStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
 

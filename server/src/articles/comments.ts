@@ -1,7 +1,7 @@
 // Comments of a post: top-level comments newest first, each with its first replies, and
 // replies filed under the top-level comment whatever comment of the thread they answer.
 import { randomUUID } from 'node:crypto'
-import type { PostsDb } from './tables.ts'
+import type { Kdb as PostsDb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export const CommentMsg = {

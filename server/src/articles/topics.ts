@@ -1,6 +1,6 @@
 // Topics a post is filed under, in groups, and the words residents search for.
 import { sql } from 'kysely'
-import type { PostsDb } from './tables.ts'
+import type { Kdb as PostsDb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export async function listTopicGroups(k: PostsDb) {

@@ -1,4 +1,5 @@
 import type { Db } from './index.ts'
+import { seedPosts, seedTopics } from '../articles/seed.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife, seedLifeCategories } from './seed-life.ts'
@@ -51,4 +52,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   sync('demo-accounts', seedAccounts),
   { name: 'demo-addresses', run: seedAddresses },
   sync('demo-life', seedLife),
+  seedTopics,
+  seedPosts,
 ]

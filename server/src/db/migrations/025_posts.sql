@@ -3,13 +3,13 @@
 -- File paths are relative to the public address ("media/..."); the answer makes them absolute.
 
 CREATE TABLE topic_groups (
-  id   INTEGER PRIMARY KEY,
+  id   {{id}},
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE topics (
-  id       INTEGER PRIMARY KEY,
+  id       {{id}},
   group_id INTEGER NOT NULL REFERENCES topic_groups(id) ON DELETE CASCADE,
   name     TEXT NOT NULL,
   sort     INTEGER NOT NULL DEFAULT 0,
@@ -19,7 +19,7 @@ CREATE TABLE topics (
 CREATE INDEX topics_group ON topics(group_id, status, sort, id);
 
 CREATE TABLE articles (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   uuid        TEXT NOT NULL UNIQUE,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   city_id     INTEGER NOT NULL,
@@ -43,7 +43,7 @@ CREATE TABLE articles (
   num_comment INTEGER NOT NULL DEFAULT 0,
   create_time TEXT NOT NULL,
   -- ms since the epoch, for the review queue
-  create_at   INTEGER NOT NULL,
+  create_at   BIGINT NOT NULL,
   review_time TEXT
 );
 CREATE INDEX articles_city_feed ON articles(city_id, status, id DESC);
@@ -56,7 +56,7 @@ CREATE TABLE article_likes (
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   PRIMARY KEY (article_id, user_id)
-);
+){{without_rowid}};
 CREATE INDEX article_likes_user ON article_likes(user_id, article_id DESC);
 
 CREATE TABLE article_collects (
@@ -64,13 +64,13 @@ CREATE TABLE article_collects (
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   PRIMARY KEY (article_id, user_id)
-);
+){{without_rowid}};
 CREATE INDEX article_collects_user ON article_collects(user_id, article_id DESC);
 
 -- Top-level comments have root_id 0; a reply carries the top-level comment as root_id, the
 -- comment it answers as pid and that comment's writer as p_user_id.
 CREATE TABLE article_comments (
-  id          INTEGER PRIMARY KEY,
+  id          {{id}},
   uuid        TEXT NOT NULL UNIQUE,
   article_id  INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -90,7 +90,7 @@ CREATE TABLE article_search_words (
   hits      INTEGER NOT NULL DEFAULT 0,
   last_time TEXT NOT NULL,
   PRIMARY KEY (city_id, word)
-);
+){{without_rowid}};
 CREATE INDEX article_search_words_hot ON article_search_words(city_id, hits DESC);
 
 -- Where a reader's feed started: later pages leave out what was published after page 1.
@@ -98,5 +98,5 @@ CREATE TABLE article_feed_anchors (
   reader     TEXT PRIMARY KEY,
   anchor_id  INTEGER NOT NULL,
   anchor_seq INTEGER NOT NULL,
-  create_at  INTEGER NOT NULL
+  create_at  BIGINT NOT NULL
 );
