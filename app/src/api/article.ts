@@ -1,41 +1,10 @@
 // Shared posts ("articles" to the server): the feed, one post, posting, likes, collections
 // and the city's hot search words.
 import { request, type RequestOptions } from '@/vesk-app/request'
-import type { InfoData, ListData, TopicRecord } from './types'
+import type { InfoData, ListData } from './types'
 
-/** 1 a picture, 2 a video. */
-export type ArticleFileType = 1 | 2
-
-export interface ArticleFile {
-  type: ArticleFileType
-  /** Full address of the stored file. */
-  path: string
-  /** Pixel size of a picture when the server knows it, so its box is laid out before it loads. */
-  width?: number
-  height?: number
-}
-
-export interface ArticleAuthor {
-  avatar: string
-  nickname: string
-}
-
-export interface ArticleRecord {
-  uuid: string
-  title: string
-  /** HTML of the editor; empty for video posts. */
-  content: string
-  files?: ArticleFile[] | null
-  topic?: TopicRecord | null
-  author?: ArticleAuthor | null
-  num_like: number
-  num_collect: number
-  is_like: 0 | 1
-  is_collect: 0 | 1
-  create_time: string
-  /** 0 waiting for review, 1 published, 2 refused; only the author sees the first and last. */
-  status?: number
-}
+export type { ArticleFile, ArticleRecord } from '@zanvik/contract/posts'
+import type { ArticleRecord } from '@zanvik/contract/posts'
 
 export type ArticleListParams = {
   page: number

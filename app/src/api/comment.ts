@@ -2,23 +2,8 @@
 import { request, type RequestOptions } from '@/vesk-app/request'
 import type { InfoData, ListData } from './types'
 
-export interface CommentUser {
-  avatar: string
-  nickname: string
-}
-
-export interface CommentRecord {
-  id: number
-  /** Paging cursor. */
-  uuid: string
-  user?: CommentUser | null
-  /** The user answered, on replies. */
-  pUser?: { nickname: string } | null
-  content: string
-  create_time: string
-  /** The replies of a top-level comment. */
-  childrens?: { list: CommentRecord[]; total: number }
-}
+export type { CommentRecord, ReplyRecord } from '@zanvik/contract/posts'
+import type { CommentRecord } from '@zanvik/contract/posts'
 
 export interface CommentListParams {
   articleUuid: string

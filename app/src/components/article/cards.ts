@@ -1,5 +1,7 @@
 // How a post shows as a card in the feed and the search result, and where a card leads.
 import type { ArticleRecord } from '@/api/article'
+import { pageUrl } from '@/pagePaths'
+import type { PageUrl } from '@/platform'
 
 export const DEF_ARTICLE = '/static/images/def_article.svg'
 /** The media store answers a video's address with this query by a still of its first frame. */
@@ -42,6 +44,6 @@ export function dealColumns<T>(columns: T[][], records: readonly T[]): void {
   records.forEach((record, i) => columns[i % columns.length].push(record))
 }
 
-export function articleDetailUrl(card: Pick<ArticleCard, 'uuid' | 'contType'>): string {
-  return card.contType === 'video' ? `/pages/article/detail/video/v2/video?uuid=${card.uuid}` : `/pages/article/detail/detail?uuid=${card.uuid}`
+export function articleDetailUrl(card: Pick<ArticleCard, 'uuid' | 'contType'>): PageUrl {
+  return pageUrl(card.contType === 'video' ? 'pages/article/detail/video/v2/video' : 'pages/article/detail/detail', { uuid: card.uuid })
 }
