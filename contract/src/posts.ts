@@ -119,4 +119,11 @@ export const posts = {
     query: Type.Object({ page: Page, limit: Limit, groupId: Type.Optional(Type.Integer({ title: '话题分组', minimum: 0 })) }),
     data: Type.Object({ list: Type.Array(TopicRecord), total: Type.Integer() }),
   }),
+  /** The first frame of an uploaded video, taken by the video site's upload page, as the video's poster. */
+  videoPoster: endpoint({
+    method: 'POST',
+    path: 'article/video/poster',
+    body: Type.Object({ video: Type.String({ title: '视频', maxLength: 2000 }), poster: Type.String({ title: '封面', maxLength: 3_000_000 }) }),
+    data: Empty,
+  }),
 } satisfies Endpoints

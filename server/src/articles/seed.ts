@@ -144,7 +144,7 @@ export const seedPosts: SeedStep = {
         postIndex++
         const topic = pick(topics)
         const title = pick(TITLES[topic.name] ?? ['分享我的生活'])
-        const isVideo = postIndex % 45 === 0
+        const isVideo = postIndex % 45 === 7
         // Older posts first, so ids and times grow together as they would in real use.
         const at = now - (total - postIndex) * 47 * 60 * 1000 - Math.floor(rand() * 40) * 60 * 1000
         const files: { type: 1 | 2; path: string; width?: number; height?: number }[] = []

@@ -6,6 +6,7 @@ import decorateRoutes from './decorate.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import imRoomRoutes from './im-rooms.ts'
+import h5videoRoutes from './h5video.ts'
 import postRoutes from './posts.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
@@ -30,4 +31,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(redirectRoutes)
   await app.register(imRoomRoutes)
   await app.register(postRoutes)
+  await app.register(h5videoRoutes)
 }
