@@ -50,6 +50,8 @@ CREATE INDEX articles_city_feed ON articles(city_id, status, id DESC);
 CREATE INDEX articles_feed ON articles(status, id DESC);
 CREATE INDEX articles_user ON articles(user_id, id DESC);
 CREATE INDEX articles_pending ON articles(create_at, id) WHERE status = 0;
+-- The newest publication, which each first page of a feed reads.
+CREATE INDEX articles_publish_seq ON articles(publish_seq);
 
 CREATE TABLE article_likes (
   article_id  INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
