@@ -204,3 +204,20 @@ describe('body sanitizer', () => {
     expect(sanitizePostHtml(input, allow).html).toBe(output)
   })
 })
+
+describe('video site', () => {
+  it('serves its page and takes a poster only for the user’s own uploaded video', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/h5video/' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain("type: 'goBack'")
+
+    const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64')
+    const picture = await uploadPicture(alice)
+    const cases: [string, string, string][] = [
+      [picture, jpeg, '视频不存在，请重新上传'],
+      [`${t.config.publicUrl}media/../../etc/passwd`, jpeg, '视频不存在，请重新上传'],
+    ]
+    for (const [video, poster, msg] of cases) expect((await post('article/video/poster', { video, poster }, alice)).body.msg).toBe(msg)
+    expect((await post('article/video/poster', { video: picture, poster: jpeg }, '')).body.code).toBe(401)
+  })
+})
