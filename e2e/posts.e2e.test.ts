@@ -163,3 +163,82 @@ test('hostile post bodies render inert through the client sanitizer in a real br
   expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
   await context.close()
 })
+
+/** A real two-second MP4 of a moving square, recorded by the browser itself. */
+async function recordClip(page: Page): Promise<Buffer> {
+  await page.goto('about:blank')
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 240
+    const ctx = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/mp4' })
+    const parts: Blob[] = []
+    recorder.ondataavailable = (e) => parts.push(e.data)
+    const stopped = new Promise((r) => (recorder.onstop = r))
+    recorder.start()
+    const started = performance.now()
+    await new Promise<void>((done) => {
+      const frame = () => {
+        const t = performance.now() - started
+        ctx.fillStyle = '#2e7d32'
+        ctx.fillRect(0, 0, 320, 240)
+        ctx.fillStyle = '#fff'
+        ctx.fillRect((t / 10) % 280, 100, 40, 40)
+        if (t < 2000) requestAnimationFrame(frame)
+        else done()
+      }
+      frame()
+    })
+    recorder.stop()
+    await stopped
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/mp4' }).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+test('a video post through the video site: upload with its poster, review, play and come back', async () => {
+  const context = await phoneContext(suite.browser)
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  const clip = await recordClip(page)
+  await signInAs(page, suite.server, '13800000003', '#/pages/article/index/index')
+  await declineLocating(page)
+
+  await page.locator('.com-tabbar__item--appendBtn').click()
+  await page.getByText('视频记录', { exact: true }).click()
+  await page.getByRole('button', { name: '选择视频' }).click()
+  const site = page.frameLocator('.video-uploader__frame')
+  await site.locator('input[type=file]').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip })
+  await expect.poll(() => site.getByText('上传完成').isVisible(), { timeout: 20_000 }).toBe(true)
+  await site.getByRole('button', { name: '使用该视频' }).click()
+  await expect.poll(() => page.locator('.video-form__player').getAttribute('src'), { timeout: 10_000 }).toContain('/media/article_video/')
+  const video = (await page.locator('.video-form__player').getAttribute('src'))!
+  const poster = await fetch(video + '?vframe/jpg/offset/0')
+  expect(poster.headers.get('content-type')).toBe('image/jpeg')
+
+  await page.getByPlaceholder('添加标题').fill('小区里的绿色方块')
+  await page.getByText('添加话题').click()
+  await page.locator('.topic-choose__topic', { hasText: '小确幸' }).click()
+  await page.getByText('发布', { exact: true }).click()
+  await expect.poll(() => page.getByText('内容将在审核通过后发布!').isVisible(), { timeout: 10_000 }).toBe(true)
+
+  await new Promise((r) => setTimeout(r, 2500))
+  await page.goto('about:blank')
+  await page.goto(suite.server.url + '#/pages/article/index/index')
+  await declineLocating(page)
+  await expect.poll(() => page.locator('.article-item__title').first().textContent(), { timeout: 15_000 }).toBe('小区里的绿色方块')
+  await page.locator('.article-item__open').first().click()
+  const show = page.frameLocator('.video-post__frame')
+  await expect.poll(() => show.getByText('小区里的绿色方块').isVisible(), { timeout: 10_000 }).toBe(true)
+  await show.getByRole('button', { name: '点赞' }).click()
+  await expect.poll(() => show.locator('.like span').nth(1).textContent()).toBe('1')
+  await screenshot(page, 'video-post')
+  await show.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => page.url()).toContain('#/pages/article/index/index')
+  expect(errors).toEqual([])
+  await context.close()
+})

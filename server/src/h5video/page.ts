@@ -93,7 +93,13 @@ const SCRIPT = `
     function lengthOf(file){
       return new Promise(function(resolve){
         var v = document.createElement('video'); v.preload = 'metadata'; v.muted = true
-        v.onloadedmetadata = function(){ resolve(v.duration); }
+        // Recorded files often leave their length out of the header; seeking far makes the
+        // browser find the end and tell the real length.
+        v.onloadedmetadata = function(){
+          if (v.duration !== Infinity) { resolve(v.duration); return }
+          v.ondurationchange = function(){ if (v.duration !== Infinity) { v.ondurationchange = null; resolve(v.duration) } }
+          v.currentTime = 1e101
+        }
         v.onerror = function(){ resolve(NaN) }
         v.src = URL.createObjectURL(file)
       })
