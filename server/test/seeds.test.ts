@@ -63,7 +63,9 @@ describe('seed steps', () => {
   it('takes a database seeded before steps were recorded as holding the first steps', async () => {
     await fresh()
     await store.db.insertInto('settings').values({ key: 'seeded_at', value: String(NOW) }).execute()
-    expect(await runSeeds(store, SEED_STEPS, 'development', NOW)).toEqual([])
+    // The steps that existed before the ledger count as run; steps added since still run.
+    const before = SEED_STEPS.filter((s) => ['docs', 'life-categories', 'demo-accounts', 'demo-addresses', 'demo-life'].includes(s.name))
+    expect(await runSeeds(store, before, 'development', NOW)).toEqual([])
     expect(await count('users')).toBe(0)
   })
 })
