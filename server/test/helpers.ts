@@ -62,3 +62,13 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' 
   const res = await app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: { token } })
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
 }
+
+/** Records a stored picture as an upload of the token's user, as the upload routes do, and answers its address. */
+export function ownUpload(t: TestApp, token: string, relPath: string): string {
+  const found = t.app.sessions.lookup(token)
+  if (!found.ok) throw new Error('not a signed-in token')
+  t.app.db
+    .prepare('INSERT INTO media (user_id, "group", rel_path, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (rel_path) DO NOTHING')
+    .run(found.user.id, relPath.split('/')[0], relPath, 'image/png', 1000, '2024-06-01 09:00:00')
+  return `${t.config.publicUrl}media/${relPath}`
+}

@@ -307,7 +307,6 @@ export interface PayConfirmTokensTable {
   used: Default<number>
 }
 
-/** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface TopicGroupsTable {
   id: Generated<number>
   name: string
@@ -379,6 +378,29 @@ export interface ArticleFeedAnchorsTable {
   create_at: number
 }
 
+export interface NiceGoodsCategoriesTable {
+  id: Generated<number>
+  pid: Default<number>
+  name: string
+  img_icon: Default<string>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+}
+
+export interface NiceGoodsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  img_main: Default<string>
+  price: number
+  price_original: number
+  url_external: Default<string>
+  status: Default<number>
+  create_time: string
+}
+
+/** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface Database {
   schema_migrations: SchemaMigrationsTable
   seed_steps: SeedStepsTable
@@ -416,6 +438,8 @@ export interface Database {
   article_comments: ArticleCommentsTable
   article_search_words: ArticleSearchWordsTable
   article_feed_anchors: ArticleFeedAnchorsTable
+  nice_goods_categories: NiceGoodsCategoriesTable
+  nice_goods: NiceGoodsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

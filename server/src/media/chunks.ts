@@ -92,6 +92,30 @@ export class ChunkUploads {
     }
   }
 
+  /**
+   * Records a chunk that was written straight onto the end of the data file (see the
+   * upload route): the data file grew by `size` bytes, with no copy in between.
+   */
+  async appended(upload: ChunkUpload, size: number): Promise<void> {
+    try {
+      const written = (await stat(upload.data)).size
+      if (written !== upload.bytes + size) throw new Error(`chunk write left ${written - upload.bytes} of ${size} bytes`)
+      upload.received += 1
+      upload.bytes = written
+      upload.touchedAt = this.now()
+    } catch (err) {
+      await this.drop(upload)
+      throw err
+    } finally {
+      upload.busy = false
+    }
+  }
+
+  /** The user's uploads in progress. */
+  ofUser(userId: number): ChunkUpload[] {
+    return [...this.uploads.values()].filter((u) => u.userId === userId)
+  }
+
   /** Forgets the upload; its data file, if already moved away, is not touched. */
   async drop(upload: ChunkUpload): Promise<void> {
     const key = this.key(upload.userId, upload.uid)

@@ -9,6 +9,7 @@ import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import { mediaUrl, yuan } from './life-records.ts'
 import payRoutes, { PAYMENTS } from './pay.ts'
+import { OwnershipMsg, ownsPicture } from '../media/ownership.ts'
 
 /** Most pictures one evaluation may carry. */
 export const MAX_EVALUATION_IMGS = 5
@@ -215,7 +216,9 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const order = ownOrder(signedInUser(request).id, request.params.order_uuid)
       const { body } = request
+      const user = signedInUser(request)
       const imgs = evaluationImages(body.imgs, app.config.publicUrl)
+      if (imgs.some((path) => !ownsPicture(app.db, user.id, path))) invalid(OwnershipMsg.NOT_OWN)
       book.evaluate(order, request.params.goods_uuid, { grade: body.grade, describe: (body.describe ?? '').trim(), imgs })
       return ok({})
     },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, signedInUser } from '../http/auth.ts'
+import { requireUser, signedInUser, tokenOf } from '../http/auth.ts'
 import { invalid, ok, okInfo } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
+import { OwnershipMsg, ownsPicture } from '../media/ownership.ts'
 import { hashPassword } from '../users/password.ts'
 import { checkNewPassword, checkProfile, setPasswordHash, updateProfile, type ProfileInput } from '../users/profile.ts'
 import { toMember } from '../users/users.ts'
@@ -22,8 +23,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: object({ nickname: text('昵称'), signature: text('个性签名'), avatar: text('头像') }) },
     },
     async (request) => {
+      const user = signedInUser(request)
       const change = checkProfile(request.body, app.config.publicUrl)
-      updateProfile(app.db, signedInUser(request).id, change, app.config.now())
+      // A new avatar must be the member's own upload; the one already shown may stay as it is.
+      if (change.avatar && change.avatar !== user.avatar && !ownsPicture(app.db, user.id, change.avatar.slice(app.config.publicUrl.length)))
+        invalid(OwnershipMsg.NOT_OWN)
+      updateProfile(app.db, user.id, change, app.config.now())
       return ok({})
     },
   )
@@ -47,6 +52,14 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       return ok({})
     },
   )
+
+  // Signing out ends the sign-in here too, so a copied token stops working at once. Open to all:
+  // a token that is unknown or already ended has nothing left to end, and the app is signed out anyway.
+  app.post('/user/logout', { schema: { body: object({}) } }, async (request) => {
+    const token = tokenOf(request)
+    if (token !== '') app.sessions.revokeToken(token)
+    return ok({})
+  })
 
   app.post<{ Body: { deviceCid: string } }>(
     '/user/bindDevice',
