@@ -101,6 +101,8 @@ test('post, approve, like, collect, comment, reply, search and share', async () 
   // Search by a word of the title; the word then shows in the history.
   await reader.goBack()
   await expect.poll(() => reader.url()).toContain('#/pages/article/index/index')
+  // Coming back to the feed asks again for the location the resident declined.
+  await declineLocating(reader)
   await reader.getByRole('button', { name: '搜索' }).click()
   await reader.getByPlaceholder('请输入查询内容').fill('小花园')
   await reader.locator('.search-bar__icon[aria-label="搜索"]').click()
@@ -136,7 +138,7 @@ test('hostile post bodies render inert through the client sanitizer in a real br
   })
   const context = await phoneContext(suite.browser)
   const page = await context.newPage()
-  await page.goto(suite.server.url + 'h5video/')
+  await page.goto('about:blank')
   await page.addScriptTag({ content: bundle.outputFiles[0].text })
   const cases: [string, string][] = [
     ['<p>a</p><script>window.hit=1</script>', '<p>a</p>'],

@@ -4,6 +4,8 @@
 // to the app. Either way the page tells the app it is done by posting a list holding
 // {type: "goBack"} (with `src` after an upload) to the window that holds it.
 
+import { createHash } from 'node:crypto'
+
 const STYLE = `
 *{box-sizing:border-box}html,body,#app{margin:0;height:100%;background:#111;color:#fff;font:15px/1.5 'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif}
 button{font:inherit;cursor:pointer}
@@ -182,6 +184,27 @@ const SCRIPT = `
   render()
 })()
 `
+
+/** The page's own script, by its hash: the only script its policy lets run. */
+export const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`
+
+/**
+ * The app frames the site from this server's origin; nothing else may. It talks to the API of
+ * this origin only and shows media of it (and blob previews of the file being uploaded).
+ */
+export function videoSitePolicy(appOrigin: string): string {
+  return [
+    "default-src 'none'",
+    `script-src ${SCRIPT_HASH}`,
+    "style-src 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${appOrigin}`,
+    `media-src 'self' blob: ${appOrigin}`,
+    `connect-src 'self' ${appOrigin}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${appOrigin}`,
+  ].join('; ')
+}
 
 export function videoSitePage(): string {
   return `<!doctype html>
