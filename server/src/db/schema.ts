@@ -497,7 +497,77 @@ export interface DesginEvaluationsTable {
   create_time: string
 }
 
-/** Every table, by name. A domain that adds tables adds them here with its migration. */
+export interface TopicGroupsTable {
+  id: Generated<number>
+  name: string
+  sort: Default<number>
+}
+
+export interface TopicsTable {
+  id: Generated<number>
+  group_id: number
+  name: string
+  sort: Default<number>
+  status: Default<number>
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  uuid: string
+  user_id: number
+  city_id: number
+  title: string
+  content: Default<string>
+  content_text: Default<string>
+  /** JSON list of {type, path, width?, height?}. */
+  files: Default<string>
+  cont_type: Default<number>
+  topic_id: number | null
+  /** 0 waiting for review, 1 published, 2 refused. */
+  status: Default<number>
+  publish_seq: number | null
+  review_note: Default<string>
+  num_like: Default<number>
+  num_collect: Default<number>
+  num_comment: Default<number>
+  create_time: string
+  create_at: number
+  review_time: string | null
+}
+
+export interface ArticleReactionsTable {
+  article_id: number
+  user_id: number
+  create_time: string
+}
+
+export interface ArticleCommentsTable {
+  id: Generated<number>
+  uuid: string
+  article_id: number
+  user_id: number
+  root_id: Default<number>
+  pid: Default<number>
+  p_user_id: number | null
+  content: string
+  num_reply: Default<number>
+  create_time: string
+}
+
+export interface ArticleSearchWordsTable {
+  city_id: number
+  word: string
+  hits: Default<number>
+  last_time: string
+}
+
+export interface ArticleFeedAnchorsTable {
+  reader: string
+  anchor_id: number
+  anchor_seq: number
+  create_at: number
+}
+
 export interface NiceGoodsCategoriesTable {
   id: Generated<number>
   pid: Default<number>
@@ -520,6 +590,7 @@ export interface NiceGoodsTable {
   create_time: string
 }
 
+/** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface Database {
   schema_migrations: SchemaMigrationsTable
   seed_steps: SeedStepsTable
@@ -552,6 +623,14 @@ export interface Database {
   pay_confirm_tokens: PayConfirmTokensTable
   im_reports: ImReportsTable
   inbox_messages: InboxMessagesTable
+  topic_groups: TopicGroupsTable
+  topics: TopicsTable
+  articles: ArticlesTable
+  article_likes: ArticleReactionsTable
+  article_collects: ArticleReactionsTable
+  article_comments: ArticleCommentsTable
+  article_search_words: ArticleSearchWordsTable
+  article_feed_anchors: ArticleFeedAnchorsTable
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable
   dict_styles: DictStylesTable

@@ -1,5 +1,6 @@
 import type { Db } from './index.ts'
 import { SECOND_COMPANY, seedDecorateBinding } from '../decorate/seed.ts'
+import { seedPosts, seedTopics } from '../articles/seed.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife, seedLifeCategories } from './seed-life.ts'
@@ -61,4 +62,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedDesginDicts,
   seedDesgin,
   seedDecorateBinding,
+  seedTopics,
+  seedPosts,
 ]
