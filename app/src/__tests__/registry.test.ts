@@ -3,6 +3,7 @@ import { h } from 'vue'
 import { navigateTo, redirectTo, reLaunch, type PageDef, type PageUrl } from '@/platform'
 import { mountApp } from '@/platform/memory/testing'
 import { pages, PAGE_PATHS, PLANNED_PAGES, UNLISTED_FILES, pageUrl, type PagePath } from '@/pages'
+import { installServices, resetServices } from '@/vesk-app'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -37,6 +38,9 @@ describe('page registry', () => {
 
   it('every built page opens', async () => {
     const { stack, flush, driver } = await mountApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement' })
+    // As at app start: screens that chat find the chat client in place.
+    resetServices()
+    installServices()
     for (const def of pages) {
       const before = driver.record.navigations.length
       await stack.relaunch(pageUrl(def.path as PagePath))

@@ -20,6 +20,7 @@ import type {
   UploadProgress,
   UploadResult,
   UploadTask,
+  WebViewMessage,
 } from '../types'
 
 /** Time-out of a request that names none, in ms. */
@@ -122,6 +123,7 @@ function emptyRecord(): MemoryRecord {
     downloads: [],
     installs: [],
     payments: [],
+    shares: [],
   }
 }
 
@@ -129,6 +131,7 @@ export function createMemoryDriver(): MemoryDriver {
   let hooks: Parameters<Driver['nav']['attach']>[0] | undefined
   let buildReady = false
   const buildWatchers = new Set<() => void>()
+  const webListeners = new Set<(message: WebViewMessage) => void>()
 
   const systemInfo: SystemInfo = {
     platform: 'memory',
@@ -347,6 +350,25 @@ export function createMemoryDriver(): MemoryDriver {
         return Promise.resolve()
       },
     },
+
+    webview: {
+      onMessage(cb) {
+        webListeners.add(cb)
+        return () => void webListeners.delete(cb)
+      },
+    },
+
+    share: {
+      link(options) {
+        driver.record.shares.push({ ...options })
+        return Promise.resolve(driver.shareOutcome)
+      },
+    },
+
+    postWebMessage(origin, data) {
+      for (const cb of [...webListeners]) cb({ origin, data })
+    },
+    shareOutcome: 'shared',
 
     nav: {
       topChanged(top: PageEntry | undefined, op) {
