@@ -23,7 +23,7 @@ describe('page frame', () => {
     // One landmark per screen: covered pages are out of reach while another is on top.
     await app.stack.push('/pages/common/doc/userAgreement/userAgreement')
     await app.flush()
-    expect(app.wrapper.findAll('main').length).toBe(2)
+    expect(app.wrapper.findAll('[role="main"], main').length).toBe(2)
     expect(app.wrapper.findAll('.zv-page').map((p) => p.attributes('inert') !== undefined)).toEqual([true, false])
   })
 })

@@ -125,6 +125,8 @@ export function installKeyActivation(doc: Document): () => void {
 export function installDialogA11y(doc: Document): () => void {
   const mendAll = (): void => {
     doc.querySelectorAll<HTMLElement>('.van-popup, .van-toast').forEach(mendPopup)
+    // The empty state's picture is decoration: its words say what it shows.
+    doc.querySelectorAll('.van-empty__image img:not([alt])').forEach((img) => img.setAttribute('alt', ''))
   }
   let queued = false
   const observer = new MutationObserver(() => {
