@@ -349,6 +349,11 @@ describe('the older front page', () => {
         'GET life/category/recommend': () => ({ list: [] }),
         'GET region/0': () => ({ list: [] }),
         'GET appVersion': () => ({ info: null }),
+        // The second page is the designer list.
+        'GET region/level/2': () => ({ list: [] }),
+        'GET dict/style': () => ({ list: [] }),
+        'GET dict/desginType': () => ({ list: [] }),
+        'GET desgin': () => ({ list: [] }),
       },
     })
     // The embedded pages are fetched on demand.
