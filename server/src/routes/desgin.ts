@@ -135,9 +135,9 @@ export function vrPage(title: string, pictures: readonly string[]): string {
 <title>${escapeHtml(title)} · VR全景</title>
 <style>
 html,body{margin:0;height:100%;background:#111;color:#fff;font-family:sans-serif;overflow:hidden}
-.pano{position:absolute;inset:0;overflow-x:auto;overflow-y:hidden;white-space:nowrap;scrollbar-width:none;-webkit-overflow-scrolling:touch}
+.pano{position:absolute;inset:0;display:flex;align-items:center;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;-webkit-overflow-scrolling:touch}
 .pano::-webkit-scrollbar{display:none}
-.pano img{height:100%;width:auto;display:inline-block;vertical-align:top;user-select:none}
+.pano img{flex:none;height:64vh;width:auto;user-select:none}
 .tip{position:absolute;left:0;right:0;bottom:24px;text-align:center;font-size:14px;opacity:.85;pointer-events:none}
 h1{position:absolute;left:0;right:0;top:56px;margin:0;text-align:center;font-size:16px;text-shadow:0 1px 2px #000;pointer-events:none}
 </style></head>
