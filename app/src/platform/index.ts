@@ -17,6 +17,8 @@ import type {
   PageDef,
   PageEntry,
   PaymentProvider,
+  ShareLinkOptions,
+  ShareOutcome,
   SocketTask,
   SystemInfo,
   ToastOptions,
@@ -270,6 +272,20 @@ export function makePhoneCall(phoneNumber: string): Promise<void> {
 }
 export function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
   return d().payment.request(provider, orderInfo)
+}
+/**
+ * Listens to the messages that pages in web views post, from `origin` only: a page of any
+ * other site (an ad frame, a redirect target) cannot steer the app. Answers the function
+ * that stops listening.
+ */
+export function onWebViewMessage(origin: string, handler: (data: unknown) => void): () => void {
+  return d().webview.onMessage((message) => {
+    if (message.origin === origin) handler(message.data)
+  })
+}
+/** The phone's share sheet, or the clipboard where there is none. */
+export function shareLink(options: ShareLinkOptions): Promise<ShareOutcome> {
+  return d().share.link(options)
 }
 export const log = {
   info: (...args: unknown[]): void => d().log.info(...args),

@@ -8,6 +8,9 @@ import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import niceGoodsRoutes from './nice-goods.ts'
 import imRoomRoutes from './im-rooms.ts'
+import messageRoutes from './message.ts'
+import h5videoRoutes from './h5video.ts'
+import postRoutes from './posts.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
 import systemRoutes from './system.ts'
@@ -32,4 +35,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)
   await app.register(imRoomRoutes)
+  await app.register(messageRoutes)
+  await app.register(postRoutes)
+  await app.register(h5videoRoutes)
 }
