@@ -349,6 +349,11 @@ describe('the older front page', () => {
         'GET life/category/recommend': () => ({ list: [] }),
         'GET region/0': () => ({ list: [] }),
         'GET appVersion': () => ({ info: null }),
+        // The designer list, the second page.
+        'GET region/level/2': () => ({ list: [] }),
+        'GET dict/style': () => ({ list: [] }),
+        'GET dict/desginType': () => ({ list: [] }),
+        'GET desgin': () => ({ list: [] }),
       },
     })
     // The embedded pages are fetched on demand.
@@ -364,6 +369,8 @@ describe('the older front page', () => {
 
     await app.click('.legacy__tab', 1)
     await settle()
+    // The designer list loads when its page is shown.
+    expect(app.calls('GET desgin').length).toBeGreaterThan(0)
     await app.click('.legacy__tab', 0)
     await settle()
     expect(orderLoads()).toBeGreaterThan(first)
