@@ -349,7 +349,7 @@ describe('the older front page', () => {
         'GET life/category/recommend': () => ({ list: [] }),
         'GET region/0': () => ({ list: [] }),
         'GET appVersion': () => ({ info: null }),
-        // The designer list, the second page.
+        // The second page is the designer list.
         'GET region/level/2': () => ({ list: [] }),
         'GET dict/style': () => ({ list: [] }),
         'GET dict/desginType': () => ({ list: [] }),
