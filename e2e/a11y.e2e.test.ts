@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { phoneContext } from './support/browser'
 import { signInAs } from './support/session'
 import { useSuite } from './support/suite'
@@ -64,5 +65,49 @@ test('every page of the table has no serious or critical accessibility fault', {
   }
   // One line a fault, so a long report reads in full.
   expect(found.join('\n')).toBe('')
+  await context.close()
+})
+
+/** Presses Tab until the focused element fits, as a keyboard user would; fails when it never comes. */
+async function tabTo(page: Page, what: string, fits: (el: Element) => boolean): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    const found = await page.evaluate(`(${fits.toString()})(document.activeElement)`)
+    if (found) return
+  }
+  throw new Error(`Tab never reached ${what}`)
+}
+
+test('a first start is walked to the home screen with the keyboard alone: consent, number, code, agreement, login', async () => {
+  const context = await phoneContext(suite.browser)
+  const page = await context.newPage()
+  const mobile = '13900007777'
+  await page.goto(suite.server.url)
+  await page.getByText('同意并进入').waitFor()
+  // The dialog holds the focus: Tab goes round its controls only.
+  const seen = new Set<string>()
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    seen.add(await page.evaluate(() => (document.activeElement?.closest('[role="dialog"]') ? 'dialog' : document.activeElement?.tagName ?? '')))
+  }
+  expect([...seen]).toEqual(['dialog'])
+  await tabTo(page, 'the agree button', (el) => el.textContent?.trim() === '同意并进入')
+  await page.keyboard.press('Enter')
+
+  await page.locator('[data-page="pages/common/login/login"] .login__title').waitFor()
+  await page.waitForTimeout(1000)
+  await tabTo(page, 'the mobile field', (el) => el.getAttribute('aria-label') === '手机号码' || (el as HTMLInputElement).placeholder === '请输入手机号码')
+  await page.keyboard.type(mobile)
+  await tabTo(page, 'the code button', (el) => el.textContent?.trim() === '获取验证码')
+  await page.keyboard.press('Enter')
+  const code = await suite.server.smsCode(mobile, 'login')
+  await tabTo(page, 'the code field', (el) => (el as HTMLInputElement).placeholder === '请输入验证码')
+  await page.keyboard.type(code)
+  await tabTo(page, 'the agreement box', (el) => el.getAttribute('role') === 'checkbox')
+  await page.keyboard.press('Space')
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true')
+  await tabTo(page, 'the login button', (el) => el.getAttribute('aria-label') === '登录')
+  await page.keyboard.press('Enter')
+  await page.locator('[data-page="pages/home/index/index"]').waitFor({ timeout: 10_000 })
   await context.close()
 })
