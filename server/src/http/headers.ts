@@ -1,6 +1,5 @@
 // Response headers that keep the app, its API and its media out of other sites' frames and
 // stop browsers from guessing types.
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 
@@ -41,16 +40,43 @@ export function shellDirectives(config: Config): Record<string, string[]> {
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
-    // Not upgrading requests: the server also runs on plain http inside a home or office network.
-    contentSecurityPolicy: { useDefaults: false, directives: shellDirectives(config) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
+
+export function shellPolicy(config: Config): string {
+  return Object.entries(shellDirectives(config))
+    .map(([name, values]) => `${kebab(name)} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * The same headers on every reply, computed once: a page's own policy (server pages, media)
+ * replaces the CSP where it is set. Not upgrading requests: the server also runs on plain http
+ * inside a home or office network.
+ */
+export function securityHeaders(config: Config): Record<string, string> {
+  return {
+    'content-security-policy': shellPolicy(config),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-resource-policy': 'same-origin',
     // The cashier opens in its own tab without an opener; nothing else needs one.
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
     // Only meaningful behind https; browsers ignore it on plain http.
-    strictTransportSecurity: config.publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
+    ...(config.publicUrl.startsWith('https:') ? { 'strict-transport-security': 'max-age=15552000; includeSubDomains' } : {}),
+  }
+}
+
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  // Set as one object per reply: building the headers per request cost a tenth of a busy route.
+  const headers = securityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
