@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import type { PageDef, PageStyle } from '@/platform'
 import { ENTRY_PAGE, PAGE_PATHS, type PagePath } from './pagePaths'
+import { BRAND_COLOR } from './styles/theme'
 
 export { ENTRY_PAGE, PAGE_PATHS, pageUrl, type PagePath } from './pagePaths'
 
@@ -17,8 +18,8 @@ const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/com
  */
 const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/common/login/login': { quitPage: true },
-  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: '#ff3333', tabRoot: true, home: true },
-  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: '#ff3333', tabRoot: true },
+  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR, tabRoot: true, home: true },
+  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR, tabRoot: true },
   'pages/renovation/index/index': { tabRoot: true },
   'pages/article/index/index': { tabRoot: true },
   'pages/me/index/index': { tabRoot: true },

@@ -3,6 +3,7 @@ import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife, seedLifeCategories } from './seed-life.ts'
 import type { SeedStep } from './seeds.ts'
+import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
 
 export interface DemoAccount {
@@ -51,4 +52,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   sync('demo-accounts', seedAccounts),
   { name: 'demo-addresses', run: seedAddresses },
   sync('demo-life', seedLife),
+  seedNiceGoods,
 ]
