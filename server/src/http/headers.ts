@@ -48,35 +48,47 @@ export function shellPolicy(config: Config): string {
     .join('; ')
 }
 
+/** What answers that are no page get: nothing may run in or frame them. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'"
+
+interface HeaderSets {
+  /** The app shell's pages: the shell policy. */
+  shell: Record<string, string>
+  /** API replies, media and the server's own pages (which set their own policy on top). */
+  api: Record<string, string>
+  /** The built scripts, styles and pictures: they are no documents, so a policy would only add bytes. */
+  asset: Record<string, string>
+}
+
 /**
- * The same headers on every reply, computed once: a page's own policy (server pages, media)
- * replaces the CSP where it is set. Not upgrading requests: the server also runs on plain http
- * inside a home or office network.
+ * The headers of each kind of reply, computed once. Not upgrading requests: the server also runs
+ * on plain http inside a home or office network.
  */
-export function securityHeaders(config: Config): Record<string, string> {
+export function securityHeaders(config: Config): HeaderSets {
+  const hsts: Record<string, string> = config.publicUrl.startsWith('https:') ? { 'strict-transport-security': 'max-age=15552000; includeSubDomains' } : {}
+  const asset = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin', ...hsts }
+  const framing = { ...asset, 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' }
   return {
-    'content-security-policy': shellPolicy(config),
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'cross-origin-resource-policy': 'same-origin',
     // The cashier opens in its own tab without an opener; nothing else needs one.
-    'cross-origin-opener-policy': 'same-origin',
-    'origin-agent-cluster': '?1',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
-    'x-permitted-cross-domain-policies': 'none',
-    'x-xss-protection': '0',
-    // Only meaningful behind https; browsers ignore it on plain http.
-    ...(config.publicUrl.startsWith('https:') ? { 'strict-transport-security': 'max-age=15552000; includeSubDomains' } : {}),
+    shell: { ...framing, 'content-security-policy': shellPolicy(config), 'cross-origin-opener-policy': 'same-origin' },
+    api: { ...framing, 'content-security-policy': API_CSP },
+    asset,
   }
+}
+
+/** Which kind of reply an address gets: the shell is "/" and its HTML, the API and media are theirs. */
+function kindOf(url: string): keyof HeaderSets {
+  const path = url.split('?')[0] ?? ''
+  if (path === '/' || path.endsWith('.html')) return 'shell'
+  if (path.startsWith('/index/') || path === '/index' || path.startsWith('/media/') || path.startsWith('/dev/') || path === '/websocket') return 'api'
+  return 'asset'
 }
 
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   // Set as one object per reply: building the headers per request cost a tenth of a busy route.
-  const headers = securityHeaders(config)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const sets = securityHeaders(config)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(sets[kindOf(request.url)])
     done()
   })
 }
