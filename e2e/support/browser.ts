@@ -22,7 +22,7 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** `bypassCSP` lets a test inject its own tools (the accessibility checker) into the page. */
+/** `bypassCSP` lets a test inject its own tools (axe) past the app's script policy. */
 export async function phoneContext(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...options,

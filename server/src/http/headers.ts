@@ -80,7 +80,7 @@ export function securityHeaders(config: Config): HeaderSets {
 function kindOf(url: string): keyof HeaderSets {
   const path = url.split('?')[0] ?? ''
   if (path === '/' || path.endsWith('.html')) return 'shell'
-  if (path.startsWith('/index/') || path === '/index' || path.startsWith('/media/') || path.startsWith('/dev/') || path === '/websocket') return 'api'
+  if (/^\/(index|media|dev|h5video)(\/|$)/.test(path) || path === '/websocket') return 'api'
   return 'asset'
 }
 

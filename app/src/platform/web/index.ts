@@ -5,6 +5,7 @@ import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
+import { webShareLink } from './share'
 import { createWebStorage } from './storage'
 
 
@@ -179,6 +180,14 @@ export function createWebDriver(): Driver {
         window.open(url, '_blank', 'noopener')
       },
     },
+    webview: {
+      onMessage(cb) {
+        const listener = (event: MessageEvent) => cb({ origin: event.origin, data: event.data })
+        window.addEventListener('message', listener)
+        return () => window.removeEventListener('message', listener)
+      },
+    },
+    share: { link: webShareLink },
     nav: {
       topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
       leaveApp: () => nav.leaveApp(),
