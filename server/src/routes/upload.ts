@@ -54,9 +54,9 @@ function chunkFields(fields: Record<string, string>): ChunkFields {
  * JPEG, PNG, GIF or WebP, and the progress group also takes MP4 videos.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { config, db } = app
+  const { config, kdb } = app
   const maxTotal = config.uploadMaxTotalMb * MB
-  const store = new MediaStore(config.mediaDir, db, config.now)
+  const store = new MediaStore(config.mediaDir, kdb, config.now)
   const chunked = new ChunkUploads(store, config.uploadChunkTtlMinutes * MINUTE, config.now)
 
   const sweep = async () => {
