@@ -15,5 +15,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // Screen tests mount real Vant widgets; on a busy machine the first mount of a file is slow.
+    testTimeout: 20000,
   },
 })

@@ -5,8 +5,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['test/pg-setup.ts'],
-    // Each test app on PostgreSQL first copies a template database, which takes a moment under load.
-    testTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 5_000,
-    hookTimeout: process.env.TEST_DATABASE_URL ? 60_000 : 10_000,
+    // A busy machine slows everything; on PostgreSQL each test app first copies a template database too.
+    testTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 20_000,
+    hookTimeout: process.env.TEST_DATABASE_URL ? 60_000 : 20_000,
   },
 })

@@ -4,11 +4,11 @@ import { installDriver } from '@/platform'
 import { createWebDriver } from '@/platform/web'
 import '@/platform/web/styles'
 import { installServices } from '@/vesk-app'
-import { pages } from './pages'
+import { PLANNED_PAGES, pages } from './pages'
 import { installErrorHandler, launch } from './launch'
 import './styles/base.css'
 
-const stack = installDriver(createWebDriver(), pages)
+const stack = installDriver(createWebDriver(), pages, { planned: PLANNED_PAGES })
 const app = createApp(App)
 installErrorHandler(app)
 const { veskim } = installServices(app)

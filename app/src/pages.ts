@@ -1,44 +1,62 @@
-// The page table: every page the app can open, with its window settings.
-// The first entry is the entry page. Pages load on demand.
-import type { PageDef } from '@/platform'
+// The page table, found from the files under pages/: a screen is `pages/<page path>.vue` and
+// needs no entry here. Components that belong to one screen live in a `components/` folder
+// beside it and are not pages. Pages load on demand.
+import type { Component } from 'vue'
+import type { PageDef, PageStyle } from '@/platform'
+import { ENTRY_PAGE, PAGE_PATHS, type PagePath } from './pagePaths'
 
-export const pages: PageDef[] = [
-  { path: 'pages/common/login/login', load: () => import('./pages/common/login/login.vue'), style: { quitPage: true } },
-  { path: 'pages/common/index/index', load: () => import('./pages/common/index/index.vue') },
-  { path: 'pages/common/doc/privacyPolicy/privacyPolicy', load: () => import('./pages/common/doc/privacyPolicy/privacyPolicy.vue') },
-  { path: 'pages/common/doc/userAgreement/userAgreement', load: () => import('./pages/common/doc/userAgreement/userAgreement.vue') },
-  { path: 'pages/common/web/web', load: () => import('./pages/common/web/web.vue') },
-  {
-    path: 'pages/home/index/index',
-    load: () => import('./pages/home/index/index.vue'),
-    style: { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
-  },
-  { path: 'pages/common/editPwd/editPwd', load: () => import('./pages/common/editPwd/editPwd.vue') },
-  { path: 'pages/me/index/index', load: () => import('./pages/me/index/index.vue') },
-  { path: 'pages/me/setting/base', load: () => import('./pages/me/setting/base.vue') },
-  { path: 'pages/me/info/form/form', load: () => import('./pages/me/info/form/form.vue') },
-  { path: 'pages/me/account/index/index', load: () => import('./pages/me/account/index/index.vue') },
-  { path: 'pages/me/account/cancel/index/index', load: () => import('./pages/me/account/cancel/index/index.vue') },
-  { path: 'pages/member/address/list/list', load: () => import('./pages/member/address/list/list.vue') },
-  { path: 'pages/member/address/detail/detail', load: () => import('./pages/member/address/detail/detail.vue') },
-  { path: 'pages/dev/pickers/pickers', load: () => import('./pages/dev/pickers/pickers.vue') },
-  // The legacy container shows the home content beside the designer list; until that list
-  // exists it shows the home content alone, so the roads that relaunch it still arrive.
-  {
-    path: 'pages/index/index',
-    load: () => import('./pages/home/index/index.vue'),
-    style: { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
-  },
-  { path: 'pages/home/life/index/index', load: () => import('./pages/home/life/index/index.vue') },
-  { path: 'pages/home/life/category/list/list', load: () => import('./pages/home/life/category/list/list.vue') },
-  { path: 'pages/home/life/store/detail/detail', load: () => import('./pages/home/life/store/detail/detail.vue') },
-  { path: 'pages/home/life/goods/detail/detail', load: () => import('./pages/home/life/goods/detail/detail.vue') },
-  { path: 'pages/home/life/order/ready/ready', load: () => import('./pages/home/life/order/ready/ready.vue') },
-  { path: 'pages/home/life/order/result/result', load: () => import('./pages/home/life/order/result/result.vue') },
-  { path: 'pages/member/order/list/list', load: () => import('./pages/member/order/list/list.vue') },
-  { path: 'pages/member/order/detail/detail', load: () => import('./pages/member/order/detail/detail.vue') },
-  { path: 'pages/member/order/use/use', load: () => import('./pages/member/order/use/use.vue') },
-  { path: 'pages/home/life/goods/evaluate/add/add', load: () => import('./pages/home/life/goods/evaluate/add/add.vue') },
-]
+export { ENTRY_PAGE, PAGE_PATHS, pageUrl, type PagePath } from './pagePaths'
 
-export const ENTRY_PAGE = pages[0].path
+type PageModule = { default: Component }
+
+const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/**/__tests__/**'])
+
+/** Window settings that differ from the defaults. */
+const STYLES: Partial<Record<PagePath, PageStyle>> = {
+  'pages/common/login/login': { quitPage: true },
+  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
+  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
+  'pages/im/imMain/imMain': { enablePullDownRefresh: true },
+}
+
+/**
+ * Pages shown by another page's screen while their own is not built. The legacy container
+ * shows the home content beside the designer list; until that list exists it shows the home
+ * content alone, so the roads that relaunch it still arrive.
+ */
+const ALIASES: Partial<Record<PagePath, PagePath>> = {
+  'pages/index/index': 'pages/home/index/index',
+}
+
+function pathOf(file: string): string {
+  return file.replace(/^\.\//, '').replace(/\.vue$/, '')
+}
+
+const built = new Map<string, () => Promise<PageModule>>()
+for (const [file, load] of Object.entries(files)) built.set(pathOf(file), load)
+
+function loaderOf(path: PagePath): (() => Promise<PageModule>) | undefined {
+  const own = built.get(path)
+  if (own) return own
+  const alias = ALIASES[path]
+  return alias ? built.get(alias) : undefined
+}
+
+function buildTable(): PageDef[] {
+  const table: PageDef[] = []
+  // The entry page first: the stack opens it when the address names no page.
+  for (const path of [ENTRY_PAGE, ...PAGE_PATHS.filter((p) => p !== ENTRY_PAGE)]) {
+    const load = loaderOf(path)
+    if (load) table.push({ path, load, style: STYLES[path] })
+  }
+  return table
+}
+
+/** Every built page, the entry page first. */
+export const pages: PageDef[] = buildTable()
+
+/** Pages of the app that have no screen yet: opening one shows "敬请期待". */
+export const PLANNED_PAGES: PagePath[] = PAGE_PATHS.filter((path) => !loaderOf(path))
+
+/** Files under pages/ whose path is not a known page; the registry test keeps this empty. */
+export const UNLISTED_FILES: string[] = [...built.keys()].filter((path) => !(PAGE_PATHS as readonly string[]).includes(path))

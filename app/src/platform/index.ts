@@ -23,10 +23,11 @@ import type {
   UploadFileOptions,
   UploadTask,
 } from './types'
-import { PageStack } from './stack'
+import { ref } from 'vue'
+import { PageStack, type StackOp } from './stack'
 
 export type * from './types'
-export { PageStack, parseUrl, parseQuery } from './stack'
+export { PageStack, parseUrl, parseQuery, type StackOptions, type StackOp } from './stack'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './lifecycle'
 
 let driver: Driver | undefined
@@ -46,26 +47,43 @@ export function getStack(): PageStack {
   return stack
 }
 
-/** Installs a driver and the page table. The stack opens its first page on `startStack()`. */
-export function installDriver(next: Driver, pages: PageDef[]): PageStack {
+export interface InstallOptions {
+  /** Paths of pages the app will have but has not built yet; opening one says so. */
+  planned?: readonly string[]
+}
+
+/** Installs a driver and the page table. The stack opens its first page on `start()`. */
+export function installDriver(next: Driver, pages: PageDef[], options: InstallOptions = {}): PageStack {
   driver = next
   slot = { kind: 'none' }
   if (toastTimer) clearTimeout(toastTimer)
   toastTimer = undefined
-  stack = new PageStack(next, pages)
+  storageTick.value++
+  stack = new PageStack(next, pages, { planned: options.planned, onPlanned: () => showToast({ title: '敬请期待', icon: 'none' }) })
   return stack
 }
 
 // ---------------------------------------------------------------- navigation
+// A second push, replace or relaunch asked while one is still starting is dropped: a double
+// tap on a button opens its page once.
+
+function navigate(op: Exclude<StackOp, 'back'>, url: string): Promise<void> {
+  const s = getStack()
+  if (s.starting) {
+    d().log.info(`${op}: "${url}" ignored, another page is still opening`)
+    return Promise.resolve()
+  }
+  return op === 'push' ? s.push(url) : op === 'replace' ? s.replace(url) : s.relaunch(url)
+}
 
 export function navigateTo(options: NavigateOptions): Promise<void> {
-  return getStack().push(options.url)
+  return navigate('push', options.url)
 }
 export function redirectTo(options: NavigateOptions): Promise<void> {
-  return getStack().replace(options.url)
+  return navigate('replace', options.url)
 }
 export function reLaunch(options: NavigateOptions): Promise<void> {
-  return getStack().relaunch(options.url)
+  return navigate('relaunch', options.url)
 }
 export function navigateBack(options: NavigateBackOptions = {}): void {
   getStack().back(options.delta ?? 1)
@@ -123,22 +141,54 @@ export function hideLoading(): void {
   if (slot.kind === 'loading') setSlot({ kind: 'none' })
 }
 
+/**
+ * Shows the loading indicator for the life of `work` and hides it on either outcome; the
+ * result (or the failure) passes through unchanged. `work` may be a promise or a function
+ * starting one, so the indicator is up before the call goes out.
+ */
+export function withLoading<T>(work: Promise<T> | (() => Promise<T>), options: LoadingOptions = {}): Promise<T> {
+  showLoading(options)
+  let running: Promise<T>
+  try {
+    running = typeof work === 'function' ? work() : work
+  } catch (err) {
+    hideLoading()
+    return Promise.reject(err)
+  }
+  return running.then(
+    (value) => {
+      hideLoading()
+      return value
+    },
+    (err: unknown) => {
+      hideLoading()
+      throw err
+    },
+  )
+}
+
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   return d().feedback.modal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...options })
 }
 
 // ---------------------------------------------------------------- storage
-// Synchronous and typed; a key never written reads as "".
+// Synchronous and typed; a key never written reads as "". Reads made inside a computed are
+// redone after any write through here, so stores over storage stay current.
+
+const storageTick = ref(0)
 
 export function getStorageSync<T = any>(key: string): T | '' {
+  void storageTick.value
   const value = d().storage.get(key)
   return value === undefined || value === null ? '' : (value as T)
 }
 export function setStorageSync(key: string, value: unknown): void {
   d().storage.set(key, value)
+  storageTick.value++
 }
 export function removeStorageSync(key: string): void {
   d().storage.remove(key)
+  storageTick.value++
 }
 
 // ---------------------------------------------------------------- network

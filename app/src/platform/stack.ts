@@ -59,6 +59,13 @@ export function parseUrl(url: string): { path: string; query: Query; url: string
   return { path, query, url: '/' + path + (q < 0 ? '' : trimmed.slice(q)) }
 }
 
+export interface StackOptions {
+  /** Paths of pages that exist in the app's plan but are not built yet. */
+  planned?: readonly string[]
+  /** Called when one of the planned pages is asked for. */
+  onPlanned?: (path: string, op: StackOp) => void
+}
+
 export class PageStack {
   /** Open pages, bottom first. */
   readonly pages: PageEntry[] = shallowReactive([])
@@ -73,11 +80,17 @@ export class PageStack {
   private inBackground = false
   /** The first page of the table. */
   readonly entryPath: string | undefined
+  /** Pages asked for (push, replace, relaunch) that have not reached the stack yet. */
+  private startingCount = 0
+  /** Paths that belong to the app but have no screen yet. */
+  private readonly planned: ReadonlySet<string>
 
   constructor(
     private readonly driver: Driver,
     defs: PageDef[],
+    private readonly options: StackOptions = {},
   ) {
+    this.planned = new Set(options.planned ?? [])
     for (const def of defs) this.defs.set(def.path, def)
     this.entryPath = defs[0]?.path
     driver.nav.attach({
@@ -98,6 +111,11 @@ export class PageStack {
   /** The drawn state of an open page, for the host. */
   runtime(entry: PageEntry): PageRuntime | undefined {
     return this.live.get(entry.id)
+  }
+
+  /** True while a push, replace or relaunch has been asked for and its page is not on the stack yet. */
+  get starting(): boolean {
+    return this.startingCount > 0
   }
 
   /** Resolves when every operation asked so far has finished. */
@@ -122,39 +140,42 @@ export class PageStack {
   }
 
   push(url: string): Promise<void> {
+    const started = this.beginStart()
     return this.run(async () => {
       const opened = await this.open(url, 'push')
-      if (!opened) return
+      if (!opened) return started()
       const covered = this.top()
       if (covered) this.call(covered, 'onHide')
       this.motion.value = 'slide'
       this.pages.push(opened.entry)
-      await this.arrive(opened, 'push')
-    })
+      await this.arrive(opened, 'push', started)
+    }).finally(started)
   }
 
   replace(url: string): Promise<void> {
+    const started = this.beginStart()
     return this.run(async () => {
       const opened = await this.open(url, 'replace')
-      if (!opened) return
+      if (!opened) return started()
       const old = this.top()
       if (old) this.close(old)
       this.motion.value = 'none'
       if (old) this.pages.splice(this.pages.length - 1, 1, opened.entry)
       else this.pages.push(opened.entry)
-      await this.arrive(opened, 'replace')
-    })
+      await this.arrive(opened, 'replace', started)
+    }).finally(started)
   }
 
   relaunch(url: string): Promise<void> {
+    const started = this.beginStart()
     return this.run(async () => {
       const opened = await this.open(url, 'relaunch')
-      if (!opened) return
+      if (!opened) return started()
       for (const entry of [...this.pages].reverse()) this.close(entry)
       this.motion.value = 'none'
       this.pages.splice(0, this.pages.length, opened.entry)
-      await this.arrive(opened, 'relaunch')
-    })
+      await this.arrive(opened, 'relaunch', started)
+    }).finally(started)
   }
 
   /** Closes up to `n` pages; the bottom page always stays. */
@@ -238,6 +259,17 @@ export class PageStack {
 
   // ---------------------------------------------------------------- internals
 
+  /** Counts one page as starting; the returned function ends it (once). */
+  private beginStart(): () => void {
+    this.startingCount++
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      this.startingCount--
+    }
+  }
+
   private run(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op).catch((err: unknown) => this.driver.log.error('page stack', err))
     this.queue = next
@@ -253,6 +285,7 @@ export class PageStack {
     const def = this.find(parsed.path)
     if (!def) {
       this.driver.log.error(`${op}: page "${parsed.path}" is not in the page table`)
+      if (this.planned.has(parsed.path)) this.options.onPlanned?.(parsed.path, op)
       return undefined
     }
     let component: Component
@@ -277,10 +310,12 @@ export class PageStack {
     return { entry, live }
   }
 
-  private async arrive(opened: { entry: PageEntry; live: Live }, op: StackOp): Promise<void> {
+  private async arrive(opened: { entry: PageEntry; live: Live }, op: StackOp, started: () => void): Promise<void> {
     const { entry, live } = opened
     this.driver.nav.topChanged(entry, op, this.pages.length)
     if (this.hostAttached) await live.mounted
+    // From here on a tap lands on the new page, so navigation is free again (also for onLoad).
+    started()
     this.call(entry, 'onLoad', { ...entry.query })
     this.call(entry, 'onShow')
     // onReady comes once what onLoad/onShow changed has been drawn.

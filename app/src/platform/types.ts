@@ -37,8 +37,14 @@ export interface PageEntry {
 
 export type PageHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
 
+/**
+ * An address of a page of the app, made by `pageUrl` of the page registry. The brand keeps
+ * hand-written strings out of navigation, so an unknown page fails the type check.
+ */
+export type PageUrl = string & { readonly __pageUrl: true }
+
 export interface NavigateOptions {
-  url: string
+  url: PageUrl
 }
 
 export interface NavigateBackOptions {

@@ -1,9 +1,10 @@
 // The document links of the consent, login and settings screens.
-import { navigateTo } from '@/platform'
+import { navigateTo, type PageUrl } from '@/platform'
+import { pageUrl } from '@/pagePaths'
 
-const DOC_PAGES: Record<string, string> = {
-  userAgreement: '/pages/common/doc/userAgreement/userAgreement',
-  privacyPolicy: '/pages/common/doc/privacyPolicy/privacyPolicy',
+const DOC_PAGES: Record<string, PageUrl> = {
+  userAgreement: pageUrl('pages/common/doc/userAgreement/userAgreement'),
+  privacyPolicy: pageUrl('pages/common/doc/privacyPolicy/privacyPolicy'),
 }
 
 export type DocKind = 'userAgreement' | 'privacyPolicy'

@@ -1,6 +1,7 @@
 // The API client: every REST call of the app goes through `request`, which adds the token and
 // the chosen city and is the one place that reports failures to the user.
 import { httpRequest, log, reLaunch, removeStorageSync, showModal, showToast, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
+import { pageUrl } from '@/pagePaths'
 import type { Envelope } from '@/api/types'
 import { getConfig } from './config'
 import { isPresent, readStorage, storedToken } from './storage-keys'
@@ -26,7 +27,7 @@ export interface RequestOptions {
 export type RequestFailure = Envelope | HttpFailure | undefined
 
 export const REQUEST_TIMEOUT = 10000
-export const LOGIN_PAGE = '/pages/common/login/login'
+export const LOGIN_PAGE = pageUrl('pages/common/login/login')
 const NETWORK_ERROR = '网络异常，请稍后再试'
 
 function toast(title: string): void {

@@ -40,6 +40,8 @@ export interface StorageValues {
   videoUploadUrl: string
   /** Post search history, newest first, no repeats, at most 10. */
   'article:keywords': string[]
+  /** Unread chat messages by room uuid, as last heard from the server. */
+  'im:unread': Record<string, number>
 }
 
 export type StorageKey = keyof StorageValues
@@ -64,6 +66,7 @@ export const STORAGE_KEYS = [
   'chooseTopic',
   'videoUploadUrl',
   'article:keywords',
+  'im:unread',
 ] as const satisfies readonly StorageKey[]
 
 // Fails to compile when a key of StorageValues is missing from the list above.

@@ -11,12 +11,17 @@ import {
   showModal,
   showToast,
   uploadFile,
+  withLoading,
 } from '../index'
 import { createMemoryDriver, createMemoryFile } from '../memory'
 import { mountApp } from '../memory/testing'
 import type { HttpFailure, MemoryDriver } from '../types'
 import { buildRequest, fetchRequest } from '../web/http'
 import { B, testPages } from './fixtures'
+import type { PageUrl } from '../types'
+
+/** Platform tests open pages of their own small tables, outside the app's registry. */
+const at = (url: string) => url as PageUrl
 
 afterEach(() => {
   vi.useRealTimers()
@@ -126,7 +131,7 @@ describe('memory network', () => {
 
   it('mounts the app and navigates under fake timers', async () => {
     const { stack, flush } = await mountApp({ pages: testPages })
-    void navigateTo({ url: `/${B}` })
+    void navigateTo({ url: at(`/${B}`) })
     await flush()
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/t/a', B])
   })
@@ -159,5 +164,39 @@ describe('web requests', () => {
     expect(await slow).toEqual({ errMsg: 'request:fail timeout' })
     const down = fetchRequest({ url: 'http://s/a' }, () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(down).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
+describe('withLoading', () => {
+  beforeEach(() => {
+    installDriver(createMemoryDriver(), testPages)
+  })
+
+  it.each([
+    ['resolves', () => Promise.resolve(7), 'resolved'],
+    ['rejects', () => Promise.reject(new Error('refused')), 'rejected'],
+    ['throws before starting', () => { throw new Error('bad') }, 'rejected'],
+  ] as const)('shows the indicator with its mask while the work %s, then hides it', async (_name, work, outcome) => {
+    let seen: ReturnType<typeof getFeedbackSlot> | undefined
+    const running = withLoading(() => {
+      seen = getFeedbackSlot()
+      return work()
+    }, { mask: true })
+    const settled = await running.then(
+      (value) => ['resolved', value],
+      (err: Error) => ['rejected', err.message],
+    )
+    expect(settled[0]).toBe(outcome)
+    expect(seen).toEqual({ kind: 'loading', options: { title: '', mask: true } })
+    expect(getFeedbackSlot()).toEqual({ kind: 'none' })
+  })
+
+  it('leaves a toast that replaced the indicator alone', async () => {
+    let release = (): void => {}
+    const running = withLoading(new Promise<void>((resolve) => (release = resolve)))
+    showToast({ title: '已提交申请' })
+    release()
+    await running
+    expect(getFeedbackSlot()).toMatchObject({ kind: 'toast', options: { title: '已提交申请' } })
   })
 })

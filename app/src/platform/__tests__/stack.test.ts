@@ -6,6 +6,10 @@ import { onShow } from '../lifecycle'
 import { mountApp } from '../memory/testing'
 import { parseQuery, parseUrl } from '../stack'
 import { A, B, C, D, journal, page, testPages } from './fixtures'
+import type { PageUrl } from '../types'
+
+/** Platform tests open pages of their own small tables, outside the app's registry. */
+const at = (url: string) => url as PageUrl
 
 beforeEach(() => {
   journal.length = 0
@@ -18,19 +22,19 @@ describe('page stack lifecycle', () => {
     const { driver, flush } = await mountApp({ pages: testPages })
     const steps: [string, () => unknown, string[], string[]][] = [
       ['start', () => undefined, ['page-a.onLoad {}', 'page-a.onShow', 'page-a.onReady'], ['a']],
-      ['push', () => navigateTo({ url: `/${B}?id=7` }), ['page-a.onHide', 'page-b.onLoad {"id":"7"}', 'page-b.onShow', 'page-b.onReady'], ['a', 'b']],
-      ['push without slash', () => navigateTo({ url: C }), ['page-b.onHide', 'page-c.onLoad {}', 'page-c.onShow', 'page-c.onReady'], ['a', 'b', 'c']],
+      ['push', () => navigateTo({ url: at(`/${B}?id=7`) }), ['page-a.onHide', 'page-b.onLoad {"id":"7"}', 'page-b.onShow', 'page-b.onReady'], ['a', 'b']],
+      ['push without slash', () => navigateTo({ url: at(C) }), ['page-b.onHide', 'page-c.onLoad {}', 'page-c.onShow', 'page-c.onReady'], ['a', 'b', 'c']],
       ['back', () => navigateBack(), ['page-c.onUnload', 'page-b.onShow'], ['a', 'b']],
-      ['replace', () => redirectTo({ url: `/${D}?k=v` }), ['page-b.onUnload', 'page-d.onLoad {"k":"v"}', 'page-d.onShow', 'page-d.onReady'], ['a', 'd']],
-      ['push', () => navigateTo({ url: `/${B}` }), ['page-d.onHide', 'page-b.onLoad {}', 'page-b.onShow', 'page-b.onReady'], ['a', 'd', 'b']],
+      ['replace', () => redirectTo({ url: at(`/${D}?k=v`) }), ['page-b.onUnload', 'page-d.onLoad {"k":"v"}', 'page-d.onShow', 'page-d.onReady'], ['a', 'd']],
+      ['push', () => navigateTo({ url: at(`/${B}`) }), ['page-d.onHide', 'page-b.onLoad {}', 'page-b.onShow', 'page-b.onReady'], ['a', 'd', 'b']],
       ['back(2) past two pages', () => navigateBack({ delta: 2 }), ['page-b.onUnload', 'page-d.onUnload', 'page-a.onShow'], ['a']],
-      ['push', () => navigateTo({ url: `/${C}` }), ['page-a.onHide', 'page-c.onLoad {}', 'page-c.onShow', 'page-c.onReady'], ['a', 'c']],
+      ['push', () => navigateTo({ url: at(`/${C}`) }), ['page-a.onHide', 'page-c.onLoad {}', 'page-c.onShow', 'page-c.onReady'], ['a', 'c']],
       ['back(9) is clamped to the bottom page', () => navigateBack({ delta: 9 }), ['page-c.onUnload', 'page-a.onShow'], ['a']],
       ['to background', () => driver.sendToBackground(), ['page-a.onHide'], ['a']],
       ['to background again', () => driver.sendToBackground(), [], ['a']],
       ['to front', () => driver.bringToFront(), ['page-a.onShow'], ['a']],
-      ['push', () => navigateTo({ url: `/${B}` }), ['page-a.onHide', 'page-b.onLoad {}', 'page-b.onShow', 'page-b.onReady'], ['a', 'b']],
-      ['relaunch', () => reLaunch({ url: `/${C}?from=me` }), ['page-b.onUnload', 'page-a.onUnload', 'page-c.onLoad {"from":"me"}', 'page-c.onShow', 'page-c.onReady'], ['c']],
+      ['push', () => navigateTo({ url: at(`/${B}`) }), ['page-a.onHide', 'page-b.onLoad {}', 'page-b.onShow', 'page-b.onReady'], ['a', 'b']],
+      ['relaunch', () => reLaunch({ url: at(`/${C}?from=me`) }), ['page-b.onUnload', 'page-a.onUnload', 'page-c.onLoad {"from":"me"}', 'page-c.onShow', 'page-c.onReady'], ['c']],
       ['back on a bottom page that is no quit page', () => navigateBack(), [], ['c']],
     ]
     for (const [name, op, hooks, stack] of steps) {
@@ -44,20 +48,21 @@ describe('page stack lifecycle', () => {
   })
 
   it('runs operations one after another when they are asked at once', async () => {
-    const { flush } = await mountApp({ pages: testPages })
+    // Straight on the stack: the navigation functions drop a second page asked while one opens.
+    const { stack, flush } = await mountApp({ pages: testPages })
     journal.length = 0
-    void navigateTo({ url: `/${B}` })
-    navigateBack()
-    void navigateTo({ url: `/${C}` })
+    void stack.push(`/${B}`)
+    void stack.back(1)
+    void stack.push(`/${C}`)
     await flush()
     expect(journal).toEqual(['page-a.onHide', 'page-b.onLoad {}', 'page-b.onShow', 'page-b.onReady', 'page-b.onUnload', 'page-a.onShow', 'page-a.onHide', 'page-c.onLoad {}', 'page-c.onShow', 'page-c.onReady'])
     expect(paths()).toEqual(['a', 'c'])
   })
 
   it.each([
-    ['push', () => navigateTo({ url: '/pages/t/missing?a=1' })],
-    ['replace', () => redirectTo({ url: 'pages/t/missing' })],
-    ['relaunch', () => reLaunch({ url: '/pages/t/missing' })],
+    ['push', () => navigateTo({ url: at('/pages/t/missing?a=1') })],
+    ['replace', () => redirectTo({ url: at('pages/t/missing') })],
+    ['relaunch', () => reLaunch({ url: at('/pages/t/missing') })],
   ])('%s of a page outside the table changes nothing and logs', async (_op, op) => {
     const { driver, flush } = await mountApp({ pages: testPages, startUrl: `/${B}` })
     journal.length = 0
@@ -71,7 +76,7 @@ describe('page stack lifecycle', () => {
   it('a page that fails to load changes nothing', async () => {
     const broken = { path: 'pages/t/broken', load: () => Promise.reject(new Error('chunk gone')) }
     const { driver, flush } = await mountApp({ pages: [...testPages, broken] })
-    void navigateTo({ url: '/pages/t/broken' })
+    void navigateTo({ url: at('/pages/t/broken') })
     await flush()
     expect(paths()).toEqual(['a'])
     expect(driver.record.logs.some((l) => l.level === 'error')).toBe(true)
@@ -86,7 +91,7 @@ describe('page stack lifecycle', () => {
 
   it('system back on a quit page with nothing beneath leaves the app', async () => {
     const { driver, flush } = await mountApp({ pages: testPages })
-    void navigateTo({ url: `/${B}` })
+    void navigateTo({ url: at(`/${B}`) })
     await flush()
     driver.pressBack()
     await flush()
@@ -111,7 +116,7 @@ describe('page stack lifecycle', () => {
       shown.value = visible
       await flush()
       journal.length = 0
-      void navigateTo({ url: `/${B}` })
+      void navigateTo({ url: at(`/${B}`) })
       await flush()
       navigateBack()
       await flush()
@@ -128,7 +133,7 @@ describe('page host', () => {
     await wrapper.find('[data-page="pages/t/a"] .tap').trigger('click')
     const box = scrollBox(wrapper, A).element as HTMLElement
     box.scrollTop = 320
-    void navigateTo({ url: `/${B}` })
+    void navigateTo({ url: at(`/${B}`) })
     await flush()
     expect(wrapper.find(`[data-page="${A}"]`).classes()).toContain('zv-page--covered')
     expect(wrapper.find(`[data-page="${B}"]`).classes()).not.toContain('zv-page--covered')
@@ -166,7 +171,7 @@ describe('page host', () => {
     const { wrapper, flush } = await mountApp({ pages: testPages })
     startPullDownRefresh()
     expect(wrapper.find('.van-pull-refresh').exists()).toBe(false)
-    void navigateTo({ url: `/${D}` })
+    void navigateTo({ url: at(`/${D}`) })
     await flush()
     journal.length = 0
     startPullDownRefresh()
@@ -181,7 +186,7 @@ describe('page host', () => {
 
   it('draws the window background unless the page sets its own', async () => {
     const { wrapper, flush } = await mountApp({ pages: [...testPages, page('pages/t/dark', { backgroundColor: '#000000' })] })
-    void navigateTo({ url: '/pages/t/dark' })
+    void navigateTo({ url: at('/pages/t/dark') })
     await flush()
     expect((scrollBox(wrapper, A).element as HTMLElement).style.backgroundColor.toUpperCase()).toMatch(/#F8F8F8|RGB\(248, 248, 248\)/)
     expect((scrollBox(wrapper, 'pages/t/dark').element as HTMLElement).style.backgroundColor).toMatch(/#000000|rgb\(0, 0, 0\)/)
@@ -213,7 +218,7 @@ describe('addresses', () => {
   it('hands unencoded values to onLoad as they were written', async () => {
     const { flush } = await mountApp({ pages: testPages })
     journal.length = 0
-    void navigateTo({ url: `/${B}?title=满100%减5&link=http://h/x?y=1&s=a b` })
+    void navigateTo({ url: at(`/${B}?title=满100%减5&link=http://h/x?y=1&s=a b`) })
     await flush()
     expect(journal[1]).toBe('page-b.onLoad {"title":"满100%减5","link":"http://h/x?y=1","s":"a b"}')
   })

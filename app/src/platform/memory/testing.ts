@@ -19,6 +19,8 @@ import { createMemoryDriver } from './index'
 export interface MountAppOptions {
   /** Page table; the app's own when absent. */
   pages?: PageDef[]
+  /** Pages that exist but are not built; the app's own when `pages` is absent. */
+  planned?: readonly string[]
   /** Address of the first page; the entry page when absent. */
   startUrl?: string
   /** Runs before the first page opens: script responders, fill storage. */
@@ -59,8 +61,9 @@ export async function mountApp(options: MountAppOptions = {}): Promise<MountedAp
   const driver = createMemoryDriver()
   driver.startUrl = options.startUrl
   options.setup?.(driver)
-  const pages = options.pages ?? (await import('@/pages')).pages
-  const stack = installDriver(driver, pages)
+  const registry = options.pages ? undefined : await import('@/pages')
+  const pages = options.pages ?? registry!.pages
+  const stack = installDriver(driver, pages, { planned: options.planned ?? registry?.PLANNED_PAGES })
   // eslint-disable-next-line no-restricted-globals -- test tooling: attached so focus and teleported widgets behave
   const wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
   mounted = wrapper

@@ -2,6 +2,7 @@
 // recommended goods nearby.
 import { computed, reactive, ref } from 'vue'
 import { hideLoading, navigateTo, showLoading } from '@/platform'
+import { pageUrl, type PagePath, type QueryValue } from '@/pagePaths'
 import { checkLogin, readStorage } from '@/vesk-app'
 import { getOrder, isApplyPending, pickBoundOrder, type RenovationOrder } from '@/api/decorate'
 import {
@@ -46,8 +47,8 @@ export function buildServicePages(storeNav: readonly CategoryRecord[]): ServiceE
   return [[...fixed, ...storeNav.slice(0, firstRoom).map(asEntry)], ...chunk(storeNav.slice(firstRoom).map(asEntry), SERVICE_PAGE_SIZE)]
 }
 
-function push(url: string): Promise<void> {
-  return navigateTo({ url })
+function push(path: PagePath, query?: Record<string, QueryValue>): Promise<void> {
+  return navigateTo({ url: pageUrl(path, query) })
 }
 
 function ignore(): void {}
@@ -171,40 +172,29 @@ export function useHome() {
     if (order && pending.value) {
       const company_name = order.created_user_info?.name ?? ''
       const create_time = order.apply?.create_time ?? ''
-      return push(`/pages/home/renovation/bind/apply/detail/detail?company_name=${company_name}&create_time=${create_time}`)
+      return push('pages/home/renovation/bind/apply/detail/detail', { company_name, create_time })
     }
-    return checkLogin().then(() => push('/pages/home/renovation/bind/company/list/list'))
+    return checkLogin().then(() => push('pages/home/renovation/bind/company/list/list'))
   }
 
   function handleOrderList(): Promise<void> {
-    return push('/pages/home/renovation/order/list/list')
+    return push('pages/home/renovation/order/list/list')
   }
 
   function handleService(entry: ServiceEntry): Promise<void> {
     const order = bind_order_info.value
     if (!order) return Promise.resolve()
-    if (entry.key === 'process') return push(`/pages/home/renovation/process/process?uuid=${order.uuid}`)
-    if (entry.key === 'afterSale') return push(`/pages/home/renovation/afterSale/apply/apply?uuid=${order.uuid}`)
+    if (entry.key === 'process') return push('pages/home/renovation/process/process', { uuid: order.uuid })
+    if (entry.key === 'afterSale') return push('pages/home/renovation/afterSale/apply/apply', { uuid: order.uuid })
     const category = entry.category!
     const store_uuid = order.info_domestic?.uuid ?? ''
-    return push(`/pages/home/renovation/life_goods/list/list?store_uuid=${store_uuid}&category_id=${category.id}&category_name=${category.name}`)
+    return push('pages/home/renovation/life_goods/list/list', { store_uuid, category_id: category.id, category_name: category.name })
   }
 
   function handleLifeCategory(category: CategoryRecord): Promise<void> {
-    return push(`/pages/home/life/category/list/list?category_id=${category.id}&category_name=${category.name}`)
+    return push('pages/home/life/category/list/list', { category_id: category.id, category_name: category.name })
   }
 
-  // Entries into the community screens, kept ready for wherever the community block goes.
-  const community = {
-    handleProperty: () => push('/pages/community/property/index/index'),
-    handleSuggest: () => push('/pages/community/suggest/index/index'),
-    handleHouse: () => push('/pages/community/house/index/index'),
-    handlePhoneBook: () => push('/pages/community/phonebook/index/index'),
-    handleRepairForm: () => push('/pages/community/repaireForm/index/index'),
-    handleCommunityNotice: () => push('/pages/community/notice/index/index'),
-    handleCommunityActivity: () => push('/pages/community/activity/index/index'),
-    handleCommunityLifePay: () => push('/pages/community/lifePay/index/index'),
-  }
 
   return {
     bind_order_info,
@@ -226,6 +216,5 @@ export function useHome() {
     handleOrderList,
     handleService,
     handleLifeCategory,
-    ...community,
   }
 }

@@ -1,6 +1,7 @@
 // The order actions, the same on the order list and the order detail. Each screen says how it
 // reloads once the server has changed the order.
 import { hideLoading, navigateTo, openUrl, showLoading, showModal, showToast } from '@/platform'
+import { pageUrl, type PagePath } from '@/pagePaths'
 import { vesk } from '@/vesk-app'
 import { applyRefundOrder, cancleOrder, type LifeOrderRecord } from '@/api/lifeOrder'
 import type { OrderAction } from './orderState'
@@ -9,11 +10,11 @@ import type { OrderAction } from './orderState'
 export const REFUND_RELOAD_DELAY = 800
 
 export const ORDER_PAGES = {
-  detail: '/pages/member/order/detail/detail',
-  use: '/pages/member/order/use/use',
-  evaluate: '/pages/home/life/goods/evaluate/add/add',
-  goods: '/pages/home/life/goods/detail/detail',
-} as const
+  detail: 'pages/member/order/detail/detail',
+  use: 'pages/member/order/use/use',
+  evaluate: 'pages/home/life/goods/evaluate/add/add',
+  goods: 'pages/home/life/goods/detail/detail',
+} as const satisfies Record<string, PagePath>
 
 function firstGoods(order: LifeOrderRecord): string {
   return order.list_goods?.[0]?.goods_uuid ?? ''
@@ -59,11 +60,11 @@ export function useOrderActions(reload: () => void) {
         openUrl(vesk.buildUrl('redirect?type=life_order_pay&pay_sn=' + order.pay_sn))
         return Promise.resolve()
       case 'use':
-        return navigateTo({ url: `${ORDER_PAGES.use}?order_uuid=${order.uuid}` })
+        return navigateTo({ url: pageUrl(ORDER_PAGES.use, { order_uuid: order.uuid }) })
       case 'evaluate':
-        return navigateTo({ url: `${ORDER_PAGES.evaluate}?order_uuid=${order.uuid}&goods_uuid=${firstGoods(order)}` })
+        return navigateTo({ url: pageUrl(ORDER_PAGES.evaluate, { order_uuid: order.uuid, goods_uuid: firstGoods(order) }) })
       case 'rebuy':
-        return navigateTo({ url: `${ORDER_PAGES.goods}?uuid=${firstGoods(order)}` })
+        return navigateTo({ url: pageUrl(ORDER_PAGES.goods, { uuid: firstGoods(order) }) })
     }
   }
 

@@ -1,6 +1,7 @@
 // One goods: pictures, prices, service and cost write-ups, evaluations, follow, contact, buy.
 import { computed, reactive, ref } from 'vue'
 import { hideLoading, navigateTo, previewImage, showLoading } from '@/platform'
+import { pageUrl } from '@/pagePaths'
 import { formartDate } from '@/vesk-app/veskDate'
 import { doFollow, getGoodsDetail, getGoodsEvaluate, type EvaluationRecord, type GoodsDetailRecord } from '@/api/life'
 import { getAppConfig } from '@/api/app'
@@ -139,7 +140,7 @@ export function useGoodsDetail() {
     if (!store) return Promise.resolve()
     return selectImRoomByTarget(store.user_uuid, 'domestic').then((res) => {
       const room = res.data?.info?.uuid
-      if (room) return navigateTo({ url: `/pages/im/imMain/imMain?room_uuid=${room}&page_title=${store.name}` })
+      if (room) return navigateTo({ url: pageUrl('pages/im/imMain/imMain', { room_uuid: room, page_title: store.name }) })
     }, ignore)
   }
 
@@ -160,7 +161,7 @@ export function useGoodsDetail() {
 
   function subOrder(): Promise<void> {
     const uuid = detail_data.value?.uuid ?? goods_uuid.value
-    return navigateTo({ url: `/pages/home/life/order/ready/ready?goods_uuid=${uuid}&promote=${promote.value ?? ''}` })
+    return navigateTo({ url: pageUrl('pages/home/life/order/ready/ready', { goods_uuid: uuid, promote: promote.value ?? '' }) })
   }
 
   return {

@@ -1,12 +1,13 @@
 // The checkout: preview, service address, one order per checkout and its payment.
 import { ref } from 'vue'
 import { hideLoading, navigateTo, requestPayment, showLoading, showModal, showToast, type Query } from '@/platform'
+import { pageUrl } from '@/pagePaths'
 import { isPresent, takeStorage } from '@/vesk-app'
 import { getAppPayParams } from '@/api/common'
 import { createOrder, getAddress, readyOrder, type OrderAddress, type OrderPreview } from '@/api/lifeOrder'
 
-export const ADDRESS_CHOOSE_PAGE = '/pages/member/address/list/list?doChoose=1'
-export const ORDER_LIST_PAGE = '/pages/member/order/list/list'
+export const ADDRESS_CHOOSE_PAGE = pageUrl('pages/member/address/list/list', { doChoose: 1 })
+export const ORDER_LIST_PAGE = pageUrl('pages/member/order/list/list')
 
 /** Alipay; the only method the checkout offers. */
 export const PAYMENT_ALIPAY = 1

@@ -1,6 +1,7 @@
 // One store: its card and its goods by the store's own categories.
 import { reactive, ref } from 'vue'
 import { hideLoading, navigateTo, openUrl, previewImage, showLoading } from '@/platform'
+import { pageUrl } from '@/pagePaths'
 import { vesk } from '@/vesk-app'
 import { getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type GoodsRecord, type StoreInfoRecord } from '@/api/life'
 import { callPhone, splitTags } from '@/components/life/format'
@@ -93,11 +94,11 @@ export function useStoreDetail() {
   }
 
   function handleGoods(uuid: string): Promise<void> {
-    return navigateTo({ url: `/pages/home/life/goods/detail/detail?uuid=${uuid}` })
+    return navigateTo({ url: pageUrl('pages/home/life/goods/detail/detail', { uuid }) })
   }
 
   function handleBuy(uuid: string): Promise<void> {
-    return navigateTo({ url: `/pages/home/life/order/ready/ready?goods_uuid=${uuid}` })
+    return navigateTo({ url: pageUrl('pages/home/life/order/ready/ready', { goods_uuid: uuid }) })
   }
 
   return {

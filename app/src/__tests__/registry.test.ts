@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { navigateTo, redirectTo, reLaunch, type PageDef, type PageUrl } from '@/platform'
+import { mountApp } from '@/platform/memory/testing'
+import { pages, PAGE_PATHS, PLANNED_PAGES, UNLISTED_FILES, pageUrl, type PagePath } from '@/pages'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('page registry', () => {
+  it('knows every page of the app once, finds every built file, and starts at the login page', () => {
+    expect(new Set(PAGE_PATHS).size).toBe(PAGE_PATHS.length)
+    expect(PAGE_PATHS.filter((p) => !p.startsWith('pages/dev/'))).toHaveLength(77)
+    expect(UNLISTED_FILES).toEqual([])
+    expect(pages[0].path).toBe('pages/common/login/login')
+    const built = pages.map((p) => p.path)
+    expect([...built, ...PLANNED_PAGES].sort()).toEqual([...PAGE_PATHS].sort())
+    expect(pages.find((p) => p.path === 'pages/index/index')?.style).toEqual({ enablePullDownRefresh: true, pullDownColor: '#ff3333' })
+  })
+
+  it('every planned page answers "敬请期待" and stays put, with the log line', async () => {
+    const { driver, stack, flush } = await mountApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement' })
+    expect(PLANNED_PAGES.length).toBeGreaterThan(0)
+    for (const path of PLANNED_PAGES) {
+      driver.record.toasts.length = 0
+      await navigateTo({ url: pageUrl(path) })
+      await flush()
+      expect(driver.record.toasts.map((t) => [t.title, t.icon]), path).toEqual([['敬请期待', 'none']])
+      expect(stack.top()?.path).toBe('pages/common/doc/userAgreement/userAgreement')
+    }
+    expect(driver.record.logs.filter((l) => String(l.args[0]).includes('is not in the page table'))).toHaveLength(PLANNED_PAGES.length)
+  })
+
+  it('every built page opens', async () => {
+    const { stack, flush } = await mountApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement' })
+    for (const def of pages) {
+      await stack.relaunch(pageUrl(def.path as PagePath))
+      await flush()
+      expect(stack.top()?.path).toBe(def.path)
+    }
+  })
+
+  it('inserts query values as they stand', () => {
+    expect(pageUrl('pages/home/life/category/list/list', { category_id: 3, category_name: '家庭 保洁&上门' })).toBe('/pages/home/life/category/list/list?category_id=3&category_name=家庭 保洁&上门')
+    expect(pageUrl('pages/home/life/order/ready/ready', { goods_uuid: 'g1', promote: null, skip: undefined })).toBe('/pages/home/life/order/ready/ready?goods_uuid=g1&promote=')
+    expect(pageUrl('pages/me/setting/base')).toBe('/pages/me/setting/base')
+  })
+})
+
+describe('double taps', () => {
+  // A page whose component takes a while to load, like a first visit over a slow network.
+  const slow = (path: string): PageDef => ({
+    path,
+    load: () => new Promise((resolve) => setTimeout(() => resolve({ default: { render: () => h('div', path) } }), 100)),
+  })
+  const table: PageDef[] = [{ path: 'pages/t/a', load: async () => ({ default: { render: () => h('div') } }) }, slow('pages/t/b'), slow('pages/t/c')]
+  const at = (url: string) => url as PageUrl
+
+  it.each([
+    ['push, push', () => navigateTo({ url: at('/pages/t/b') }), () => navigateTo({ url: at('/pages/t/c') }), ['pages/t/a', 'pages/t/b']],
+    ['push, replace', () => navigateTo({ url: at('/pages/t/b') }), () => redirectTo({ url: at('/pages/t/c') }), ['pages/t/a', 'pages/t/b']],
+    ['relaunch, push', () => reLaunch({ url: at('/pages/t/b') }), () => navigateTo({ url: at('/pages/t/c') }), ['pages/t/b']],
+  ])('%s: the second one, asked while the first page is starting, is dropped', async (_name, first, second, expected) => {
+    const { stack, flush } = await mountApp({ pages: table })
+    void first()
+    await vi.advanceTimersByTimeAsync(50)
+    void second()
+    await vi.advanceTimersByTimeAsync(300)
+    await flush()
+    expect(stack.pages.map((p) => p.path)).toEqual(expected)
+    // Once the page is there, the next navigation goes through.
+    void navigateTo({ url: at('/pages/t/c') })
+    await vi.advanceTimersByTimeAsync(100)
+    await flush()
+    expect(stack.top()?.path).toBe('pages/t/c')
+  })
+})
