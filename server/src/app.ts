@@ -10,7 +10,7 @@ import { ensureLifePictures } from './db/seed-life.ts'
 import { runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
-import { LocalBus, type Bus } from './im/bus.ts'
+import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -67,7 +67,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
 
-  const im = new ImHub(options.bus ?? new LocalBus())
+  const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
+  if (bus instanceof PgBus) await bus.start()
+  const im = new ImHub(bus)
   const sessions = new Sessions(db, config.tokenTtlDays, config.now)
   await sessions.purge()
   sessions.onEnd((userId, tokenHash) => {

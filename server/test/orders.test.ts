@@ -168,6 +168,15 @@ describe('order states', () => {
     }
   })
 
+  it('takes one evaluation of an order when several arrive at once', async () => {
+    const order = await orderIn(t, who, 4)
+    const body = { grade: 5, describe: '同时提交', imgs: null }
+    const url = `/index/life/order/${order.uuid}/evaluate/${order.goods.uuid}`
+    const answers = await Promise.all([1, 2, 3].map(() => call(t.app, 'POST', url, body, who.resident)))
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 409, 409])
+    expect(await dbValue(t.app, "SELECT COUNT(*) FROM goods_evaluations WHERE describe = '同时提交'")).toBe(1)
+  })
+
   it('marks an evaluated order and shows the evaluation with the goods', async () => {
     const order = await orderIn(t, who, 4)
     const img = `${t.config.publicUrl}media/life_goods_evaluate/20240601/a1.png`

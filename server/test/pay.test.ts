@@ -68,6 +68,17 @@ describe('sandbox cashier', () => {
     expect((await call(t.app, 'GET', `/index/pay/app/1/${made.pay_sn}`, undefined, who.resident)).body.msg).toBe('该订单已支付')
   })
 
+  it('takes one payment when several pages confirm at the same moment', async () => {
+    const goods = await goodsOf(t, '刘姐洗衣坊')
+    const salesBefore = await dbValue<number>(t.app, 'SELECT num_sales FROM goods WHERE id = ?', goods.id)
+    const made = await checkout(t, who.resident, [goods.uuid])
+    const pages = await Promise.all([1, 2, 3, 4].map(() => cashier(t, made.pay_sn)))
+    const answers = await Promise.all(pages.map((page) => confirm(t, made.pay_sn, page.token!)))
+    expect(answers.filter((a) => a === '支付成功')).toHaveLength(1)
+    expect(await dbValue(t.app, 'SELECT num_sales FROM goods WHERE id = ?', goods.id)).toBe(salesBefore! + 1)
+    expect(await dbGet(t.app, 'SELECT status, paid_cents FROM pay_records WHERE pay_sn = ?', made.pay_sn)).toEqual({ status: 2, paid_cents: goods.price_cents })
+  })
+
   it('charges only the orders still waiting when one of the checkout was cancelled', async () => {
     const chen = (await goodsOf(t, '陈师傅家政'))
     const liu = (await goodsOf(t, '洁丽雅洗护'))

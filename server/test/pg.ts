@@ -25,7 +25,7 @@ async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
 }
 
 /** A database of its own, copied from a template; drop it with the function answered. */
-export async function copyDatabase(seeded: boolean): Promise<{ store: Store; drop: () => Promise<void> }> {
+export async function copyDatabase(seeded: boolean): Promise<{ store: Store; url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL!
   const name = `zanvik_t_${randomBytes(6).toString('hex')}`
   await admin(async (client) => {
@@ -40,9 +40,11 @@ export async function copyDatabase(seeded: boolean): Promise<{ store: Store; dro
       }
     }
   })
-  const store = postgresStore(databaseUrl(base, name), { max: 4 })
+  const url = databaseUrl(base, name)
+  const store = postgresStore(url, { max: 4 })
   return {
     store,
+    url,
     drop: async () => {
       await store.close()
       await admin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`))

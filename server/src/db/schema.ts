@@ -307,6 +307,12 @@ export interface PayConfirmTokensTable {
   used: Default<number>
 }
 
+export interface BusEventsTable {
+  id: Generated<number>
+  payload: string
+  create_at: number
+}
+
 /** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface Database {
   schema_migrations: SchemaMigrationsTable
@@ -337,6 +343,7 @@ export interface Database {
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable
+  bus_events: BusEventsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

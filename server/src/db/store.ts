@@ -19,8 +19,10 @@ export interface Store {
   readonly db: Kdb
   /** The embedded connection; null on PostgreSQL. */
   readonly sqlite: Db | null
-  /** The PostgreSQL pool (LISTEN, plain scripts); null on SQLite. */
+  /** The PostgreSQL pool (plain scripts); null on SQLite. */
   readonly pool: pg.Pool | null
+  /** The PostgreSQL address, for connections of their own (LISTEN); null on SQLite. */
+  readonly url: string | null
   close(): Promise<void>
 }
 
@@ -66,6 +68,7 @@ export function sqliteStore(file: string): Store {
     db,
     sqlite,
     pool: null,
+    url: null,
     async close() {
       // Destroying Kysely closes the connection through the dialect.
       await db.destroy()
@@ -93,6 +96,7 @@ export function postgresStore(url: string, options: { max?: number } = {}): Stor
     db,
     sqlite: null,
     pool,
+    url,
     async close() {
       await db.destroy()
     },
