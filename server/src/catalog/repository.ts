@@ -1,7 +1,7 @@
 // Queries of the life catalog. "On sale" means the goods is listed (status 1) in an open store
 // (status 1); every list and detail below applies that one rule.
 import type { EvaluationRecord, FollowState, GoodsDetail } from '@zanvik/contract/life'
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
@@ -132,18 +132,28 @@ export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsRow
     .execute()
 }
 
-/** The first few goods on sale of a store in the categories. */
-export async function storeGoods(db: Kdb, storeId: number, categoryIds: number[], limit: number): Promise<GoodsRow[]> {
-  return db
-    .selectFrom('goods as g')
-    .select(GOODS_COLUMNS)
-    .where('g.store_id', '=', storeId)
-    .where('g.status', '=', 1)
-    .where('g.category_id', 'in', categoryIds)
-    .orderBy('g.sort')
-    .orderBy('g.id')
-    .limit(limit)
+/** The first few goods on sale in the categories of each store, by store; one query for a whole page of stores. */
+export async function storesGoods(db: Kdb, storeIds: number[], categoryIds: number[], perStore: number): Promise<Map<number, GoodsRow[]>> {
+  const byStore = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]))
+  if (storeIds.length === 0) return byStore
+  const rows = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('goods as g')
+        .select(GOODS_COLUMNS)
+        .select(sql<number>`row_number() over (partition by g.store_id order by g.sort, g.id)`.as('rank'))
+        .where('g.store_id', 'in', storeIds)
+        .where('g.status', '=', 1)
+        .where('g.category_id', 'in', categoryIds)
+        .as('ranked'),
+    )
+    .selectAll()
+    .where('rank', '<=', perStore)
+    .orderBy('store_id')
+    .orderBy('rank')
     .execute()
+  for (const { rank: _rank, ...row } of rows) byStore.get(row.store_id)?.push(row)
+  return byStore
 }
 
 export async function findGoods(db: Kdb, uuid: string): Promise<GoodsRow | null> {

@@ -78,7 +78,7 @@ const WIDEST_RADIUS_M = 200_000
 function selection(db: Kdb, q: StoreListQuery) {
   let query = db
     .selectFrom('stores as s')
-    .select(['s.id', 's.uuid', 's.name', 's.logo', 's.address', 's.num_grade', 's.list_tags'])
+    .select('s.id')
     .where('s.status', '=', 1)
     .where((eb) =>
       eb.exists(
@@ -101,10 +101,30 @@ function selection(db: Kdb, q: StoreListQuery) {
  * end of the page, nothing outside it can come earlier, so only that band of the index is read.
  */
 export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
+  return withColumns(db, await pageOfStores(db, q))
+}
+
+/** The listed columns of the stores of a page, in the page's order; the page itself is found by id alone, which keeps its sort small. */
+async function withColumns(db: Kdb, page: { id: number; distance: number }[]): Promise<ListedStore[]> {
+  if (page.length === 0) return []
+  const rows = await db
+    .selectFrom('stores')
+    .select(['id', 'uuid', 'name', 'logo', 'address', 'num_grade', 'list_tags'])
+    .where(
+      'id',
+      'in',
+      page.map((p) => p.id),
+    )
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return page.map(({ id, distance }) => ({ ...byId.get(id)!, distance }))
+}
+
+async function pageOfStores(db: Kdb, q: StoreListQuery): Promise<{ id: number; distance: number }[]> {
   const offset = (q.page - 1) * q.limit
   if (!q.position) {
     const rows = await selection(db, q).orderBy('s.num_grade', 'desc').orderBy('s.id').limit(q.limit).offset(offset).execute()
-    return rows.map((row) => ({ ...row, distance: 0 }))
+    return rows.map((row) => ({ id: row.id, distance: 0 }))
   }
 
   const { latitude, longitude } = q.position

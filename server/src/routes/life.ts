@@ -12,7 +12,7 @@ import {
   findStoreByStoreOrOwner,
   openStoreByUuid,
   recommendedCategories,
-  storeGoods,
+  storesGoods,
   toggleFollow,
 } from '../catalog/repository.ts'
 import { listStores, parsePosition, placeFilter } from '../catalog/stores.ts'
@@ -93,9 +93,14 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
       page: query.page,
       limit: query.limit,
     })
-    const goods = await Promise.all(stores.map((s) => storeGoods(kdb, s.id, categoryIds, GOODS_PER_STORE)))
+    const goods = await storesGoods(
+      kdb,
+      stores.map((s) => s.id),
+      categoryIds,
+      GOODS_PER_STORE,
+    )
     return {
-      list: stores.map((row, i) => ({
+      list: stores.map((row) => ({
         uuid: row.uuid,
         name: row.name,
         logo_full: mediaUrl(row.logo, config.publicUrl),
@@ -103,7 +108,7 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
         distance: Math.round(row.distance * 10) / 10,
         num_grade: row.num_grade,
         list_tags: row.list_tags,
-        lifeGoods: goods[i]!.map((g) => toGoodsItem(g, config.publicUrl)),
+        lifeGoods: (goods.get(row.id) ?? []).map((g) => toGoodsItem(g, config.publicUrl)),
       })),
     }
   })
