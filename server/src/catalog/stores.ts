@@ -1,6 +1,6 @@
 // The store lists of a category: by rating, or nearest first around a position.
 import { sql } from 'kysely'
-import type { Kdb } from '../db/store.ts'
+import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion } from '../region/index.ts'
 import { placeWhere, type PlaceFilter } from './repository.ts'
@@ -75,21 +75,33 @@ const FIRST_RADIUS_M = 3_000
 /** Past this radius the band no longer narrows a city: sort the whole selection instead. */
 const WIDEST_RADIUS_M = 200_000
 
-function selection(db: Kdb, q: StoreListQuery) {
-  let query = db
-    .selectFrom('stores as s')
-    .select('s.id')
-    .where('s.status', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('goods as g')
-          .select('g.id')
-          .whereRef('g.store_id', '=', 's.id')
-          .where('g.status', '=', 1)
-          .where('g.category_id', 'in', q.categoryIds),
-      ),
-    )
+function selection(db: Kdb, q: StoreListQuery, onSaleFirst = false) {
+  // Around a position PostgreSQL does better collecting the stores with goods on sale once
+  // (a hash of a few thousand ids) than probing each store of the band; SQLite probes fast.
+  let query = onSaleFirst
+    ? db
+        .with(
+          (cte) => cte('on_sale').materialized(),
+          (qb) => qb.selectFrom('goods as g').select('g.store_id').distinct().where('g.status', '=', 1).where('g.category_id', 'in', q.categoryIds),
+        )
+        .selectFrom('stores as s')
+        .select('s.id')
+        .where('s.status', '=', 1)
+        .where('s.id', 'in', (eb) => eb.selectFrom('on_sale').select('on_sale.store_id'))
+    : db
+        .selectFrom('stores as s')
+        .select('s.id')
+        .where('s.status', '=', 1)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('goods as g')
+              .select('g.id')
+              .whereRef('g.store_id', '=', 's.id')
+              .where('g.status', '=', 1)
+              .where('g.category_id', 'in', q.categoryIds),
+          ),
+        )
   if (q.place) query = query.where(placeWhere(q.place))
   if (q.keywords !== '') query = query.where(sql<boolean>`s.name LIKE ${containsPattern(q.keywords)} ESCAPE '\\'`)
   return query
@@ -133,7 +145,7 @@ async function pageOfStores(db: Kdb, q: StoreListQuery): Promise<{ id: number; d
   const cos = Math.cos((latitude * Math.PI) / 180)
   for (let radius = FIRST_RADIUS_M; ; ) {
     const bounded = radius <= WIDEST_RADIUS_M && cos > 0.01
-    let query = selection(db, q).select(distance.as('distance'))
+    let query = selection(db, q, isPostgres(db)).select(distance.as('distance'))
     if (bounded) {
       const dLat = (radius * BAND_MARGIN) / METRES_PER_DEGREE
       const dLng = (radius * BAND_MARGIN) / (METRES_PER_DEGREE * cos)
