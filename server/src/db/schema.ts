@@ -313,6 +313,18 @@ export interface BusEventsTable {
   create_at: number
 }
 
+export interface ChunkUploadsTable {
+  user_id: number
+  uid: string
+  group: string
+  chunks: number
+  received: number
+  bytes: number
+  type: string | null
+  busy: Default<number>
+  touched_at: number
+}
+
 /** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface Database {
   schema_migrations: SchemaMigrationsTable
@@ -344,6 +356,7 @@ export interface Database {
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable
   bus_events: BusEventsTable
+  chunk_uploads: ChunkUploadsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -57,7 +57,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const { config, kdb } = app
   const maxTotal = config.uploadMaxTotalMb * MB
   const store = new MediaStore(config.mediaDir, kdb, config.now)
-  const chunked = new ChunkUploads(store, config.uploadChunkTtlMinutes * MINUTE, config.now)
+  const chunked = new ChunkUploads(store, kdb, config.uploadChunkTtlMinutes * MINUTE, config.now)
 
   const sweep = async () => {
     try {
@@ -144,7 +144,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         if ((f.chunks - 1) * CHUNK_BYTES + 1 > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp, size, type)
       } else {
-        const found = chunked.get(user.id, f.uid)
+        const found = await chunked.get(user.id, f.uid)
         if (!found) return refuse(Code.NOT_FOUND, ChunkMsg.GONE)
         if (found.busy) return refuse(Code.CONFLICT, ChunkMsg.BUSY)
         if (found.chunks !== f.chunks || found.group !== group) return invalid(ChunkMsg.BAD_FIELDS)
@@ -154,6 +154,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
           return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         }
         upload = found
+        if (!(await chunked.claim(upload))) return refuse(Code.CONFLICT, ChunkMsg.BUSY)
         await chunked.append(upload, temp, size)
       }
       if (upload.received < upload.chunks) return ok({ chunk: f.chunk, chunks: f.chunks, uid: f.uid })

@@ -1,4 +1,7 @@
 // Two server instances on one PostgreSQL database serve the same users.
+import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -14,6 +17,24 @@ afterEach(async () => {
   for (const step of cleanup.reverse()) await step()
   cleanup = []
 })
+
+const CHUNK = 5242880
+// An ISO base media header (ftyp box, brand isom) and then any bytes: a video to the upload checks.
+const video = (size: number) =>
+  Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41', 'latin1'), randomBytes(size - 24)])
+
+async function sendChunk(app: FastifyInstance, token: string, file: Buffer, chunk: number, uid: string) {
+  const sizeStart = (chunk - 1) * CHUNK
+  const sizeEnd = Math.min(chunk * CHUNK, file.length)
+  const fields = { name: 'clip.mp4', ext: 'mp4', chunk, chunks: Math.ceil(file.length / CHUNK), uid, sizeStart, sizeEnd, group: 'order_progress' }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
+  form.append('file', new Blob([new Uint8Array(file.subarray(sizeStart, sizeEnd))]), 'blob')
+  const req = new Request('http://localhost/', { method: 'POST', body: form })
+  const payload = Buffer.from(await req.arrayBuffer())
+  const res = await app.inject({ method: 'POST', url: '/index/upload/point/img', payload, headers: { token, 'content-type': req.headers.get('content-type')! } })
+  return res.json() as { code: number; msg: string; data: any }
+}
 
 /** Instance A (a test app) and instance B on the same database, B listening on a port. */
 async function twoInstances(): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: string }> {
@@ -77,5 +98,17 @@ describe('two instances on one database', () => {
     const content = '长'.repeat(10_000)
     await a.app.im.deliverToUser(userId, { type: 'notice', content })
     expect(await next()).toEqual({ type: 'notice', content })
+  })
+
+  it('takes the chunks of one upload on either instance', async () => {
+    const { a, b } = await twoInstances()
+    const token = await a.login(MOBILE)
+    const file = video(CHUNK + 4096)
+    const uid = randomBytes(16).toString('hex')
+    expect(await sendChunk(a.app, token, file, 1, uid)).toMatchObject({ code: 200, data: { chunk: 1, chunks: 2 } })
+    const done = await sendChunk(b, token, file, 2, uid)
+    expect(done.code, done.msg).toBe(200)
+    const stored = readFileSync(join(a.config.mediaDir, new URL(done.data.path_full).pathname.replace(/^\/media\//, '')))
+    expect(createHash('sha256').update(stored).digest('hex')).toBe(createHash('sha256').update(file).digest('hex'))
   })
 })
