@@ -32,6 +32,7 @@ test('home card of the bound order, a category, a store, a goods, follow, and on
   await category.locator('.store-goods__name').first().click()
   await expect.poll(() => page.url()).toContain('#/pages/home/life/store/detail/detail')
   await expect.poll(() => page.getByText(storeName).first().isVisible()).toBe(true)
+  await screenshot(page, 'store')
 
   // Back, then a goods row opens the goods detail.
   await page.goBack()

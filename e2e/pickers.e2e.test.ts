@@ -38,9 +38,13 @@ test('a city picked in the index list is remembered after a reload and sent as s
   })
   // After a reload the picked city stays, although the phone is still located in 成都: a city
   // picked by hand is never switched by the location question.
+  const located = page.waitForResponse((r) => r.url().includes('/index/region/locate'), { timeout: 10_000 })
   await page.reload()
   await expect.poll(() => page.locator('.city-top__name').innerText(), { timeout: 10_000 }).toBe('深圳市')
-  await page.waitForTimeout(1500)
+  // The question would come as soon as the position's city is known: wait for that answer and
+  // for the page to have drawn what it did with it.
+  await located
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   expect(await page.getByText('是否切换位置', { exact: false }).count()).toBe(0)
 
   // The region picker: province, city, district.

@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import type { PageDef, PageStyle } from '@/platform'
 import { ENTRY_PAGE, PAGE_PATHS, type PagePath } from './pagePaths'
+import { BRAND_COLOR } from './styles/theme'
 
 export { ENTRY_PAGE, PAGE_PATHS, pageUrl, type PagePath } from './pagePaths'
 
@@ -14,8 +15,8 @@ const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/com
 /** Window settings that differ from the defaults. */
 const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/common/login/login': { quitPage: true },
-  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
-  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: '#ff3333' },
+  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR },
+  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR },
   'pages/im/imMain/imMain': { enablePullDownRefresh: true },
 }
 

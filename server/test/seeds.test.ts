@@ -63,7 +63,9 @@ describe('seed steps', () => {
   it('takes a database seeded before steps were recorded as holding the first steps', async () => {
     await fresh()
     await store.db.insertInto('settings').values({ key: 'seeded_at', value: String(NOW) }).execute()
-    expect(await runSeeds(store, SEED_STEPS, 'development', NOW)).toEqual([])
+    // Only the steps added since then run.
+    const before = ['docs', 'life-categories', 'demo-accounts', 'demo-addresses', 'demo-life']
+    expect(await runSeeds(store, SEED_STEPS, 'development', NOW)).toEqual(SEED_STEPS.map((s) => s.name).filter((name) => !before.includes(name)))
     expect(await count('users')).toBe(0)
   })
 })

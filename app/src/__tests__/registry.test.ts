@@ -42,7 +42,8 @@ describe('page registry', () => {
       await flush()
       expect(stack.top()?.path).toBe(def.path)
     }
-  })
+    // Loads every screen of the app: slow on a busy machine, bounded by nothing but that.
+  }, 30_000)
 
   it('inserts query values as they stand', () => {
     expect(pageUrl('pages/home/life/category/list/list', { category_id: 3, category_name: '家庭 保洁&上门' })).toBe('/pages/home/life/category/list/list?category_id=3&category_name=家庭 保洁&上门')

@@ -17,6 +17,7 @@ import { mountApp } from '@/platform/memory/testing'
 import { installServices, resetServices } from '@/vesk-app'
 import { pages as registry, PAGE_PATHS, type PagePath } from '@/pages'
 import type { MemberRecord } from '@/api/types'
+import type { DataOf, Endpoints } from '@zanvik/contract'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 /** "METHOD path", the path under the API base: "GET life/order/{uuid}". */
@@ -42,6 +43,8 @@ export function never(): Promise<never> {
 export interface RouteRequest extends HttpRequestOptions {
   /** The parameters sent, query or body. */
   params: Record<string, unknown>
+  /** Values of the route's ":name" path segments. */
+  pathParams: Record<string, string>
 }
 
 /**
@@ -50,6 +53,14 @@ export interface RouteRequest extends HttpRequestOptions {
  */
 export type RouteMap = Record<RouteKey, unknown>
 export type Routes<M extends RouteMap = RouteMap> = { [K in keyof M]?: (req: RouteRequest) => M[K] | Reply | Promise<M[K] | Reply> }
+
+/**
+ * The route map of a module of contract endpoints: "METHOD path" (with its ":param" segments,
+ * which match any one segment of a call) to the `data` the endpoint answers.
+ *
+ *   openScreen<RoutesOf<typeof address>>(url, { routes: { 'GET user/address/:uuid': () => ({ info: STORED }) } })
+ */
+export type RoutesOf<E extends Endpoints> = { [K in keyof E as `${E[K]['method']} ${E[K]['path']}`]: DataOf<E[K]> }
 
 export interface ServerCall {
   key: string
@@ -89,26 +100,44 @@ function pathOf(url: string): string {
   return url.replace(/^\/+/, '').split('?')[0]
 }
 
+type RouteHandler = (req: RouteRequest) => unknown
+
+/** The route of a call: its own key first, else a key whose ":name" segments take the call's. */
+function findRoute(table: Record<string, RouteHandler | undefined>, key: string): { route: RouteHandler; pathParams: Record<string, string> } | undefined {
+  const exact = table[key]
+  if (exact) return { route: exact, pathParams: {} }
+  const [method, path] = [key.slice(0, key.indexOf(' ')), key.slice(key.indexOf(' ') + 1).split('/')]
+  for (const [pattern, route] of Object.entries(table)) {
+    if (!route || !pattern.includes('/:') || !pattern.startsWith(method + ' ')) continue
+    const parts = pattern.slice(method.length + 1).split('/')
+    if (parts.length !== path.length) continue
+    const pathParams: Record<string, string> = {}
+    if (parts.every((part, i) => (part.startsWith(':') ? ((pathParams[part.slice(1)] = path[i]), path[i] !== '') : part === path[i]))) return { route, pathParams }
+  }
+  return undefined
+}
+
 /** Answers declared routes in the app's envelope; any other call is recorded as a miss. */
 export function fakeServer<M extends RouteMap = RouteMap>(routes: Routes<M>) {
   const calls: ServerCall[] = []
   const misses: string[] = []
-  const table = routes as Record<string, ((req: RouteRequest) => unknown) | undefined>
+  const table = routes as Record<string, RouteHandler | undefined>
   const responder = (req: HttpRequestOptions): HttpResponse | Promise<HttpResponse> => {
     const path = req.url.replace(/^.*?\/index\//, '').split('?')[0]
     const key = `${req.method ?? 'GET'} ${path}`
     calls.push({ key, data: req.data })
-    const route = table[key]
-    if (!route) {
+    const found = findRoute(table, key)
+    if (!found) {
       misses.push(key)
       return { statusCode: 200, data: { code: 404, msg: '没有找到', data: null }, header: {} }
     }
+    const { route, pathParams } = found
     const params = req.data && typeof req.data === 'object' ? (req.data as Record<string, unknown>) : {}
     const envelope = (answer: unknown): HttpResponse =>
       answer instanceof Reply
         ? { statusCode: 200, data: { code: answer.code, msg: answer.msg, data: answer.data }, header: {} }
         : { statusCode: 200, data: { code: 200, msg: '', data: answer ?? null }, header: {} }
-    const answer = route({ ...req, params })
+    const answer = route({ ...req, params, pathParams })
     return answer instanceof Promise ? answer.then(envelope) : envelope(answer)
   }
   return { responder, calls, misses }

@@ -1,6 +1,7 @@
 // Single-file upload: multipart to the REST server, answered with the stored file's address.
-import { getStorageSync, showToast, uploadFile, type PlatformFile, type UploadTask } from '@/platform'
+import { showToast, uploadFile, type PlatformFile, type UploadTask } from '@/platform'
 import { getConfig } from './config'
+import { storedToken } from './storage-keys'
 import type { Envelope } from '@/api/types'
 
 export interface UploadReply {
@@ -40,7 +41,8 @@ export function upload(options: UploadOptions): UploadTask {
     file: options.file,
     name: 'file',
     formData: options.params ?? {},
-    header: { token: String(getStorageSync('token') ?? '') },
+    // The same token the API client sends: a signed-out user sends it empty.
+    header: { token: storedToken() },
   })
   task.result.then(
     (res) => {

@@ -326,6 +326,28 @@ export interface ChunkUploadsTable {
 }
 
 /** Every table, by name. A domain that adds tables adds them here with its migration. */
+export interface NiceGoodsCategoriesTable {
+  id: Generated<number>
+  pid: Default<number>
+  name: string
+  img_icon: Default<string>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+}
+
+export interface NiceGoodsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  img_main: Default<string>
+  price: number
+  price_original: number
+  url_external: Default<string>
+  status: Default<number>
+  create_time: string
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable
   seed_steps: SeedStepsTable
@@ -357,6 +379,8 @@ export interface Database {
   pay_confirm_tokens: PayConfirmTokensTable
   bus_events: BusEventsTable
   chunk_uploads: ChunkUploadsTable
+  nice_goods_categories: NiceGoodsCategoriesTable
+  nice_goods: NiceGoodsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -2,6 +2,7 @@ import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife, seedLifeCategories } from './seed-life.ts'
 import type { SeedContext, SeedStep } from './seeds.ts'
+import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
 
 export interface DemoAccount {
@@ -47,4 +48,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'demo-accounts', run: seedAccounts },
   { name: 'demo-addresses', run: seedAddresses },
   { name: 'demo-life', run: seedLife },
+  seedNiceGoods,
 ]

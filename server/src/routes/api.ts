@@ -5,6 +5,7 @@ import authRoutes from './auth.ts'
 import decorateRoutes from './decorate.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
+import niceGoodsRoutes from './nice-goods.ts'
 import imRoomRoutes from './im-rooms.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
@@ -24,6 +25,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(versionRoutes)
   await app.register(lifeRoutes)
   await app.register(lifeOrderRoutes)
+  await app.register(niceGoodsRoutes)
   await app.register(decorateRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Msg } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
 import { cashierPage } from '../orders/cashier.ts'
+import { findNiceGoods, outsideAddress } from '../nice-goods/repository.ts'
 
 /** The map service's public search page; only the keyword comes from the request. */
 export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
@@ -32,6 +33,18 @@ export const REDIRECTS: Record<string, RedirectHandler> = {
     return reply.redirect(`${MAP_SEARCH_URL}?keyword=${encodeURIComponent(address)}`, 302)
   },
   life_order_pay: cashierPage,
+  // A selected goods' card sends the browser here, and from here on to the shop page stored
+  // with the goods: only the stored address is ever used, never one from the request.
+  async ngGoods(query, reply, request) {
+    const raw = (query.goods_id ?? '').trim()
+    if (!/^\d{1,10}$/.test(raw)) return notFoundPage(reply)
+    const goods = await findNiceGoods(request.server.kdb, Number(raw))
+    if (!goods) return htmlPage(reply, 404, '商品不存在', '请返回应用看看其他好物')
+    if (goods.status !== 1) return htmlPage(reply, 410, '商品已下架', '请返回应用看看其他好物')
+    const address = outsideAddress(goods)
+    if (!address) return htmlPage(reply, 404, '该商品暂无购买链接', '请返回应用看看其他好物')
+    return reply.header('cache-control', 'no-store').redirect(address, 302)
+  },
 }
 
 export default async function redirectRoutes(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,8 @@ import comPageLoading from '../comPageLoading.vue'
 import comSearchInput from '../comSearchInput.vue'
 import comTag from '../comTag.vue'
 import comEmpty from '../comEmpty.vue'
+import comChipRow from '../comChipRow.vue'
+import comStars from '../comStars.vue'
 import { EMPTY_DEFAULT } from '../assets'
 
 beforeEach(() => {
@@ -145,5 +147,50 @@ describe('comTag and comEmpty', () => {
     const wrapper = mount(comEmpty, { props: tips === undefined ? {} : { tips } })
     expect(wrapper.text()).toBe(text)
     expect(wrapper.find('img').attributes('src')).toBe(EMPTY_DEFAULT)
+  })
+})
+
+describe('comChipRow', () => {
+  const items = [{ text: '全部' }, { text: '待支付', key: 'wait' }]
+
+  it.each([
+    [{}, 'com-chip-row--spread'],
+    [{ spread: false }, 'com-chip-row--scroll'],
+    [{ variant: 'chip' as const }, 'com-chip-row--scroll'],
+    [{ variant: 'bar' as const, spread: true }, 'com-chip-row--spread'],
+  ])('%j lays the row out as %s', (props, layout) => {
+    const wrapper = mount(comChipRow, { props: { items, active: 0, ...props } })
+    expect(wrapper.classes()).toContain(layout)
+  })
+
+  it('marks the active item in its own terms and reports taps by index', async () => {
+    const wrapper = mount(comChipRow, { props: { items, active: 1, itemClass: 'x__tab' } })
+    const buttons = wrapper.findAll('button')
+    expect(buttons.map((b) => [b.text(), b.classes().filter((c) => c.startsWith('x__')), b.attributes('aria-selected')])).toEqual([
+      ['全部', ['x__tab'], 'false'],
+      ['待支付', ['x__tab', 'x__tab--wait', 'x__tab--active'], 'true'],
+    ])
+    await buttons[0].trigger('click')
+    expect(wrapper.emitted('choose')).toEqual([[0]])
+  })
+})
+
+describe('comStars', () => {
+  it.each([
+    [{ value: 3 }, 3, 5],
+    [{ value: 3, filledOnly: true }, 3, 3],
+    [{ value: 0, filledOnly: true }, 0, 0],
+  ])('%j draws %i filled of %i stars', (props, filled, shown) => {
+    const wrapper = mount(comStars, { props })
+    expect([wrapper.findAll('.van-rate__icon--full').length, wrapper.findAll('.van-rate__item').length]).toEqual([filled, shown])
+  })
+
+  it('read-only rows ignore taps; input rows report the tapped star', async () => {
+    const still = mount(comStars, { props: { value: 2 } })
+    await still.findAll('.van-rate__item')[3].trigger('click')
+    expect(still.emitted('update:value')).toBeUndefined()
+    const input = mount(comStars, { props: { value: 2, readonly: false } })
+    await input.findAll('.van-rate__item')[3].trigger('click')
+    expect(input.emitted('update:value')).toEqual([[4]])
   })
 })

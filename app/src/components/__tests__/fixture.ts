@@ -1,23 +1,19 @@
 // Screen-test helpers: a fake REST server speaking the app's envelope, and a tiny page table
 // for mounting one component inside a real page.
 import { defineComponent, h, type Component } from 'vue'
-import type { HttpRequestOptions, HttpResponse, PageDef } from '@/platform'
+import type { PageDef } from '@/platform'
+import { fakeServer as strictServer, type Routes } from '@/testing/screen'
 import { mountApp, type MountAppOptions } from '@/platform/memory/testing'
 import { installServices, resetServices } from '@/vesk-app'
 
-export type Routes = Record<string, (req: HttpRequestOptions) => unknown>
+export type { Routes } from '@/testing/screen'
 
-/** Answers "METHOD path" (path under the API base) with code 200 and the route's data; code 404 otherwise. */
+/**
+ * The screen harness's fake server, without its strictness: a component test may leave the
+ * calls it does not look at unanswered (code 404).
+ */
 export function fakeServer(routes: Routes) {
-  const calls: { key: string; data: HttpRequestOptions['data'] }[] = []
-  const responder = (req: HttpRequestOptions): HttpResponse => {
-    const path = req.url.replace(/^.*?\/index\//, '')
-    const key = `${req.method ?? 'GET'} ${path}`
-    calls.push({ key, data: req.data })
-    const route = routes[key]
-    if (!route) return { statusCode: 200, data: { code: 404, msg: '没有找到', data: null }, header: {} }
-    return { statusCode: 200, data: { code: 200, msg: '', data: route(req) }, header: {} }
-  }
+  const { responder, calls } = strictServer(routes)
   return { responder, calls }
 }
 

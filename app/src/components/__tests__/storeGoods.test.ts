@@ -56,7 +56,7 @@ describe('comStoreGoods', () => {
     [0, 0],
   ])('grade %s draws %i stars and the grade as text', (num_grade, stars) => {
     const wrapper = mount(comStoreGoods, { props: { dataInfo: store({ num_grade }) } })
-    expect(wrapper.findAll('.store-goods__star')).toHaveLength(stars)
+    expect(wrapper.findAll('.store-goods__stars .van-rate__icon--full')).toHaveLength(stars)
     expect(wrapper.find('.store-goods__grade-num').text()).toBe(String(num_grade))
   })
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { List } from 'vant'
 import { usePagedList, type PageReply, type PageRequest, type PagedListOptions } from '../usePagedList'
 
 /** A fetch whose replies the test releases by hand, in any order. */
@@ -139,5 +142,51 @@ describe('usePagedList', () => {
     })
     await list.loadNext()
     expect(list.state.value).toBe('error')
+  })
+})
+
+describe('usePagedList inside van-list', () => {
+  it('van-list asks for pages through it, shows the finished line after a short page and retries from the error line', async () => {
+    const { asked, fetchPage } = scriptedFetch<number>()
+    const Screen = defineComponent({
+      setup() {
+        const list = reactive(usePagedList(fetchPage, { limit: 2 }))
+        return () =>
+          h(
+            List,
+            {
+              loading: list.loading,
+              'onUpdate:loading': (v: boolean) => (list.loading = v),
+              error: list.error,
+              'onUpdate:error': (v: boolean) => (list.error = v),
+              finished: list.finished,
+              finishedText: '没有更多了',
+              errorText: '请求失败，点击重新加载',
+              onLoad: list.loadNext,
+            },
+            () => list.items.map((n) => h('div', { class: 'row', key: n }, String(n))),
+          )
+      },
+    })
+    // eslint-disable-next-line no-restricted-globals -- test tooling: van-list measures itself in the page
+    const wrapper = mount(Screen, { attachTo: document.body })
+    await flushPromises()
+    expect(asked.map((r) => r.page)).toEqual([1])
+    await asked[0].fail()
+    await flushPromises()
+    expect(wrapper.find('.van-list__error-text').text()).toBe('请求失败，点击重新加载')
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(asked.map((r) => r.page)).toEqual([1, 1])
+    await asked[1].answer([1, 2])
+    await flushPromises()
+    // A full page: the list is still near its end (nothing has a height here), so van-list asks again.
+    expect(asked.map((r) => r.page)).toEqual([1, 1, 2])
+    await asked[2].answer([3])
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3'])
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(asked).toHaveLength(3)
+    wrapper.unmount()
   })
 })

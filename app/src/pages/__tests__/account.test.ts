@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
 import { onLoad, showLoading, type MemoryDriver } from '@/platform'
-import { bootApp, fakeServer } from '@/components/__tests__/fixture'
 import { defineComponent, h } from 'vue'
-import { pages } from '@/pages'
+import { openScreen, refuse } from '@/testing/screen'
 
 const blankHome = defineComponent({ render: () => h('div', { class: 'home-stand-in' }, '首页') })
 // A home screen whose first load puts up an indicator, as the real one does.
@@ -25,23 +24,22 @@ afterEach(() => {
 const MEMBER = { nickname: '小王', signature: '', avatar: '', mobile: '13800000000', uuid: 'u1' }
 
 async function openLogin(setup?: (driver: MemoryDriver) => void, home = blankHome) {
-  const server = fakeServer({
-    'POST user/login': () => ({ token: 'tok-1', data: MEMBER }),
-    'GET sms/code/login/13800000000': () => null,
-    // The update check on the login screen finds the installed version current.
-    'GET appVersion': () => ({ info: { v_number: 20008, desc: '', apk_path: '', is_must: 0 } }),
-  })
-  const app = await bootApp({
-    // These tests end where the login screen hands over; the home screen's own loads are not theirs.
-    pages: pages.map((p) => (p.path === 'pages/home/index/index' ? { ...p, load: async () => ({ default: home }) } : p)),
-    setup: (d) => {
-      d.responder = server.responder
-      setup?.(d)
+  const app = await openScreen('/pages/common/login/login', {
+    routes: {
+      'POST user/login': () => ({ token: 'tok-1', data: MEMBER }),
+      'GET sms/code/login/13800000000': () => null,
+      // The update check on the login screen finds the installed version current.
+      'GET appVersion': () => ({ info: { v_number: 20008, desc: '', apk_path: '', is_must: 0 } }),
     },
+    signedIn: false,
+    asRoot: true,
+    // These tests end where the login screen hands over; the home screen's own loads are not theirs.
+    standIns: { 'pages/home/index/index': home },
+    setup,
   })
   // The screen's own calls, without the update check it carries.
-  const calls = () => server.calls.filter((c) => c.key !== 'GET appVersion')
-  return { ...app, server, calls }
+  const calls = () => app.server.calls.filter((c) => c.key !== 'GET appVersion')
+  return { ...app, calls }
 }
 
 async function settleCheck(app: Awaited<ReturnType<typeof openLogin>>) {
@@ -172,8 +170,7 @@ describe('login screen', () => {
 
 describe('consent screen', () => {
   async function openConsent() {
-    const app = await bootApp({ startUrl: '/pages/common/index/index' })
-    return app
+    return openScreen('/pages/common/index/index', { signedIn: false, asRoot: true })
   }
 
   it('covers the screen, then after 800 ms shows the consent dialog with its texts', async () => {
@@ -240,8 +237,7 @@ describe('document screens', () => {
     // The test DOM cannot run the sanitizer faithfully; what matters here is that the screen
     // renders the sanitizer's answer and never the server's text itself.
     const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockImplementation((() => '<p>第一条</p>') as never)
-    const server = fakeServer({ [`GET system/doc/${key}`]: () => ({ info: { content: dirty } }) })
-    const app = await bootApp({ startUrl: url, setup: (d) => (d.responder = server.responder) })
+    const app = await openScreen(url, { routes: { [`GET system/doc/${key}`]: () => ({ info: { content: dirty } }) }, signedIn: false, asRoot: true })
     expect(app.wrapper.find('.com-nav-bar__title').text()).toBe(title)
     expect(sanitize).toHaveBeenCalledWith(dirty)
     expect(app.wrapper.find('.doc-page__content').element.innerHTML).toBe('<p>第一条</p>')
@@ -251,8 +247,11 @@ describe('document screens', () => {
   })
 
   it('a failed fetch leaves the page empty under its bar', async () => {
-    const server = fakeServer({})
-    const app = await bootApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement', setup: (d) => (d.responder = server.responder) })
+    const app = await openScreen('/pages/common/doc/userAgreement/userAgreement', {
+      routes: { 'GET system/doc/User_Agreement': () => refuse(404, '没有找到') },
+      signedIn: false,
+      asRoot: true,
+    })
     expect(app.wrapper.find('.doc-page__content').text()).toBe('')
     expect(app.driver.record.slot).toEqual({ kind: 'toast', options: expect.objectContaining({ title: '没有找到' }) })
   })

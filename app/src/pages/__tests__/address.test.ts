@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { MemoryDriver } from '@/platform'
-import { pages } from '@/pages'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { BASE_PAGE as BASE, openScreen, refuse, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,10 +9,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const BASE = 'pages/test/base/base'
 const LIST = 'pages/member/address/list/list'
 const DETAIL = 'pages/member/address/detail/detail'
-const withBase = [{ path: BASE, load: async () => ({ default: defineComponent({ render: () => h('div') }) }) }, ...pages]
 
 const PROVINCE = { id: 1, name: '四川省', pid: 0 }
 const CITY = { id: 11, name: '成都市', pid: 1 }
@@ -40,24 +36,12 @@ const STORED = {
 }
 const OTHER = { ...STORED, uuid: 'a2', id: 8, is_def: 0, liaison_man: '李四', address: '人民南路 1 号', region_names: ['四川省', '成都市', '锦江区'] }
 
-type App = Awaited<ReturnType<typeof bootApp>>
-/** The top page only: pages beneath stay mounted. */
-const top = (app: App) => app.wrapper.find(`[data-page-id="${app.currentPage().id}"]`)
+type App = Awaited<ReturnType<typeof open>>
 
 async function open(url: string, routes: Routes = {}, setup?: (d: MemoryDriver) => void) {
-  const server = fakeServer({ ...REGION_ROUTES, ...routes })
-  const app = await bootApp({
-    pages: withBase,
-    startUrl: `/${BASE}`,
-    setup: (d) => {
-      d.responder = server.responder
-      d.store.set('token', 'tok')
-      setup?.(d)
-    },
-  })
-  await app.stack.push(url)
-  await app.flush()
-  return { ...app, server, top: () => top(app) }
+  const app = await openScreen(url, { routes: { ...REGION_ROUTES, ...routes }, pages: [LIST, DETAIL], setup })
+  // The top page only: pages beneath stay mounted.
+  return { ...app, top: app.page }
 }
 
 describe('address list', () => {
@@ -93,8 +77,8 @@ describe('address list', () => {
   })
 
   it.each([
-    ['the edit icon', (a: App) => top(a).find('.address-list__edit'), `/${DETAIL}?uuid=a1`],
-    ['"新增地址"', (a: App) => top(a).find('.address-list__add'), `/${DETAIL}`],
+    ['the edit icon', (a: App) => a.top().find('.address-list__edit'), `/${DETAIL}?uuid=a1`],
+    ['"新增地址"', (a: App) => a.top().find('.address-list__add'), `/${DETAIL}`],
   ])('%s opens the form, also in choose mode, without choosing', async (_name, target, url) => {
     const app = await open(`/${LIST}?doChoose=1`, { 'GET user/address': () => ({ list: [STORED] }), 'GET user/address/a1': () => ({ info: STORED }) })
     await target(app).trigger('click')
@@ -137,7 +121,7 @@ describe('address form', () => {
   }
 
   const save = async (app: App) => {
-    await top(app).find('.address-form__save').trigger('click')
+    await app.top().find('.address-form__save').trigger('click')
     await app.flush()
   }
 
@@ -250,7 +234,7 @@ describe('address form', () => {
   })
 
   it('a refused save keeps the form', async () => {
-    const app = await open(`/${DETAIL}`, {})
+    const app = await open(`/${DETAIL}`, { 'POST user/address': () => refuse(404, '没有找到') })
     await fill(app, FULL)
     await pickChain(app, [PROVINCE, CITY, AREA])
     await save(app)
@@ -267,7 +251,7 @@ describe('address form', () => {
     const app = await open(`/${DETAIL}`, SAVE_ROUTES)
     await fill(app, FULL)
     await pickChain(app, [PROVINCE, CITY, AREA])
-    const button = top(app).find('.address-form__save')
+    const button = app.top().find('.address-form__save')
     await button.trigger('click')
     await button.trigger('click')
     await app.flush()
@@ -295,7 +279,7 @@ describe('address form', () => {
   })
 
   it('a refused delete stays on the form', async () => {
-    const app = await open(`/${DETAIL}?uuid=a1`, SAVE_ROUTES)
+    const app = await open(`/${DETAIL}?uuid=a1`, { ...SAVE_ROUTES, 'DELETE member/address/a1': () => refuse(404, '没有找到') })
     await app.top().find('.address-form__delete').trigger('click')
     await app.flush()
     expect(app.currentPage().path).toBe(DETAIL)

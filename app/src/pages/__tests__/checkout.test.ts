@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { MemoryDriver, PageDef } from '@/platform'
-import { pages } from '@/pages'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import type { MemoryDriver } from '@/platform'
+import { openScreen, refuse, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,51 +9,35 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const BASE = 'pages/test/base/base'
 const READY = 'pages/home/life/order/ready/ready'
 const LIST_URL = '/pages/member/order/list/list'
 const CHOOSE_URL = '/pages/member/address/list/list?doChoose=1'
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-// The order list and the address list are stood in for: only where the checkout sends the user matters here.
-const STAND_INS = ['pages/member/order/list/list', 'pages/member/address/list/list']
-const pageTable: PageDef[] = [
-  { path: BASE, load: async () => ({ default: blank }) },
-  ...pages.map((p) => (STAND_INS.includes(p.path) ? { ...p, load: async () => ({ default: blank }) } : p)),
-]
+// Only the checkout is loaded: where it sends the user (the order list, the address list) is what matters here.
+const REFUSED = () => refuse(404, '没有找到')
 
 const PREVIEW = { list_goods: [{ name: '日常保洁2小时', price: '59.00' }], price_order: '59.00' }
 const HOME = { uuid: 'a1', address: '天府大道 100 号', liaison_man: '张三', liaison_phone: '13800001234' }
 const OFFICE = { uuid: 'a2', address: '人民南路 1 号', liaison_man: '李四', liaison_phone: '13800005678' }
 const PAY_PARAMS = { cashier_url: 'http://localhost/index/pay/cashier?pay_sn=P1', amount: '59.00', pay_sn: 'P1' }
 
-function addressRoute(): Routes[string] {
+function addressRoute(): NonNullable<Routes[`GET ${string}`]> {
   return (req) => {
     const uuid = (req.data as Record<string, unknown>).address_uuid
     return { info: uuid === 'a2' ? OFFICE : uuid === undefined || uuid === 'a1' ? HOME : null }
   }
 }
 
-async function open(query: string, routes: Record<string, Routes[string] | undefined> = {}, setup?: (d: MemoryDriver) => void) {
-  const server = fakeServer({
+/** `undefined` for a route makes the server refuse it. */
+async function open(query: string, routes: Record<string, Routes[`GET ${string}`] | undefined> = {}, setup?: (d: MemoryDriver) => void) {
+  const declared: Routes = {
     'POST life/order/ready': () => PREVIEW,
     'GET life/order/address': addressRoute(),
     'POST life/order': () => ({ list_order_sn: ['S1'], pay_sn: 'P1' }),
     'GET pay/app/1/P1': () => ({ params: PAY_PARAMS }),
-    ...(routes as Routes),
-  })
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl: `/${BASE}`,
-    setup: (d) => {
-      d.responder = server.responder
-      d.store.set('token', 'tok')
-      setup?.(d)
-    },
-  })
-  await app.stack.push(`/${READY}?${query}`)
-  await app.flush()
-  const page = () => app.wrapper.find(`[data-page-id="${app.currentPage().id}"]`)
-  const calls = (key: string) => server.calls.filter((c) => c.key === key)
+  }
+  for (const [key, route] of Object.entries(routes)) declared[key as keyof Routes] = route ?? REFUSED
+  const app = await openScreen(`/${READY}?${query}`, { routes: declared, setup })
+  const { page } = app
   const submit = async () => {
     await page().find('.ready__submit').trigger('click')
     await app.flush()
@@ -66,7 +48,7 @@ async function open(query: string, routes: Record<string, Routes[string] | undef
     app.driver.bringToFront()
     await app.flush()
   }
-  return { ...app, server, page, calls, submit, pushes, returnToApp }
+  return { ...app, submit, pushes, returnToApp }
 }
 
 describe('checkout', () => {
@@ -199,16 +181,20 @@ describe('payment result', () => {
   it.each([
     ['an order', () => ({ info: ORDER }), true],
     ['no order', () => ({ info: null }), false],
-    ['a failure', undefined, false],
+    ['a failure', REFUSED, false],
   ])('with %s from the server', async (_name, route, shown) => {
-    const server = fakeServer(route ? { 'GET life/order/o1': route } : {})
-    const app = await bootApp({ pages: pageTable, startUrl: '/pages/home/life/order/result/result?order=o1', setup: (d) => (d.responder = server.responder) })
-    expect(server.calls.map((c) => c.key)).toEqual(['GET life/order/o1'])
+    const app = await openScreen('/pages/home/life/order/result/result?order=o1', { routes: { 'GET life/order/o1': route }, signedIn: false, asRoot: true })
+    expect(app.calls().map((c) => c.key)).toEqual(['GET life/order/o1'])
     expect(app.driver.record.slot.kind).not.toBe('loading')
     const page = app.wrapper.find('.pay-result')
-    expect(page.find('.com-nav-bar').exists()).toBe(shown)
-    if (!shown) return expect(page.text()).toBe('')
     expect(page.find('.com-nav-bar__title').text()).toBe('支付结果')
+    // Without an order there is no receipt, but no dead blank screen either: a way home.
+    if (!shown) {
+      expect(page.find('.com-empty__tips').text()).toBe('没有找到这笔订单')
+      await page.find('.com-nav-bar__back').trigger('click')
+      await app.flush()
+      return expect(app.driver.record.navigations.at(-1)).toEqual({ op: 'relaunch', url: '/pages/home/index/index' })
+    }
     expect(page.find('.com-nav-bar__back').exists()).toBe(false)
     expect(page.find('.pay-result__words').text()).toBe('支付成功!')
     expect(page.findAll('.pay-result__row').map((r) => r.text())).toEqual(['订单编号:LO2024001', '创建时间:2024-06-01 12:00:00'])

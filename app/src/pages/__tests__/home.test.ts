@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { HttpRequestOptions, HttpResponse, MemoryDriver, PageDef } from '@/platform'
-import { pages } from '@/pages'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import type { HttpRequestOptions, HttpResponse, MemoryDriver } from '@/platform'
+import { openScreen, refuse, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -10,19 +8,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-// Screens the home screen opens that may not be in the app's table yet.
-const TARGETS = [
-  'pages/home/renovation/bind/company/list/list',
-  'pages/home/renovation/bind/apply/detail/detail',
-  'pages/home/renovation/order/list/list',
-  'pages/home/renovation/process/process',
-  'pages/home/renovation/afterSale/apply/apply',
-  'pages/home/renovation/life_goods/list/list',
-  'pages/home/life/category/list/list',
-]
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const pageTable: PageDef[] = [...pages, ...TARGETS.filter((path) => !pages.some((p) => p.path === path)).map((path) => ({ path, load: async () => ({ default: blank }) }))]
 
 interface Order {
   uuid: string
@@ -53,11 +38,11 @@ interface Setup {
   signedIn?: boolean
   setup?: (d: MemoryDriver) => void
   /** Overrides; an undefined route makes the call fail. */
-  routes?: Record<string, Routes[string] | undefined>
+  routes?: Record<string, Routes[`GET ${string}`] | undefined>
 }
 
 async function openHome(opts: Setup = {}) {
-  const server = fakeServer({
+  const routes: Routes = {
     'GET appVersion': () => ({ info: null }),
     'GET decorate/order': () => ({ list: opts.orders ?? [] }),
     'GET life/store/st1/about/category/0': () => ({ list: categories(opts.storeNav ?? 0, 100) }),
@@ -65,20 +50,17 @@ async function openHome(opts: Setup = {}) {
     'GET life/category/recommend': () => ({ list: opts.recommend ?? [] }),
     'GET life/store/goods/category/7': () => ({ list: [{ uuid: 's7', name: '洁净家政', address: '武侯区', lifeGoods: [] }] }),
     'GET life/store/goods/category/8': () => ({ list: [{ uuid: 's8', name: '快修手机', address: '锦江区', lifeGoods: [] }] }),
-    ...(opts.routes as Routes),
+  }
+  for (const [key, route] of Object.entries(opts.routes ?? {})) routes[key as keyof Routes] = route ?? (() => refuse(404, '没有找到'))
+  const app = await openScreen('/pages/home/index/index', {
+    routes,
+    asRoot: true,
+    signedIn: opts.signedIn ?? true ? { token: 'tok-1' } : false,
+    setup: opts.setup,
   })
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl: '/pages/home/index/index',
-    setup: (d) => {
-      d.responder = server.responder
-      if (opts.signedIn ?? true) d.store.set('token', 'tok-1')
-      opts.setup?.(d)
-    },
-  })
-  const count = (key: string) => server.calls.filter((c) => c.key === key).length
+  const count = (key: string) => app.calls(key).length
   const pushes = () => app.driver.record.navigations.filter((n) => n.op === 'push').map((n) => n.url)
-  return { ...app, server, count, pushes }
+  return { ...app, count, pushes }
 }
 
 const RECOMMEND = [

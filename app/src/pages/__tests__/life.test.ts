@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { MemoryDriver, PageDef } from '@/platform'
-import { pages } from '@/pages'
+import type { MemoryDriver } from '@/platform'
 import { buildUrl } from '@/vesk-app'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { openScreen, refuse, type Routes } from '@/testing/screen'
 import { DEF_AVATAR } from '@/components/assets'
 
 beforeEach(() => {
@@ -13,28 +11,23 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const TARGETS = ['pages/home/life/order/ready/ready', 'pages/im/imMain/imMain', 'pages/home/life/goods/detail/detail']
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-const pageTable: PageDef[] = [...pages, ...TARGETS.filter((path) => !pages.some((p) => p.path === path)).map((path) => ({ path, load: async () => ({ default: blank }) }))]
+type Route = Routes[`GET ${string}`]
 
-async function open(startUrl: string, routes: Record<string, Routes[string] | undefined>, setup?: (d: MemoryDriver) => void) {
-  const server = fakeServer({ 'GET appVersion': () => ({ info: null }), ...(routes as Routes) })
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl,
-    setup: (d) => {
-      d.responder = server.responder
-      d.store.set('token', 'tok-1')
-      setup?.(d)
-    },
-  })
-  const calls = (prefix: string) => server.calls.filter((c) => c.key.startsWith(prefix))
+// The catalog screens lead into one another; the checkout and the chat are stood in for.
+const CATALOG = ['pages/home/life/category/list/list', 'pages/home/life/store/detail/detail', 'pages/home/life/goods/detail/detail'] as const
+
+/** Opens `startUrl` as the only page; an undefined route makes the server refuse the call. */
+async function open(startUrl: string, routes: Record<string, Route | undefined>, setup?: (d: MemoryDriver) => void) {
+  const declared: Routes = { 'GET appVersion': () => ({ info: null }) }
+  for (const [key, route] of Object.entries(routes)) declared[key as keyof Routes] = route ?? (() => refuse(404, '没有找到'))
+  const app = await openScreen(startUrl, { routes: declared, signedIn: { token: 'tok-1' }, pages: [...CATALOG], asRoot: true, setup })
+  const calls = (prefix: string) => app.server.calls.filter((c) => c.key.startsWith(prefix))
   const pushes = () => app.driver.record.navigations.filter((n) => n.op === 'push').map((n) => n.url)
   const click = async (selector: string, index = 0) => {
     await app.wrapper.findAll(selector)[index].trigger('click')
     await app.flush()
   }
-  return { ...app, server, calls, pushes, click }
+  return { ...app, calls, pushes, click }
 }
 
 const cat = (id: number, name = `类目${id}`) => ({ id, name })
@@ -109,7 +102,7 @@ describe('store detail', () => {
     { uuid: 'g2', name: '擦玻璃', price: '30', price_original: '45' },
   ]
 
-  function openStore(routes: Record<string, Routes[string] | undefined> = {}) {
+  function openStore(routes: Record<string, Route | undefined> = {}) {
     return open('/pages/home/life/store/detail/detail?uuid=st1', {
       'GET user/info/st1/domestic': () => ({ info: INFO }),
       'GET life/store/st1/category/0': () => ({ list: [cat(51), cat(52)] }),
@@ -126,7 +119,7 @@ describe('store detail', () => {
     const w = app.wrapper
     expect(w.find('.com-nav-bar__title').text()).toBe('店铺详情')
     expect(w.find('.store-detail__counter').text()).toBe('1/3')
-    expect(w.findAll('.store-detail__star')).toHaveLength(3)
+    expect(w.findAll('.store-detail__stars .van-rate__icon--full')).toHaveLength(3)
     expect(w.find('.store-detail__grade-num').text()).toBe('3.5')
     expect(w.find('.store-detail__time').text()).toBe('09:00-21:00')
     expect(w.find('.store-detail__tags').exists()).toBe(false)
@@ -143,7 +136,7 @@ describe('store detail', () => {
   })
 
   it('"立即抢购" opens the checkout only; the rest of the row opens the goods', async () => {
-    const app = await openStore()
+    const app = await openStore({ 'GET life/goods/g2': () => ({ info: null }), 'GET life/store/goods/g2/evaluate': () => ({ list: [] }) })
     await app.click('.store-detail__buy', 0)
     app.stack.back()
     await app.flush()
@@ -199,7 +192,7 @@ describe('goods detail', () => {
     { user: { avatar: '/a.png', nickname: '小李' }, grade: 2, create_time: '2024-12-31 08:00:00', describe: '一般', has_img: 0, imgs: '' },
   ]
 
-  function openGoods(query = 'uuid=g1', routes: Record<string, Routes[string] | undefined> = {}) {
+  function openGoods(query = 'uuid=g1', routes: Record<string, Route | undefined> = {}) {
     return open(`/pages/home/life/goods/detail/detail?${query}`, {
       'GET life/goods/g1': () => ({ info: structuredClone(DETAIL) }),
       'GET life/store/goods/g1/evaluate': () => ({ list: EVALUATIONS }),

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { MemoryDriver, PlatformFile } from '@/platform'
-import { pages } from '@/pages'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { BASE_PAGE, openScreen, refuse, type Routes } from '@/testing/screen'
 import { maskMobile } from '@/pages/me/mask'
 
 beforeEach(() => {
@@ -13,37 +11,20 @@ afterEach(() => {
 })
 
 const MEMBER = { nickname: '小王', signature: '', avatar: '', mobile: '13800001234', uuid: 'u1' }
-const BASE = 'pages/test/base/base'
-const ORDER_LIST = 'pages/member/order/list/list'
-const blank = async () => ({ default: defineComponent({ render: () => h('div') }) })
-// The order list arrives later; a blank stand-in lets the entries' navigation be seen until then.
-const withBase = [{ path: BASE, load: blank }, ...pages, ...(pages.some((p) => p.path === ORDER_LIST) ? [] : [{ path: ORDER_LIST, load: blank }])]
+const BASE = BASE_PAGE
+// The member's screens lead into one another; everything else is stood in for.
+const ME_SCREENS = ['pages/me/index/index', 'pages/me/setting/base', 'pages/me/info/form/form', 'pages/me/account/index/index', 'pages/common/editPwd/editPwd', 'pages/me/account/cancel/index/index'] as const
 
 /**
  * Opens `url` above a blank page so going back is visible. `member` is stored with a token;
  * `null` opens as a guest.
  */
-async function open(url: string, options: { member?: typeof MEMBER | null; routes?: Routes; setup?: (d: MemoryDriver) => void } = {}) {
+function open(url: string, options: { member?: typeof MEMBER | null; routes?: Routes; setup?: (d: MemoryDriver) => void } = {}) {
   const member = options.member === undefined ? MEMBER : options.member
-  const server = fakeServer(options.routes ?? {})
-  const app = await bootApp({
-    pages: withBase,
-    startUrl: `/${BASE}`,
-    setup: (d) => {
-      d.responder = server.responder
-      if (member) {
-        d.store.set('token', 'tok')
-        d.store.set('member_info', member)
-      }
-      options.setup?.(d)
-    },
-  })
-  await app.stack.push(url)
-  await app.flush()
-  return { ...app, server }
+  return openScreen(url, { routes: options.routes, signedIn: member ? { member } : false, pages: [...ME_SCREENS], setup: options.setup })
 }
 
-type App = Awaited<ReturnType<typeof bootApp>>
+type App = Awaited<ReturnType<typeof open>>
 /** The top page only: pages beneath stay mounted with their own bars and rows. */
 const top = (app: App) => app.wrapper.find(`[data-page-id="${app.currentPage().id}"]`)
 const text = (app: App, selector: string) => top(app).find(selector).text()
@@ -236,7 +217,7 @@ describe('profile form', () => {
   })
 
   it('a refused save keeps the form and the stored member', async () => {
-    const app = await open('/pages/me/info/form/form', { member: FILLED })
+    const app = await open('/pages/me/info/form/form', { member: FILLED, routes: { 'PUT user': () => refuse(404, '没有找到') } })
     await top(app).find('.com-nav-bar__right').trigger('click')
     await app.flush()
     expect(app.currentPage().path).toBe('pages/me/info/form/form')

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { MemoryDriver, PageDef } from '@/platform'
+import type { MemoryDriver } from '@/platform'
 import { createMemoryFile } from '@/platform/memory'
-import { pages } from '@/pages'
 import { buildUrl } from '@/vesk-app'
-import { bootApp, fakeServer, type Routes } from '@/components/__tests__/fixture'
+import { BASE_PAGE as BASE, openScreen, type Routes } from '@/testing/screen'
 import { groupUseCode } from '@/pages/member/order/use/useCode'
 
 beforeEach(() => {
@@ -14,18 +12,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const BASE = 'pages/test/base/base'
 const LIST = 'pages/member/order/list/list'
 const DETAIL = 'pages/member/order/detail/detail'
 const EVALUATE = 'pages/home/life/goods/evaluate/add/add'
-const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-// Screens these ones only lead to are stood in for.
-const STAND_INS = ['pages/me/index/index', 'pages/home/life/goods/detail/detail', 'pages/index/index']
-const pageTable: PageDef[] = [
-  { path: BASE, load: async () => ({ default: blank }) },
-  ...pages.filter((p) => !STAND_INS.includes(p.path)),
-  ...STAND_INS.map((path) => ({ path, load: async () => ({ default: blank }) })),
-]
+// The order screens lead into one another; the me screen, the goods and home are stood in for.
+const ORDER_SCREENS = [LIST, DETAIL, 'pages/member/order/use/use', EVALUATE] as const
 
 function order(uuid: string, status: number, is_evaluate = 0) {
   return {
@@ -45,27 +36,8 @@ function order(uuid: string, status: number, is_evaluate = 0) {
   }
 }
 
-async function open(url: string, routes: Routes = {}, setup?: (d: MemoryDriver) => void) {
-  const server = fakeServer(routes)
-  const app = await bootApp({
-    pages: pageTable,
-    startUrl: `/${BASE}`,
-    setup: (d) => {
-      d.responder = server.responder
-      d.store.set('token', 'tok')
-      setup?.(d)
-    },
-  })
-  await app.stack.push(url)
-  await app.flush()
-  const page = () => app.wrapper.find(`[data-page-id="${app.currentPage().id}"]`)
-  const calls = (key: string) => server.calls.filter((c) => c.key === key)
-  const click = async (selector: string, index = 0) => {
-    await page().findAll(selector)[index].trigger('click')
-    await app.flush()
-  }
-  const lastNav = () => app.driver.record.navigations.at(-1)
-  return { ...app, server, page, calls, click, lastNav }
+function open(url: string, routes: Routes = {}, setup?: (d: MemoryDriver) => void) {
+  return openScreen(url, { routes, pages: [...ORDER_SCREENS], setup })
 }
 
 /** A list route answering `pages` of orders by page number, recording the params it got. */
@@ -137,7 +109,7 @@ describe('order list', () => {
   })
 
   it('pages on reaching the bottom, restarts on a new tab and on every show, not on the active tab', async () => {
-    const app = await open(`/${LIST}`, { 'GET life/order': listRoute({ 1: [order('o1', 1)], 2: [order('o2', 2)] }) })
+    const app = await open(`/${LIST}`, { 'GET life/order': listRoute({ 1: [order('o1', 1)], 2: [order('o2', 2)] }), 'GET life/order/o1': () => ({ info: order('o1', 1) }) })
     const names = () => app.page().findAll('.order-list__card').map((c) => c.find('.order-list__state').text())
     const params = () => app.calls('GET life/order').map((c) => c.data)
     expect(names()).toEqual(['待支付'])
@@ -315,8 +287,8 @@ describe('evaluation form', () => {
     [4, '很满意'],
   ])('star %s fills as many stars and reads "%s"', async (k, word) => {
     const app = await open(URL)
-    await app.click('.evaluate-add__star', k - 1)
-    expect(app.page().findAll('.evaluate-add__star--on')).toHaveLength(k)
+    await app.click('.evaluate-add__stars .van-rate__item', k - 1)
+    expect(app.page().findAll('.evaluate-add__stars .van-rate__icon--full')).toHaveLength(k)
     expect(app.page().find('.evaluate-add__word').text()).toBe(word)
   })
 
@@ -346,7 +318,7 @@ describe('evaluation form', () => {
     expect(addTile().exists()).toBe(true)
 
     await app.page().find('.evaluate-add__describe textarea').setValue('师傅很准时，打扫得很干净')
-    await app.click('.evaluate-add__star', 3)
+    await app.click('.evaluate-add__stars .van-rate__item', 3)
     await app.click('.evaluate-add__submit')
     const sent = { imgs: '/img/0.png,/img/1.png,/img/2.png,/img/4.png', describe: '师傅很准时，打扫得很干净', grade: 4 }
     expect(app.calls(KEY).map((c) => c.data)).toEqual([sent])

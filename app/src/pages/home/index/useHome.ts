@@ -1,7 +1,7 @@
 // State and loads of the home screen: the renovation card, the life-service grid and the
 // recommended goods nearby.
 import { computed, reactive, ref } from 'vue'
-import { hideLoading, navigateTo, showLoading } from '@/platform'
+import { navigateTo, withLoading } from '@/platform'
 import { pageUrl, type PagePath, type QueryValue } from '@/pagePaths'
 import { checkLogin, readStorage } from '@/vesk-app'
 import { getOrder, isApplyPending, pickBoundOrder, type RenovationOrder } from '@/api/decorate'
@@ -11,10 +11,10 @@ import {
   getCategoryRecommend,
   getStoreGoodsListByCategory,
   type CategoryRecord,
-  type StoreGoodsRecord,
 } from '@/api/life'
+import { usePagedList } from '@/composables/usePagedList'
+import { usePlaceStore } from '@/stores'
 import { chunk } from '@/components/life/format'
-import { storedPosition } from '@/components/life/catalog'
 import { HOME_AFTER_SALE, HOME_SUPERVISION } from '@/components/assets'
 
 export const SERVICE_PAGE_SIZE = 5
@@ -59,8 +59,8 @@ export function useHome() {
   const list_life_nav = ref<CategoryRecord[][]>([])
   const list_recommend_category = ref<CategoryRecord[]>([...BUILT_IN_RECOMMEND])
   const active_category_id = ref<number>()
-  const search_store_goods = reactive<{ page: number; limit: number; category_id: number | undefined }>({ page: 1, limit: 10, category_id: undefined })
-  const list_store_goods = ref<StoreGoodsRecord[]>([])
+  const search_store_goods = reactive<{ category_id: number | undefined }>({ category_id: undefined })
+  const place = usePlaceStore()
 
   const pending = computed(() => isApplyPending(bind_order_info.value))
   const bound = computed(() => bind_order_info.value !== undefined && !pending.value)
@@ -68,15 +68,20 @@ export function useHome() {
 
   // Only the newest goods request may fill the list: a slow answer for a category the user
   // has already left must not land under another one.
-  let goodsRequest = 0
+  const storeGoods = usePagedList(
+    ({ page, limit }) =>
+      withLoading(
+        getStoreGoodsListByCategory(search_store_goods.category_id ?? '', { page, limit, category_id: search_store_goods.category_id, ...place.query.value }),
+      ).then((res) => res.data?.list ?? []),
+    { limit: 10 },
+  )
+  const list_store_goods = storeGoods.items
   let orderRequest = 0
 
   function loadOrder(): Promise<void> {
     const storedSn = readStorage('bind_order_sn')
-    showLoading()
-    return getOrder().then(
+    return withLoading(getOrder()).then(
       (res) => {
-        hideLoading()
         const order = pickBoundOrder(res.data?.list, storedSn)
         if (!order) return
         const request = ++orderRequest
@@ -92,45 +97,21 @@ export function useHome() {
           ignore,
         )
       },
-      () => hideLoading(),
+      ignore,
     )
   }
 
   function loadLifeNav(): Promise<void> {
-    showLoading()
-    return getCategoryList(0).then(
-      (res) => {
-        list_life_nav.value = chunk(res.data?.list ?? [], LIFE_PAGE_SIZE)
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
-  }
-
-  function loadStoreGoods(): Promise<void> {
-    const request = ++goodsRequest
-    showLoading()
-    return getStoreGoodsListByCategory(search_store_goods.category_id ?? '', {
-      page: search_store_goods.page,
-      limit: search_store_goods.limit,
-      category_id: search_store_goods.category_id,
-      ...storedPosition(),
-    }).then(
-      (res) => {
-        if (request === goodsRequest) list_store_goods.value.push(...(res.data?.list ?? []))
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
+    return withLoading(getCategoryList(0)).then((res) => {
+      list_life_nav.value = chunk(res.data?.list ?? [], LIFE_PAGE_SIZE)
+    }, ignore)
   }
 
   function handleRecommendCategory(id: number): Promise<void> {
     if (active_category_id.value === id) return Promise.resolve()
     active_category_id.value = id
-    search_store_goods.page = 1
     search_store_goods.category_id = id
-    list_store_goods.value = []
-    return loadStoreGoods()
+    return storeGoods.restart()
   }
 
   /** On a refresh the user's chosen category stays chosen when the server still offers it. */

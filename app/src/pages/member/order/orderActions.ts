@@ -1,6 +1,6 @@
 // The order actions, the same on the order list and the order detail. Each screen says how it
 // reloads once the server has changed the order.
-import { hideLoading, navigateTo, openUrl, showLoading, showModal, showToast } from '@/platform'
+import { navigateTo, openUrl, showModal, showToast, withLoading } from '@/platform'
 import { pageUrl, type PagePath } from '@/pagePaths'
 import { vesk } from '@/vesk-app'
 import { applyRefundOrder, cancleOrder, type LifeOrderRecord } from '@/api/lifeOrder'
@@ -24,28 +24,20 @@ export function useOrderActions(reload: () => void) {
   async function cancel(order: LifeOrderRecord): Promise<void> {
     const answer = await showModal({ title: '是否确认取消订单?' })
     if (!answer.confirm) return
-    // Blocking, so the order cannot be cancelled twice or acted on while it changes.
-    showLoading({ mask: true })
-    // A refusal is shown by the API client, whose toast takes the indicator's place.
-    await cancleOrder(order.uuid).then(
-      () => {
-        hideLoading()
-        reload()
-      },
-      () => hideLoading(),
-    )
+    // Blocking, so the order cannot be cancelled twice or acted on while it changes. A refusal
+    // is shown by the API client, whose toast takes the indicator's place.
+    await withLoading(cancleOrder(order.uuid), { mask: true }).then(reload, () => undefined)
   }
 
   async function refund(order: LifeOrderRecord): Promise<void> {
     const answer = await showModal({ title: '是否申请退款?' })
     if (!answer.confirm) return
-    showLoading({ mask: true })
-    await applyRefundOrder(order.uuid).then(
+    await withLoading(applyRefundOrder(order.uuid), { mask: true }).then(
       () => {
         showToast({ title: '已提交申请', icon: 'success' })
         setTimeout(reload, REFUND_RELOAD_DELAY)
       },
-      () => hideLoading(),
+      () => undefined,
     )
   }
 

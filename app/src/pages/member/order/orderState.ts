@@ -1,6 +1,7 @@
 // What each order state shows and allows, in one table for the order list and the order
 // detail, so the two screens can never disagree about an order.
 import type { LifeOrderRecord } from '@/api/lifeOrder'
+import { BRAND_COLOR } from '@/styles/theme'
 
 export type OrderAction = 'cancel' | 'pay' | 'refund' | 'use' | 'evaluate' | 'rebuy'
 
@@ -26,7 +27,7 @@ interface StateRow extends Omit<OrderStateView, 'buttons'> {
   buttons: (OrderButton & { unevaluatedOnly?: boolean })[]
 }
 
-const RED = '#ff3333'
+const RED = BRAND_COLOR
 const YELLOW = '#ff9900'
 const GREY = '#999999'
 

@@ -1,7 +1,8 @@
 // The stores of one category near the resident, narrowed by sub-category, tag and keywords.
-import { reactive, ref } from 'vue'
-import { getCategoryList, getStoreGoodsListByCategory, type StoreGoodsRecord } from '@/api/life'
-import { storedPosition } from '@/components/life/catalog'
+import { computed, reactive, ref } from 'vue'
+import { getCategoryList, getStoreGoodsListByCategory } from '@/api/life'
+import { usePagedList } from '@/composables/usePagedList'
+import { usePlaceStore } from '@/stores'
 import { useCategoryTags } from '@/components/life/useCategoryTags'
 
 function ignore(): void {}
@@ -9,17 +10,13 @@ function ignore(): void {}
 export function useCategoryList() {
   const page_name = ref('')
   const category_id = ref('')
-  const list_store_goods = ref<StoreGoodsRecord[]>([])
-  const search_store_goods = reactive({ page: 1, limit: 20, keywords: '' })
-  const loading = ref(false)
+  const search_store_goods = reactive({ keywords: '' })
+  const place = usePlaceStore()
 
   const { list_category, active_category_index, list_tags, active_tag_index, buildListTags, handleCategory, handleTag } = useCategoryTags({
     reload: () => initStoreGoods(),
     whenNoCategory: () => initStoreGoods(),
   })
-
-  // Taps come faster than answers: only the newest selection may fill the list.
-  let storesRequest = 0
 
   /** The most specific selection wins: tag, then row category, then the category the screen opened with. */
   function chosenCategoryId(): number | string {
@@ -30,32 +27,19 @@ export function useCategoryList() {
     return category_id.value
   }
 
-  function buildStoreGoodsList(): Promise<void> {
-    const request = ++storesRequest
-    const id = chosenCategoryId()
-    loading.value = true
-    return getStoreGoodsListByCategory(id, {
-      page: search_store_goods.page,
-      limit: search_store_goods.limit,
-      keywords: search_store_goods.keywords,
-      category_id: id,
-      ...storedPosition(),
-    }).then(
-      (res) => {
-        if (request !== storesRequest) return
-        loading.value = false
-        for (const item of res.data?.list ?? []) list_store_goods.value.push(item)
-      },
-      () => {
-        if (request === storesRequest) loading.value = false
-      },
-    )
-  }
+  // Taps come faster than answers: only the newest selection may fill the list.
+  const storeGoods = usePagedList(
+    ({ page, limit }) => {
+      const id = chosenCategoryId()
+      return getStoreGoodsListByCategory(id, { page, limit, keywords: search_store_goods.keywords, category_id: id, ...place.query.value }).then((res) => res.data?.list ?? [])
+    },
+    { limit: 20 },
+  )
+  const list_store_goods = storeGoods.items
+  const loading = computed(() => storeGoods.state.value === 'loading')
 
   function initStoreGoods(): Promise<void> {
-    search_store_goods.page = 1
-    list_store_goods.value = []
-    return buildStoreGoodsList()
+    return storeGoods.restart()
   }
 
   function buildListCategory(): Promise<void> {

@@ -1,12 +1,13 @@
 // One goods: pictures, prices, service and cost write-ups, evaluations, follow, contact, buy.
-import { computed, reactive, ref } from 'vue'
-import { hideLoading, navigateTo, previewImage, showLoading } from '@/platform'
+import { computed, ref } from 'vue'
+import { navigateTo, previewImage, withLoading } from '@/platform'
 import { pageUrl } from '@/pagePaths'
 import { formartDate } from '@/vesk-app/veskDate'
 import { doFollow, getGoodsDetail, getGoodsEvaluate, type EvaluationRecord, type GoodsDetailRecord } from '@/api/life'
 import { getAppConfig } from '@/api/app'
 import { selectImRoomByTarget } from '@/api/im'
 import { callPhone } from '@/components/life/format'
+import { usePagedList } from '@/composables/usePagedList'
 
 export type GoodsTabKey = 'server_content' | 'cost_explain' | 'evaluate'
 
@@ -47,8 +48,6 @@ export function useGoodsDetail() {
   const imgs_server_content = ref<string[]>([])
   const imgs_cost_explain = ref<string[]>([])
   const index_banner = ref(0)
-  const list_evaluate = ref<EvaluationView[]>([])
-  const search_evaluate = reactive({ page: 1, limit: 20 })
   const tab_navs: { key: GoodsTabKey; name: string }[] = [
     { key: 'server_content', name: '服务内容' },
     { key: 'cost_explain', name: '费用说明' },
@@ -65,36 +64,24 @@ export function useGoodsDetail() {
   })
 
   function buildGoodsDetail(): Promise<void> {
-    showLoading()
-    return getGoodsDetail(goods_uuid.value).then(
-      (res) => {
-        const info = res.data?.info ?? null
-        detail_data.value = info
-        const groups = sortGoodsFiles(info?.files)
-        imgs_banner.value = groups.banner
-        imgs_server_content.value = groups.serverContent
-        imgs_cost_explain.value = groups.costExplain
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
+    return withLoading(getGoodsDetail(goods_uuid.value)).then((res) => {
+      const info = res.data?.info ?? null
+      detail_data.value = info
+      const groups = sortGoodsFiles(info?.files)
+      imgs_banner.value = groups.banner
+      imgs_server_content.value = groups.serverContent
+      imgs_cost_explain.value = groups.costExplain
+    }, ignore)
   }
 
-  function buildEvaluate(): Promise<void> {
-    showLoading()
-    return getGoodsEvaluate(goods_uuid.value, { page: search_evaluate.page, limit: search_evaluate.limit }).then(
-      (res) => {
-        for (const record of res.data?.list ?? []) list_evaluate.value.push(prepareEvaluation(record))
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
-  }
+  const evaluations = usePagedList<EvaluationView>(
+    ({ page, limit }) => withLoading(getGoodsEvaluate(goods_uuid.value, { page, limit })).then((res) => (res.data?.list ?? []).map(prepareEvaluation)),
+    { limit: 20 },
+  )
+  const list_evaluate = evaluations.items
 
   function initEvaluate(): Promise<void> {
-    search_evaluate.page = 1
-    list_evaluate.value = []
-    return buildEvaluate()
+    return evaluations.restart()
   }
 
   function init(query: Record<string, string>): Promise<void> {
@@ -123,16 +110,11 @@ export function useGoodsDetail() {
   function handleDoFollow(): Promise<void> {
     const data = detail_data.value
     if (!data) return Promise.resolve()
-    showLoading()
-    return doFollow(data.uuid).then(
-      () => {
-        const count = Number(data.num_follow) || 0
-        data.num_follow = data.is_follow ? count - 1 : count + 1
-        data.is_follow = !data.is_follow
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
+    return withLoading(doFollow(data.uuid)).then(() => {
+      const count = Number(data.num_follow) || 0
+      data.num_follow = data.is_follow ? count - 1 : count + 1
+      data.is_follow = !data.is_follow
+    }, ignore)
   }
 
   function handleGoIm(): Promise<void> {
@@ -145,18 +127,13 @@ export function useGoodsDetail() {
   }
 
   function handleKefu(): Promise<void> {
-    showLoading()
-    return getAppConfig().then(
-      (res) => {
-        hideLoading()
-        if (res.data?.close_im) {
-          const phone = detail_data.value?.store?.liaison_phone
-          return phone ? callPhone(phone) : undefined
-        }
-        return handleGoIm()
-      },
-      () => hideLoading(),
-    )
+    return withLoading(getAppConfig()).then((res) => {
+      if (res.data?.close_im) {
+        const phone = detail_data.value?.store?.liaison_phone
+        return phone ? callPhone(phone) : undefined
+      }
+      return handleGoIm()
+    }, ignore)
   }
 
   function subOrder(): Promise<void> {
@@ -173,7 +150,6 @@ export function useGoodsDetail() {
     imgs_cost_explain,
     index_banner,
     list_evaluate,
-    search_evaluate,
     tab_navs,
     active_tab_key,
     page_scrollTop,

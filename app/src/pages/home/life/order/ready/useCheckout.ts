@@ -1,6 +1,6 @@
 // The checkout: preview, service address, one order per checkout and its payment.
 import { ref } from 'vue'
-import { hideLoading, navigateTo, requestPayment, showLoading, showModal, showToast, type Query } from '@/platform'
+import { navigateTo, requestPayment, showModal, showToast, withLoading, type Query } from '@/platform'
 import { pageUrl } from '@/pagePaths'
 import { isPresent, takeStorage } from '@/vesk-app'
 import { getAppPayParams } from '@/api/common'
@@ -24,25 +24,21 @@ export function useCheckout() {
   const promote = ref<string | null>(null)
 
   function buildReadyInfo(): Promise<void> {
-    showLoading({ mask: true })
-    return readyOrder({ goods_uuids: goods_ids.value.join(',') }).then(
+    return withLoading(readyOrder({ goods_uuids: goods_ids.value.join(',') }), { mask: true }).then(
       (res) => {
         order_info.value = res.data
-        hideLoading()
       },
-      () => hideLoading(),
+      () => undefined,
     )
   }
 
   function buildAddress(): Promise<void> {
     // Blocking too: a tap on "提交订单" before the address has arrived would be refused for nothing.
-    showLoading({ mask: true })
-    return getAddress(address_uuid.value ? { address_uuid: address_uuid.value } : {}).then(
+    return withLoading(getAddress(address_uuid.value ? { address_uuid: address_uuid.value } : {}), { mask: true }).then(
       (res) => {
         if (res.data?.info) address_info.value = res.data.info
-        hideLoading()
       },
-      () => hideLoading(),
+      () => undefined,
     )
   }
 
@@ -88,18 +84,16 @@ export function useCheckout() {
     }
     // One checkout, one order: paying again after a failed payment reuses the order already made.
     if (list_order_sn.value !== null) return goPay()
-    showLoading({ mask: true })
     const params: Parameters<typeof createOrder>[0] = { goods_uuids: goods_ids.value.join(','), address_uuid: address.uuid, payment: payment.value }
     if (promote.value !== null) params.promote = promote.value
-    return createOrder(params).then(
+    return withLoading(createOrder(params), { mask: true }).then(
       (res) => {
         list_order_sn.value = res.data.list_order_sn ?? []
         pay_sn.value = res.data.pay_sn
-        hideLoading()
         return goPay()
       },
       // Nothing stored: the next tap tries to create the order again.
-      () => hideLoading(),
+      () => undefined,
     )
   }
 

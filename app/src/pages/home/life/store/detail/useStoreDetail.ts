@@ -1,9 +1,10 @@
 // One store: its card and its goods by the store's own categories.
-import { reactive, ref } from 'vue'
-import { hideLoading, navigateTo, openUrl, previewImage, showLoading } from '@/platform'
+import { ref } from 'vue'
+import { navigateTo, openUrl, previewImage, withLoading } from '@/platform'
 import { pageUrl } from '@/pagePaths'
 import { vesk } from '@/vesk-app'
-import { getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type GoodsRecord, type StoreInfoRecord } from '@/api/life'
+import { getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type StoreInfoRecord } from '@/api/life'
+import { usePagedList } from '@/composables/usePagedList'
 import { callPhone, splitTags } from '@/components/life/format'
 import { useCategoryTags } from '@/components/life/useCategoryTags'
 
@@ -18,8 +19,6 @@ function ignore(): void {}
 export function useStoreDetail() {
   const store_uuid = ref('')
   const store_info = ref<StoreView | null>(null)
-  const list_goods = ref<GoodsRecord[]>([])
-  const search_goods = reactive({ page: 1, limit: 10 })
   const index_banner = ref(0)
 
   // A store without categories has nothing to list, so nothing more is asked.
@@ -27,41 +26,30 @@ export function useStoreDetail() {
     reload: () => initGoodsList(),
     whenNoCategory: () => Promise.resolve(),
   })
-  let goodsRequest = 0
 
   function buildStoreInfo(): Promise<void> {
-    showLoading()
-    return getStoreInfo(store_uuid.value).then(
-      (res) => {
-        const info = res.data?.info
-        if (info) {
-          const banners = Array.isArray(info.imgs_banner) ? info.imgs_banner : []
-          store_info.value = { ...info, list_banner: banners, list_tags: splitTags(info.list_tags) }
-        }
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
+    return withLoading(getStoreInfo(store_uuid.value)).then((res) => {
+      const info = res.data?.info
+      if (info) {
+        const banners = Array.isArray(info.imgs_banner) ? info.imgs_banner : []
+        store_info.value = { ...info, list_banner: banners, list_tags: splitTags(info.list_tags) }
+      }
+    }, ignore)
   }
 
-  function buildGoodsList(): Promise<void> {
-    const request = ++goodsRequest
-    const tag = list_tags.value[active_tag_index.value]
-    const category_id = tag ? tag.id : list_category.value[active_category_index.value]?.id
-    showLoading()
-    return getGoodsListByCategory(category_id ?? '', { page: search_goods.page, limit: search_goods.limit, store_uuid: store_uuid.value, category_id }).then(
-      (res) => {
-        if (request === goodsRequest) for (const item of res.data?.list ?? []) list_goods.value.push(item)
-        hideLoading()
-      },
-      () => hideLoading(),
-    )
-  }
+  // Only the newest selection may fill the list.
+  const goods = usePagedList(
+    ({ page, limit }) => {
+      const tag = list_tags.value[active_tag_index.value]
+      const category_id = tag ? tag.id : list_category.value[active_category_index.value]?.id
+      return withLoading(getGoodsListByCategory(category_id ?? '', { page, limit, store_uuid: store_uuid.value, category_id })).then((res) => res.data?.list ?? [])
+    },
+    { limit: 10 },
+  )
+  const list_goods = goods.items
 
   function initGoodsList(): Promise<void> {
-    search_goods.page = 1
-    list_goods.value = []
-    return buildGoodsList()
+    return goods.restart()
   }
 
   function buildCategory(): Promise<void> {
@@ -109,7 +97,6 @@ export function useStoreDetail() {
     list_tags,
     active_tag_index,
     list_goods,
-    search_goods,
     index_banner,
     init,
     handleCategory,
