@@ -12,11 +12,17 @@ type PageModule = { default: Component }
 
 const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/**/__tests__/**'])
 
-/** Window settings that differ from the defaults. */
+/**
+ * Window settings that differ from the defaults. The main screens of the tab bar are tab roots
+ * (back with nothing beneath stays on them); an inner page opened alone goes back to home.
+ */
 const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/common/login/login': { quitPage: true },
-  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR },
-  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR },
+  'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR, tabRoot: true, home: true },
+  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR, tabRoot: true },
+  'pages/renovation/index/index': { tabRoot: true },
+  'pages/article/index/index': { tabRoot: true },
+  'pages/me/index/index': { tabRoot: true },
   'pages/im/imMain/imMain': { enablePullDownRefresh: true },
 }
 

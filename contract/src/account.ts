@@ -69,6 +69,8 @@ export const account = {
     body: Type.Object({ password: Type.String({ title: '新密码' }), sms_code: SmsCode }),
     data: Empty,
   }),
+  /** Ends the sign-in of the token sent; open to all, since an unknown token has nothing left to end. */
+  logout: endpoint({ method: 'POST', path: 'user/logout', body: Type.Object({}), data: Empty }),
   bindDevice: endpoint({
     method: 'POST',
     path: 'user/bindDevice',

@@ -1,4 +1,7 @@
 import './types.ts'
+import type { RegisteredRoute } from './types.ts'
+import { constants as zlibConstants } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -10,6 +13,9 @@ import { ensureLifePictures } from './db/seed-life.ts'
 import { runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
+import { installFiniteNumbers } from './http/finite.ts'
+import { installNulRefusal } from './http/nul.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
@@ -31,6 +37,8 @@ export interface BuildOptions {
   print?: (line: string) => void
   smsSender?: SmsSender
   smsLimits?: SmsLimits
+  /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
+  imSignInCheckMs?: number
 }
 
 function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender {
@@ -41,6 +49,12 @@ function createSmsSender(config: Config, db: Kdb, print: (line: string) => void)
       return new NoSmsSender()
   }
 }
+
+/** Believes the nearest `hops` proxies about the client's address. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops
 
 /** The whole server, not yet listening. Migrations run here, so every instance has the current schema. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -58,11 +72,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: false,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { verbose: true } },
+    // Faults found before a request exists (headers too large, broken framing) still answer the
+    // envelope, with the HTTP status that says what went wrong.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      const headers = err.code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify(failure(headers ? Code.TOO_LARGE : Code.BAD_REQUEST, headers ? '请求头过大' : '请求格式不正确'))
+      socket.end(
+        `HTTP/1.1 ${headers ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     // An address that cannot be decoded never reaches a route: answer it with the envelope too.
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
@@ -90,13 +114,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (!options.store) await store.close()
   })
 
+  // Every route with its schema, for tools that walk the whole API (the bad-input sweep).
+  const routeTable: RegisteredRoute[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: (r.schema ?? {}) as RegisteredRoute['schema'] })
+  })
+  app.decorate('routeTable', routeTable)
+
   installErrorHandling(app)
   installBodyParsing(app)
+  installFiniteNumbers(app)
+  installNulRefusal(app)
+  await installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
+  // API replies above a few packets go compressed; the built client is compressed at build time
+  // (its precompressed files carry their own encoding, which this leaves alone). Brotli at a low
+  // level costs about what gzip does and still packs JSON tighter.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
   await app.register(apiRoutes, { prefix: '/index' })
-  await app.register(imRoutes)
+  await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
   return app

@@ -24,11 +24,20 @@ export interface Config {
   uploadMaxTotalMb: number
   /** Chunks of an upload that stops arriving are dropped after this many minutes. */
   uploadChunkTtlMinutes: number
+  /** Chunked uploads one user may have in progress at once. */
+  uploadPendingMax: number
+  /** Bytes one user may store per day, in MB. */
+  uploadDailyMb: number
   /** Unpaid life orders are cancelled after this many minutes. */
   orderUnpaidMinutes: number
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
+  /**
+   * Which reverse proxies to believe about the client's address (X-Forwarded-For): none by
+   * default, every one (true), a number of hops, or a list of addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string
   smsSender: SmsSenderKind
   logLevel: string
   /** The server's clock in ms since the epoch; tests replace it to walk through time. */
@@ -64,6 +73,17 @@ function bool(name: string, raw: string | undefined): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true
   if (['0', 'false', 'no', 'off'].includes(value)) return false
   throw new ConfigError(`${name} must be true or false, got "${raw}"`)
+}
+
+function trustProxy(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? ''
+  if (value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true
+  if (/^\d+$/.test(value)) return Number(value)
+  const list = value.split(',').map((part) => part.trim())
+  if (list.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part) && !['loopback', 'linklocal', 'uniquelocal'].includes(part)))
+    throw new ConfigError(`TRUST_PROXY must be true, false, a number of hops or a list of addresses, got "${raw}"`)
+  return list.join(',')
 }
 
 function mode(env: NodeJS.ProcessEnv): Mode {
@@ -135,9 +155,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     uploadMaxTotalMb: positiveNumber('UPLOAD_MAX_TOTAL_MB', env.UPLOAD_MAX_TOTAL_MB, 200),
     uploadChunkTtlMinutes: positiveNumber('UPLOAD_CHUNK_TTL_MINUTES', env.UPLOAD_CHUNK_TTL_MINUTES, 60),
+    uploadPendingMax: positiveNumber('UPLOAD_PENDING_MAX', env.UPLOAD_PENDING_MAX, 3),
+    uploadDailyMb: positiveNumber('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 500),
     orderUnpaidMinutes: positiveNumber('ORDER_UNPAID_MINUTES', env.ORDER_UNPAID_MINUTES, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     smsSender: sms,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: Date.now,

@@ -5,8 +5,22 @@ import type { ImHub } from './im/hub.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { User } from './users/users.ts'
 
+/** A route as registered: its method, address pattern and JSON schemas. */
+export interface RegisteredRoute {
+  method: string
+  url: string
+  schema: { params?: JsonObjectSchema; querystring?: JsonObjectSchema; body?: JsonObjectSchema }
+}
+
+export interface JsonObjectSchema {
+  properties?: Record<string, { type?: string | string[]; anyOf?: unknown[]; [key: string]: unknown }>
+  required?: string[]
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route registered, in order. */
+    routeTable: readonly RegisteredRoute[]
     config: Config
     store: Store
     /** Queries: Kysely over whichever engine the server runs on. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/users/password.ts'
-import { call, makeApp, type TestApp, dbGet, dbValue } from './helpers.ts'
+import { call, makeApp, ownUpload, type TestApp, dbGet, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -12,7 +12,7 @@ describe('PUT /index/user', () => {
     t = await makeApp()
     const token = await t.login(MOBILE)
     const before = (await call(t.app, 'GET', '/index/user', undefined, token)).body.data.info
-    const avatar = `${t.config.publicUrl}media/member_avatar/20240601/0a1b2c3d.jpg`
+    const avatar = await ownUpload(t, token, 'member_avatar/20240601/0a1b2c3d.jpg')
     const { body } = await call(
       t.app,
       'PUT',
@@ -34,9 +34,11 @@ describe('PUT /index/user', () => {
     ['an avatar outside the media store', { avatar: '{public}static/logo.png' }, '头像地址无效'],
     ['an avatar that climbs out of the store', { avatar: '{public}media/../data/zanvik.db' }, '头像地址无效'],
     ['an avatar naming a hidden upload folder', { avatar: '{public}media/.uploading/abc' }, '头像地址无效'],
+    ['an avatar another user uploaded', { avatar: '{public}media/member_avatar/20240601/theirs.png' }, '图片无效，请重新上传'],
   ])('refuses %s and keeps the profile', async (_case, change: Record<string, string>, msg) => {
     t = await makeApp()
     const token = await t.login(MOBILE)
+    await ownUpload(t, await t.login('13900006666'), 'member_avatar/20240601/theirs.png')
     const before = (await call(t.app, 'GET', '/index/user', undefined, token)).body.data.info
     const payload = { nickname: '新名字', signature: '签名', avatar: '', ...change }
     payload.avatar = payload.avatar.replace('{public}', t.config.publicUrl)

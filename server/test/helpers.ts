@@ -109,3 +109,20 @@ export async function dbRun(app: FastifyInstance, text: string, ...params: Bound
 export async function dbInsert(app: FastifyInstance, text: string, ...params: Bound): Promise<number> {
   return Number((await dbGet<{ id: number }>(app, `${text} RETURNING id`, ...params))!.id)
 }
+
+/** Records a stored picture as an upload of the token's user, as the upload routes do, and answers its address. */
+export async function ownUpload(t: TestApp, token: string, relPath: string): Promise<string> {
+  const found = await t.app.sessions.lookup(token)
+  if (!found.ok) throw new Error('not a signed-in token')
+  await dbRun(
+    t.app,
+    'INSERT INTO media (user_id, "group", rel_path, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (rel_path) DO NOTHING',
+    found.user.id,
+    relPath.split('/')[0],
+    relPath,
+    'image/png',
+    1000,
+    '2024-06-01 09:00:00',
+  )
+  return `${t.config.publicUrl}media/${relPath}`
+}

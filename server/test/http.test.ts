@@ -36,6 +36,19 @@ describe('sign-in guard', () => {
   })
 })
 
+describe('signing out', () => {
+  it('"user/logout" ends that token on the server, and is quiet when there is nothing to end', async () => {
+    t = await makeApp()
+    const token = await t.login('13912340002')
+    const other = await t.login('13912340002')
+    expect((await call(t.app, 'POST', '/index/user/logout', {}, token)).body).toMatchObject({ code: 200 })
+    expect((await call(t.app, 'GET', '/index/user', undefined, token)).body.code).toBe(401)
+    // Only that sign-in ends: the same user on another device stays signed in.
+    expect((await call(t.app, 'GET', '/index/user', undefined, other)).body.code).toBe(200)
+    for (const again of [token, '', 'never-issued']) expect((await call(t.app, 'POST', '/index/user/logout', {}, again)).body.code).toBe(200)
+  })
+})
+
 describe('envelope for failures', () => {
   it('answers unknown routes with the 404 envelope', async () => {
     t = await makeApp()

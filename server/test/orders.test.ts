@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_B, CODE_C, encode, PATTERNS, START_B, START_C, STOP } from '../src/orders/code128.ts'
-import { call, makeApp, type TestApp, dbGet, dbRun, dbValue } from './helpers.ts'
+import { call, makeApp, ownUpload, type TestApp, dbGet, dbRun, dbValue } from './helpers.ts'
 import { addressOf, checkout, goodsOf, orderIn, RESIDENT, signIn, useCode, type Actors } from './orders-fixture.ts'
 
 let t: TestApp
@@ -179,7 +179,7 @@ describe('order states', () => {
 
   it('marks an evaluated order and shows the evaluation with the goods', async () => {
     const order = await orderIn(t, who, 4)
-    const img = `${t.config.publicUrl}media/life_goods_evaluate/20240601/a1.png`
+    const img = await ownUpload(t, who.resident, 'life_goods_evaluate/20240601/a1.png')
     const res = await call(t.app, 'POST', `/index/life/order/${order.uuid}/evaluate/${order.goods.uuid}`, { grade: 5, describe: '准时上门，干净利落', imgs: img }, who.resident)
     expect(res.body.code, res.body.msg).toBe(200)
     expect((await call(t.app, 'GET', `/index/life/order/${order.uuid}`, undefined, who.resident)).body.data.info.is_evaluate).toBe(1)
@@ -191,6 +191,8 @@ describe('order states', () => {
 
   const media = (name: string) => `http://127.0.0.1:8080/media/life_goods_evaluate/${name}`
   it.each([
+    ['a picture another user uploaded', { imgs: media('theirs.png') }, '图片无效，请重新上传'],
+    ['a store address nobody uploaded', { imgs: media('nobody.png') }, '图片无效，请重新上传'],
     ['null pictures', { imgs: null }, null],
     ['five pictures, comma-separated', { imgs: [1, 2, 3, 4, 5].map((n) => media(`${n}.png`)).join(',') }, null],
     ['six pictures', { imgs: [1, 2, 3, 4, 5, 6].map((n) => media(`${n}.png`)).join(',') }, '最多上传5张图片'],
@@ -202,6 +204,8 @@ describe('order states', () => {
     ['no grade', { grade: undefined }, '请填写评分'],
   ])('evaluation with %s', async (_name, change, refusal) => {
     const order = await orderIn(t, who, 4)
+    for (const n of [1, 2, 3, 4, 5, 6]) await ownUpload(t, who.resident, `life_goods_evaluate/${n}.png`)
+    await ownUpload(t, who.other, 'life_goods_evaluate/theirs.png')
     const body = { grade: 3, describe: '', imgs: null, ...change }
     const res = await call(t.app, 'POST', `/index/life/order/${order.uuid}/evaluate/${order.goods.uuid}`, body, who.resident)
     expect(res.body.msg).toBe(refusal ?? '操作成功')

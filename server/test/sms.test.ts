@@ -50,6 +50,18 @@ describe('sending codes', () => {
     expect((await send('13911110001', 'login', '10.9.9.9')).code).toBe(200)
   })
 
+  it.each([
+    ['behind no trusted proxy, the forwarded address is ignored: one budget', '', 429],
+    ['with TRUST_PROXY, each forwarded client has its own budget', 'true', 200],
+    ['with the proxy named by address', '10.0.0.1', 200],
+  ])('%s', async (_case, trust, last) => {
+    t = await makeApp({ TRUST_PROXY: trust })
+    const via = (mobile: string, client: string) =>
+      t.app.inject({ url: `/index/sms/code/login/${mobile}`, remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': client } }).then((r) => r.json())
+    for (let i = 0; i < 30; i++) expect((await via(`1390001${String(i).padStart(4, '0')}`, '203.0.113.7')).code).toBe(200)
+    expect((await via('13911112222', '203.0.113.8')).code).toBe(last)
+  })
+
   it('keeps codes out of the database in the clear', async () => {
     t = await makeApp()
     await send('13900000005')

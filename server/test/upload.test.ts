@@ -207,6 +207,69 @@ describe('chunked upload', () => {
   })
 })
 
+describe('writing chunks in place', () => {
+  it('takes back a chunk written in place that turns out wrong, and the upload goes on from where it was', async () => {
+    const file = video(2 * CHUNK + 10)
+    const uid = newUid()
+    expect((await sendChunk(alice, file, 1, uid)).code).toBe(200)
+    const data = () => readFileSync(join(mediaDir, '.chunks', readdirSync(join(mediaDir, '.chunks')).find((d) => d.endsWith(uid))!, 'data')).length
+    // The fields promise a full chunk; fewer bytes arrive.
+    const short = chunkFields(file, 2, uid)
+    const refused = await post('/index/upload/point/img', alice, short, { data: file.subarray(short.sizeStart, short.sizeEnd - 7), name: 'blob' })
+    expect(refused).toMatchObject({ msg: '分片参数不正确' })
+    expect(data()).toBe(CHUNK)
+    expect((await sendChunk(alice, file, 2, uid)).code).toBe(200)
+    const done = await sendChunk(alice, file, 3, uid)
+    expect(sha256((await fetchMedia(done.data.path_full)).rawPayload)).toBe(sha256(file))
+  })
+})
+
+describe('quotas', () => {
+  let q: TestApp
+  let qMedia: string
+  const send = (token: string, file: Buffer, chunk: number, uid: string) => {
+    const f = chunkFields(file, chunk, uid)
+    return multipart(f, { data: file.subarray(f.sizeStart, f.sizeEnd), name: 'blob' }).then(({ payload, contentType }) =>
+      q.app.inject({ method: 'POST', url: '/index/upload/point/img', payload, headers: { token, 'content-type': contentType } }).then((r) => r.json()),
+    )
+  }
+  beforeAll(async () => {
+    qMedia = mkdtempSync(join(tmpdir(), 'zanvik-quota-'))
+    q = await makeApp({ MEDIA_DIR: qMedia, UPLOAD_MAX_TOTAL_MB: '16', UPLOAD_PENDING_MAX: '2', UPLOAD_DAILY_MB: '20' })
+  })
+  afterAll(async () => {
+    await q.app.close()
+    rmSync(qMedia, { recursive: true, force: true })
+  })
+
+  it('limits the uploads one user has in progress, by count and by bytes; finishing one frees its place', async () => {
+    const token = await q.login('13800000103')
+    const two = video(2 * CHUNK + 10)
+    const uids = [newUid(), newUid(), newUid()]
+    for (const uid of uids.slice(0, 2)) expect((await send(token, two, 1, uid)).code).toBe(200)
+    expect(await send(token, two, 1, uids[2]!)).toEqual({ code: 429, msg: '正在上传的文件过多，请等上传完成后再试', data: null })
+    // 10 MB in progress: a third chunk of 5 MB would pass the 16 MB allowed in progress.
+    expect(await send(token, two, 2, uids[0]!)).toMatchObject({ code: 200 })
+    expect(await send(token, two, 2, uids[1]!)).toEqual({ code: 429, msg: '正在上传的文件过大，请等上传完成后再试', data: null })
+    expect((await send(token, two, 3, uids[0]!)).data.path_full).toBeTruthy()
+    expect((await send(token, two, 2, uids[1]!)).code).toBe(200)
+    // Another user has a budget of their own.
+    expect((await send(await q.login('13800000104'), two, 1, newUid())).code).toBe(200)
+  })
+
+  it('limits the bytes one user stores per day', async () => {
+    const token = await q.login('13800000105')
+    const eleven = video(11 * 1024 * 1024)
+    const uid = newUid()
+    for (const n of [1, 2]) expect((await send(token, eleven, n, uid)).code).toBe(200)
+    expect((await send(token, eleven, 3, uid)).code).toBe(200)
+    const daily = { code: 429, msg: '今日上传已达上限，请明天再试', data: null }
+    expect(await send(token, eleven, 1, newUid())).toEqual(daily)
+    q.clock.advance(24 * 3600_000)
+    expect((await send(token, eleven, 1, newUid())).code).toBe(200)
+  })
+})
+
 describe('video stills', () => {
   const isJpeg = (b: Buffer) => jpeg.decode(b).width > 0
 

@@ -17,15 +17,15 @@ interface Client {
   closed: Promise<number>
 }
 
-async function start(env: NodeJS.ProcessEnv = {}): Promise<string> {
-  t = await makeApp(env)
+async function start(env: NodeJS.ProcessEnv = {}, options: Parameters<typeof makeApp>[1] = {}): Promise<string> {
+  t = await makeApp(env, options)
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
   if (!env.PUBLIC_URL) t.config.publicUrl = address + '/'
   return address.replace(/^http/, 'ws') + '/websocket'
 }
 
-async function connect(url: string, origin?: string): Promise<Client> {
-  const ws = new WebSocket(url, origin === undefined ? {} : { origin })
+async function connect(url: string, origin?: string, headers: Record<string, string> = {}): Promise<Client> {
+  const ws = new WebSocket(url, origin === undefined ? { headers } : { origin, headers })
   const queue: any[] = []
   const waiting: ((frame: any) => void)[] = []
   ws.on('message', (data) => {
@@ -166,16 +166,52 @@ describe('chat origin', () => {
     expect(await c.closed).toBe(1008)
   })
 
-  it('accepts the public origin, the host the request came to, and clients without an Origin', async () => {
-    const url = await start({ PUBLIC_URL: 'https://zanvik.example/' })
+  it.each([
+    ['development', 'https://zanvik.example', true],
+    ['development', 'http://localhost:5173', true],
+    ['development', 'http://rebound.example', false],
+    ['development', 'https://zanvik.example.evil.com', false],
+    ['production', 'https://zanvik.example', true],
+    ['production', 'http://localhost:5173', false],
+    ['production', undefined, true],
+  ])('in %s, a page from %s may open the chat: %s', async (mode, origin, allowed) => {
+    const url = await start({ PUBLIC_URL: 'https://zanvik.example/', MODE: mode })
     const token = await t.login('13900007777')
-    const host = new URL(url).host
-    for (const origin of ['https://zanvik.example', `http://${host}`, undefined]) {
-      const c = await connect(url, origin)
-      c.send({ type: 'login', token, platform: 'app' })
-      expect((await c.next()).type, String(origin)).toBe('login_ack')
-    }
-    const other = await connect(url, 'https://zanvik.example.evil.com')
-    expect(await other.closed).toBe(1008)
+    // The Host header is the visitor's to choose (a rebound name): only the Origin counts.
+    const c = await connect(url, origin, origin ? { host: new URL(origin).host } : {})
+    if (!allowed) return expect(await c.closed).toBe(1008)
+    c.send({ type: 'login', token, platform: 'app' })
+    expect((await c.next()).type).toBe('login_ack')
+  })
+})
+
+describe('sockets without a sign-in', () => {
+  it('are closed once the grace time has passed, while a signed-in one stays', async () => {
+    const url = await start({}, { imSignInCheckMs: 20 })
+    const token = await t.login('13900008888')
+    const idle = await connect(url)
+    const signed = await connect(url)
+    signed.send({ type: 'login', token, platform: 'app' })
+    await signed.next()
+    t.clock.advance(29_000)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(idle.ws.readyState).toBe(WebSocket.OPEN)
+    t.clock.advance(2_000)
+    expect(await idle.closed).toBe(1008)
+    expect(signed.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('are capped per address; signing in frees a place', async () => {
+    const url = await start()
+    const token = await t.login('13900009999')
+    const held = []
+    for (let i = 0; i < 20; i++) held.push(await connect(url))
+    const refused = await connect(url)
+    expect(await refused.closed).toBe(1013)
+    held[0]!.send({ type: 'login', token, platform: 'app' })
+    await held[0]!.next()
+    const admitted = await connect(url)
+    admitted.send({ type: 'login', token, platform: 'app' })
+    expect((await admitted.next()).type).toBe('login_ack')
   })
 })

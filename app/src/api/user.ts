@@ -16,3 +16,8 @@ export function updatePwd(params: PasswordParams, options: RequestOptions = {}) 
   const { password, sms_code } = params
   return request<unknown>({ url: 'user/pwd', method: 'PUT', params: { password, sms_code }, ...options })
 }
+
+/** Ends the stored sign-in on the server; sent on the user's behalf, so it never shows anything. */
+export function logout(options: RequestOptions = {}) {
+  return request({ url: 'user/logout', method: 'POST', quiet: true, ...options })
+}

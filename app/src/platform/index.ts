@@ -58,8 +58,11 @@ export function installDriver(next: Driver, pages: PageDef[], options: InstallOp
   slot = { kind: 'none' }
   if (toastTimer) clearTimeout(toastTimer)
   toastTimer = undefined
+  modalQueue = Promise.resolve()
   storageTick.value++
   stack = new PageStack(next, pages, { planned: options.planned, onPlanned: () => showToast({ title: '敬请期待', icon: 'none' }) })
+  // The tap that opened nothing may be tried again; this says why nothing happened.
+  stack.onLoadFailure = () => showToast({ title: '网络异常，请稍后再试', icon: 'none', duration: 2000 })
   return stack
 }
 
@@ -167,8 +170,16 @@ export function withLoading<T>(work: Promise<T> | (() => Promise<T>), options: L
   )
 }
 
+// One modal at a time: a second waits for the first to be answered instead of replacing it,
+// so each question (each 401, a consent and the question that follows it) gets its own answer.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return d().feedback.modal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...options })
+  const current = d()
+  const show = (): Promise<ModalResult> => current.feedback.modal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...options })
+  const result = modalQueue.then(show, show)
+  modalQueue = result.catch(() => undefined)
+  return result
 }
 
 // ---------------------------------------------------------------- storage

@@ -3,6 +3,7 @@
 // system back key); the page host renders it.
 import { markRaw, nextTick, reactive, ref, shallowReactive, type Component } from 'vue'
 import { PageHooks } from './lifecycle'
+import { loadPullRefresh } from './pullRefresh'
 import type { Driver, PageDef, PageEntry, PageHook, Query } from './types'
 
 /** Distance from the bottom, in px, within which a page counts as scrolled to the bottom. */
@@ -80,6 +81,10 @@ export class PageStack {
   private inBackground = false
   /** The first page of the table. */
   readonly entryPath: string | undefined
+  /** Where an inner page with nothing beneath it goes back to. */
+  readonly homePath: string | undefined
+  /** Told when a page's code could not be fetched, so the user learns why the tap did nothing. */
+  onLoadFailure: ((path: string) => void) | undefined
   /** Pages asked for (push, replace, relaunch) that have not reached the stack yet. */
   private startingCount = 0
   /** Paths that belong to the app but have no screen yet. */
@@ -93,6 +98,7 @@ export class PageStack {
     this.planned = new Set(options.planned ?? [])
     for (const def of defs) this.defs.set(def.path, def)
     this.entryPath = defs[0]?.path
+    this.homePath = defs.find((def) => def.style?.home)?.path
     driver.nav.attach({
       back: () => void this.back(1),
       appShow: () => void this.appShow(),
@@ -184,7 +190,12 @@ export class PageStack {
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.pages.length - 1)
       if (count <= 0) {
         const bottom = this.top()
-        if (bottom?.def.style?.quitPage) this.driver.nav.leaveApp()
+        if (!bottom) return
+        const style = bottom.def.style
+        if (style?.quitPage) this.driver.nav.leaveApp()
+        // An inner page opened alone (after a reload or from a shared address) has no page to go
+        // back to; the home screen is where every road of the app starts, so back leads there.
+        else if (!style?.tabRoot && this.homePath !== undefined && bottom.path !== this.homePath) void this.relaunch('/' + this.homePath)
         return
       }
       const closing = this.pages.slice(this.pages.length - count).reverse()
@@ -290,9 +301,12 @@ export class PageStack {
     }
     let component: Component
     try {
-      component = (await def.load()).default
+      const [code] = await Promise.all([def.load(), def.style?.enablePullDownRefresh ? loadPullRefresh() : undefined])
+      component = code.default
     } catch (err) {
+      // Nothing is remembered of the failure: the next tap fetches the page's code again.
       this.driver.log.error(`${op}: page "${def.path}" failed to load`, err)
+      this.onLoadFailure?.(def.path)
       return undefined
     }
     const entry: PageEntry = markRaw({ id: this.nextId++, path: def.path, query: parsed.query, url: parsed.url, def })

@@ -11,6 +11,10 @@ export interface PageStyle {
   pullDownColor?: string
   /** Going back from a quit page leaves the app. */
   quitPage?: boolean
+  /** A main screen of the tab bar: with nothing beneath it, back stays on it. */
+  tabRoot?: boolean
+  /** The screen an inner page opened alone (a reload, a shared address) goes back to. */
+  home?: boolean
   /** Page background; the window default applies when absent. */
   backgroundColor?: string
 }
@@ -346,6 +350,10 @@ export interface MemoryDriver extends Driver {
   record: MemoryRecord
   /** Scripted answers for the next modals, in order; confirm when none is left. */
   modalAnswers: boolean[]
+  /** When set, modals stay open in `openModals` until a test answers them. */
+  holdModals: boolean
+  /** Modals shown and not answered yet (only while `holdModals` is set), oldest first. */
+  openModals: { options: ModalOptions; answer(confirm: boolean): void }[]
   /** Fake REST responder; answers HTTP 404 when unset. Return an HttpFailure to simulate a transport failure. */
   responder: HttpResponder | undefined
   /** Fake upload endpoint; answers HTTP 404 when unset. Return an HttpFailure to simulate a transport failure. */

@@ -1,6 +1,7 @@
 // Sign-in state. Signed in means a token is stored; expiry is learnt from the server's 401.
 import { log, reLaunch, showModal } from '@/platform'
 import type { LoginData } from '@/api/types'
+import { logout } from '@/api/user'
 import { LOGIN_PAGE } from './request'
 import { removeStorage, storedToken, writeStorage } from './storage-keys'
 
@@ -28,7 +29,11 @@ export function saveLoginData(loginData: LoginData): void {
   writeStorage('member_info', loginData.data)
 }
 
+/** Signs this device out, and ends the sign-in on the server too so the token stops working. */
 export function clearLoginData(): void {
+  // The call takes the stored token with it, so it goes out before the token is removed; the
+  // device is signed out whatever the server answers.
+  if (storedToken() !== '') logout().catch(() => undefined)
   removeStorage('token')
   removeStorage('member_info')
 }

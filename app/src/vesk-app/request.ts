@@ -18,6 +18,8 @@ export interface RequestOptions {
   data_type?: string
   /** Hands every HTTP 200 reply to the failure path untouched and shows nothing. */
   self?: boolean
+  /** A call the user did not ask for (signing out on the server): no outcome shows anything or prompts. */
+  quiet?: boolean
 }
 
 /**
@@ -75,6 +77,7 @@ function promptLogin(): void {
  */
 export function request<T = any>(options: RequestOptions = {}): Promise<Envelope<T>> {
   const self = options.self ?? false
+  const quiet = options.quiet ?? false
   const sent = httpRequest({
     url: getConfig().API.API_URL_BASE + (options.url ?? ''),
     method: options.method || 'POST',
@@ -94,20 +97,21 @@ export function request<T = any>(options: RequestOptions = {}): Promise<Envelope
     (res: HttpResponse) => {
       clearTimeout(timer)
       if (res.statusCode !== 200) {
-        toast(NETWORK_ERROR)
+        if (!quiet) toast(NETWORK_ERROR)
         return Promise.reject(undefined)
       }
       const envelope = res.data as Envelope<T>
       if (self) return Promise.reject(envelope)
       const body: Partial<Envelope> = envelope && typeof envelope === 'object' ? envelope : {}
       if (body.code === 200) return envelope
+      if (quiet) return Promise.reject(envelope)
       if (body.code === 401) promptLogin()
       else toast(body.msg ? String(body.msg) : '请求失败！')
       return Promise.reject(envelope)
     },
     (failure: HttpFailure) => {
       clearTimeout(timer)
-      toast(NETWORK_ERROR)
+      if (!quiet) toast(NETWORK_ERROR)
       return Promise.reject(failure)
     },
   )

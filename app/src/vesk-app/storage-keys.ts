@@ -40,6 +40,8 @@ export interface StorageValues {
   videoUploadUrl: string
   /** Post search history, newest first, no repeats, at most 10. */
   'article:keywords': string[]
+  /** The release whose package was handed to the installer, and the version code that was running then. */
+  update_tried: { v_number: number; from: number; told?: boolean }
   /** Unread chat messages by room uuid, as last heard from the server. */
   'im:unread': Record<string, number>
 }
@@ -66,6 +68,7 @@ export const STORAGE_KEYS = [
   'chooseTopic',
   'videoUploadUrl',
   'article:keywords',
+  'update_tried',
   'im:unread',
 ] as const satisfies readonly StorageKey[]
 

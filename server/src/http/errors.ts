@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, Code, failure, Msg } from './envelope.ts'
 import { validationMessage } from './validation.ts'
 
@@ -12,6 +12,17 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.BAD_REQUEST, '参数错误：不支持的请求格式'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [Code.BAD_REQUEST, '参数错误：请求格式不正确'],
   FST_ERR_CTP_INVALID_JSON_BODY: [Code.BAD_REQUEST, '参数错误：请求内容不是有效的 JSON'],
+}
+
+export const MEDIA_MISSING = '文件不存在'
+
+/**
+ * A missing file is a real 404: whoever downloads it (the app update, a picture tag) must not
+ * take the reply for the file. Everything else missing is an API address, answered in the envelope.
+ */
+function notFound(url: string, reply: FastifyReply): FastifyReply {
+  if (url.startsWith('/media/')) return reply.code(404).send(failure(Code.NOT_FOUND, MEDIA_MISSING))
+  return reply.code(200).send(failure(Code.NOT_FOUND, Msg.NO_ROUTE))
 }
 
 /**
@@ -29,7 +40,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof SyntaxError && error.statusCode === 400) return reply.send(failure(Code.BAD_REQUEST, '参数错误：请求内容不是有效的 JSON'))
     const status = error.statusCode ?? 0
     // The file server refuses directories and dot files with 403: to a visitor they simply do not exist.
-    if (status === 403 || status === 404) return reply.send(failure(Code.NOT_FOUND, Msg.NO_ROUTE))
+    if (status === 403 || status === 404) return notFound(request.url, reply)
     if (status === 413) return reply.send(failure(Code.TOO_LARGE, '请求内容过大'))
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'request refused')
@@ -39,7 +50,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.send(failure(Code.SERVER, Msg.SERVER))
   })
 
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send(failure(Code.NOT_FOUND, Msg.NO_ROUTE)))
+  app.setNotFoundHandler((request, reply) => notFound(request.url, reply))
 }
 
 /** JSON and form bodies alike; an empty body reads as no parameters. */

@@ -138,6 +138,42 @@ export class ChunkUploads {
     }
   }
 
+  /**
+   * Records a chunk that was written straight onto the end of the data file (see the
+   * upload route), to an upload this request claimed: the data file grew by `size` bytes.
+   */
+  async appended(upload: ChunkUpload, size: number): Promise<void> {
+    try {
+      const written = (await stat(upload.data)).size
+      if (written !== upload.bytes + size) throw new Error(`chunk write left ${written - upload.bytes} of ${size} bytes`)
+      upload.received += 1
+      upload.bytes = written
+      upload.touchedAt = this.now()
+      await this.db
+        .updateTable('chunk_uploads')
+        .set({ received: upload.received, bytes: written, touched_at: upload.touchedAt, busy: 0 })
+        .where('user_id', '=', upload.userId)
+        .where('uid', '=', upload.uid)
+        .execute()
+      upload.busy = false
+    } catch (err) {
+      await this.drop(upload)
+      throw err
+    }
+  }
+
+  /** Gives back a claim that wrote nothing: the upload stays where it was. */
+  async release(upload: ChunkUpload): Promise<void> {
+    await this.db.updateTable('chunk_uploads').set({ busy: 0 }).where('user_id', '=', upload.userId).where('uid', '=', upload.uid).execute()
+    upload.busy = false
+  }
+
+  /** The user's uploads in progress. */
+  async ofUser(userId: number): Promise<ChunkUpload[]> {
+    const rows = await this.db.selectFrom('chunk_uploads').selectAll().where('user_id', '=', userId).execute()
+    return rows.map((row) => this.upload(row))
+  }
+
   /** Forgets the upload; its data file, if already moved away, is not touched. */
   async drop(upload: ChunkUpload): Promise<void> {
     await this.db.deleteFrom('chunk_uploads').where('user_id', '=', upload.userId).where('uid', '=', upload.uid).execute()

@@ -6,13 +6,15 @@ import { toChatIdentity } from '../users/users.ts'
 
 const HEARTBEAT_MS = 30_000
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+
 /**
- * A browser page may only open the chat from our own address: the public one, or the
- * host it reached us on (a proxy in front, a dev server). Clients that are not browsers
- * send no Origin at all.
+ * A browser page may only open the chat from the app's own address: the public one, and in
+ * development also a page on this machine (the client's dev server). The Host header does not
+ * count: a page of another site can bring its own (a rebound DNS name). Clients that are not
+ * browsers send no Origin at all.
  */
-export function originAllowed(request: FastifyRequest, publicUrl: string): boolean {
-  const origin = request.headers.origin
+export function originAllowed(origin: string | undefined, publicUrl: string, development: boolean): boolean {
   if (origin === undefined) return true
   let parsed: URL
   try {
@@ -21,9 +23,14 @@ export function originAllowed(request: FastifyRequest, publicUrl: string): boole
     return false
   }
   if (parsed.origin === new URL(publicUrl).origin) return true
-  const host = request.headers.host
-  return Boolean(host) && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host === host
+  return development && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && LOOPBACK.has(parsed.hostname)
 }
+
+/** A socket that has not signed in by then is closed: the app signs in as soon as it connects. */
+export const SIGN_IN_GRACE_MS = 30_000
+/** Sockets one address may hold open without being signed in. */
+export const UNSIGNED_PER_ADDRESS = 20
+const SIGN_IN_CHECK_MS = 5_000
 
 function parseFrame(raw: unknown): Frame | null {
   try {
@@ -34,7 +41,12 @@ function parseFrame(raw: unknown): Frame | null {
   }
 }
 
-export default async function imRoutes(app: FastifyInstance): Promise<void> {
+export interface ImRouteOptions {
+  /** How often sockets without a sign-in are looked at, in ms. */
+  signInCheckMs?: number
+}
+
+export default async function imRoutes(app: FastifyInstance, options: ImRouteOptions = {}): Promise<void> {
   const { im, sessions } = app
 
   /** The connection's session is still good; otherwise it is told to sign in again. */
@@ -87,18 +99,51 @@ export default async function imRoutes(app: FastifyInstance): Promise<void> {
   }
   const timer = setInterval(sweep, HEARTBEAT_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+
+  // Since when each connection has been without a sign-in (it never had one, or it ended).
+  const address = new WeakMap<ImConnection, string>()
+  const unsignedSince = new WeakMap<ImConnection, number>()
+  const closeUnsigned = () => {
+    const now = app.config.now()
+    for (const conn of im.connections) {
+      if (conn.userId !== null) {
+        unsignedSince.delete(conn)
+        continue
+      }
+      const since = unsignedSince.get(conn)
+      if (since === undefined) unsignedSince.set(conn, now)
+      else if (now - since >= SIGN_IN_GRACE_MS) conn.socket.close(1008, 'sign in first')
+    }
+  }
+  const signInTimer = setInterval(closeUnsigned, options.signInCheckMs ?? SIGN_IN_CHECK_MS)
+  signInTimer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    clearInterval(signInTimer)
+  })
+
+  function unsignedAt(ip: string): number {
+    let count = 0
+    for (const conn of im.connections) if (conn.userId === null && address.get(conn) === ip) count++
+    return count
+  }
 
   app.route({
     method: 'GET',
     url: '/websocket',
     handler: async () => failure(Code.NOT_FOUND, Msg.NO_ROUTE),
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
-      if (!originAllowed(request, app.config.publicUrl)) {
+      if (!originAllowed(request.headers.origin, app.config.publicUrl, app.config.mode === 'development')) {
         socket.close(1008, 'origin not allowed')
         return
       }
+      if (unsignedAt(request.ip) >= UNSIGNED_PER_ADDRESS) {
+        socket.close(1013, 'too many connections')
+        return
+      }
       const conn = im.add(socket)
+      address.set(conn, request.ip)
+      unsignedSince.set(conn, app.config.now())
       socket.on('pong', () => (conn.alive = true))
       socket.on('close', () => im.remove(conn))
       // Frames of one connection are handled one after another, in the order they came:

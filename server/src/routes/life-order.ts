@@ -11,6 +11,7 @@ import { OrderMsg, useCodeRefusal } from '../orders/states.ts'
 import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
+import { OwnershipMsg, ownsPictures } from '../media/ownership.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -85,6 +86,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
     const found = await ownOrder(signedInUser(request).id, request.params.order_uuid)
     const { body } = request
     const imgs = evaluationImages(body.imgs, app.config.publicUrl)
+    if (!(await ownsPictures(app.kdb, found.user_id, imgs))) invalid(OwnershipMsg.NOT_OWN)
     await book.evaluate(found, request.params.goods_uuid, { grade: body.grade, describe: (body.describe ?? '').trim(), imgs })
     return {}
   })

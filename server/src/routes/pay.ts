@@ -42,6 +42,9 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       // A browser posted this form: every refusal is a page, never the JSON envelope.
       errorHandler: (error, request, reply) => {
         if (error.validation) return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
+        // A body that is not the cashier's form (broken, too large, another type) was not sent by it.
+        const status = error.statusCode ?? 500
+        if (status >= 400 && status < 500) return messagePage(reply, status === 413 ? 413 : 400, CashierText.EXPIRED, CashierText.REOPEN)
         request.log.error({ err: error }, 'cashier confirmation failed')
         return messagePage(reply, 500, Msg.SERVER)
       },

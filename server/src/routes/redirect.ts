@@ -3,6 +3,7 @@ import { Msg } from '../http/envelope.ts'
 import { object, text } from '../http/schemas.ts'
 import { cashierPage } from '../orders/cashier.ts'
 import { findNiceGoods, outsideAddress } from '../nice-goods/repository.ts'
+import { SERVER_PAGE_CSP } from '../http/headers.ts'
 
 /** The map service's public search page; only the keyword comes from the request. */
 export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
@@ -20,7 +21,7 @@ export function htmlPage(reply: FastifyReply, status: number, title: string, lin
 <body style="font-family:sans-serif;padding:48px 24px;text-align:center;color:#333;line-height:1.6">
 <h1 style="font-size:20px">${escapeHtml(title)}</h1>${line ? `\n<p style="color:#888">${escapeHtml(line)}</p>` : ''}
 </body></html>`
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', SERVER_PAGE_CSP).send(body)
 }
 
 export const notFoundPage = (reply: FastifyReply) => htmlPage(reply, 404, '页面不存在')

@@ -2,7 +2,23 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { MEDIA_CSP, SERVER_PAGE_CSP } from '../http/headers.ts'
 import { installVframe } from '../media/vframe.ts'
+
+/** The one type each kind of stored file is sent with; anything else is a download. */
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  apk: 'application/vnd.android.package-archive',
+  wgt: 'application/octet-stream',
+  zip: 'application/zip',
+}
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -26,6 +42,14 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     index: false,
     list: false,
     dotfiles: 'deny',
+    setHeaders(reply, path) {
+      const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+      const type = MEDIA_TYPES[ext]
+      reply.header('content-type', type ?? 'application/octet-stream')
+      if (!type || type.startsWith('application/')) reply.header('content-disposition', 'attachment')
+      reply.header('content-security-policy', MEDIA_CSP)
+      reply.header('cross-origin-resource-policy', 'cross-origin')
+    },
   })
 
   if (existsSync(join(clientDir, 'index.html'))) {
@@ -34,12 +58,16 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       prefix: '/',
       index: ['index.html'],
       list: false,
+      // The build leaves a brotli and a gzip copy beside each text file.
+      preCompressed: true,
       setHeaders(reply, path) {
         // The page names hashed assets; it must be fetched fresh to pick up a new build.
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        // Everything under assets/ carries its content hash in its name.
+        else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
       },
     })
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_CSP).send(NOT_BUILT))
   }
 }

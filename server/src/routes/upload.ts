@@ -1,12 +1,13 @@
+import { truncate } from 'node:fs/promises'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { Code, invalid, ok, refuse } from '../http/envelope.ts'
 import { CHUNK_BYTES, ChunkUploads, type ChunkUpload } from '../media/chunks.ts'
-import { receiveForm, type ReceivedFile } from '../media/form.ts'
+import { receiveForm, type ReceivedFile, type WriteTarget } from '../media/form.ts'
 import type { MediaType } from '../media/sniff.ts'
 import { MAX_PICTURE_BYTES, MB, MediaStore, sniffFile, UPLOAD_GROUPS, UploadMsg, type StoredMedia } from '../media/store.ts'
-import { MINUTE } from '../util/time.ts'
+import { formatDateTime, MINUTE } from '../util/time.ts'
 
 export const ChunkMsg = {
   BAD_FIELDS: '分片参数不正确',
@@ -14,6 +15,12 @@ export const ChunkMsg = {
   GONE: '上传已失效，请重新上传',
   ORDER: '分片顺序不正确，请重新上传',
   BUSY: '上一分片仍在处理中，请稍后再试',
+} as const
+
+export const QuotaMsg = {
+  PENDING_COUNT: '正在上传的文件过多，请等上传完成后再试',
+  PENDING_BYTES: '正在上传的文件过大，请等上传完成后再试',
+  DAILY: '今日上传已达上限，请明天再试',
 } as const
 
 interface ChunkFields {
@@ -75,6 +82,25 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   // Size refusals are decided here, after the rest of the request has been read.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
 
+  const dailyBytes = config.uploadDailyMb * MB
+  /** Bytes the user stored since midnight. */
+  const storedToday = async (userId: number): Promise<number> => {
+    const midnight = formatDateTime(config.now()).slice(0, 10) + ' 00:00:00'
+    const row = await kdb
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .where('create_time', '>=', midnight)
+      .executeTakeFirstOrThrow()
+    return Number(row.bytes)
+  }
+  const checkDaily = async (userId: number, adding: number) => {
+    if ((await storedToday(userId)) + adding > dailyBytes) refuse(Code.TOO_MANY, QuotaMsg.DAILY)
+  }
+  /** Bytes of the user's uploads in progress, the one named by `except` left out. */
+  const pendingBytes = async (userId: number, except?: ChunkUpload) =>
+    (await chunked.ofUser(userId)).reduce((sum, u) => (except && u.uid === except.uid ? sum : sum + u.bytes), 0)
+
   const answer = (stored: StoredMedia) => ok({ path_full: config.publicUrl + stored.path, path: stored.path })
   const limitOf = (type: MediaType) => (type.kind === 'image' ? MAX_PICTURE_BYTES : maxTotal)
 
@@ -96,6 +122,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     try {
       const group = checkGroup(form.fields.group)
       const file = checkedFile(form.file, group)
+      await checkDaily(user.id, file.size)
       return answer(await store.store(file.temp, file.type, file.size, group, user.id))
     } finally {
       if (form.file?.temp) await store.dropTemp(form.file.temp)
@@ -109,6 +136,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       const type = await sniffFile(upload.data)
       if (!type || !groupTakes(upload.group, type)) return invalid(UploadMsg.BAD_TYPE)
       if (upload.bytes > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
+      await checkDaily(upload.userId, upload.bytes)
       return await store.store(upload.data, type, upload.bytes, upload.group, upload.userId)
     } finally {
       upload.busy = false
@@ -116,14 +144,48 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     }
   }
 
+  /**
+   * The next chunk of an upload in progress is written straight onto the end of its data
+   * file, so its bytes are written once. Only a chunk whose fields (sent before the file)
+   * fit the upload goes this way; anything else lands in a temporary file and gets its
+   * refusal below.
+   */
+  async function appendTarget(userId: number, fields: Readonly<Record<string, string>>): Promise<(WriteTarget & { upload: ChunkUpload }) | null> {
+    let f: ChunkFields
+    try {
+      f = chunkFields(fields)
+    } catch {
+      return null
+    }
+    const found = f.chunk > 1 ? await chunked.get(userId, f.uid) : undefined
+    if (!found || found.busy || found.chunks !== f.chunks || found.group !== (fields.group ?? '').trim()) return null
+    if (f.chunk !== found.received + 1 || f.sizeStart !== found.bytes || f.sizeEnd - f.sizeStart > CHUNK_BYTES) return null
+    if (found.type && f.sizeEnd > limitOf(found.type)) return null
+    if ((await pendingBytes(userId)) + (f.sizeEnd - f.sizeStart) > maxTotal) return null
+    // Claimed in the database, so no other request (on any instance) writes this upload meanwhile.
+    if (!(await chunked.claim(found))) return null
+    return { file: found.data, offset: found.bytes, upload: found }
+  }
+
   app.post('/upload/point/img', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    const form = await receiveForm(request, store, { maxBytes: CHUNK_BYTES, limitOf: () => CHUNK_BYTES, sniff: false })
+    const chosen: { target: (WriteTarget & { upload: ChunkUpload }) | null } = { target: null }
+    const form = await receiveForm(request, store, {
+      maxBytes: CHUNK_BYTES,
+      limitOf: () => CHUNK_BYTES,
+      sniff: false,
+      into: async (fields) => (chosen.target = await appendTarget(user.id, fields)),
+    }).catch(async (err: unknown) => {
+      if (chosen.target) await chunked.release(chosen.target.upload)
+      throw err
+    })
     const temp = form.file?.temp ?? null
+    const direct = form.file?.direct ? chosen.target : null
+    let kept = false
     try {
       const group = checkGroup(form.fields.group)
       if (!form.file) return invalid(UploadMsg.NO_FILE)
-      if (form.file.tooLarge || !temp) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
+      if (form.file.tooLarge || (!temp && !direct)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
       const f = chunkFields(form.fields)
       const size = form.file.size
       const maxChunks = Math.ceil(maxTotal / CHUNK_BYTES)
@@ -136,13 +198,22 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (f.chunks === 0 || size === 0) invalid(UploadMsg.BAD_TYPE)
 
       let upload: ChunkUpload
-      if (f.chunk === 1) {
+      if (direct) {
+        upload = direct.upload
+        kept = true
+        await chunked.appended(upload, size)
+      } else if (f.chunk === 1) {
         await sweep()
-        const type = await sniffFile(temp)
+        const type = await sniffFile(temp!)
         if (!type || !groupTakes(group, type)) return invalid(UploadMsg.BAD_TYPE)
         // The smallest file with this many chunks is already too large for a picture.
         if ((f.chunks - 1) * CHUNK_BYTES + 1 > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
-        upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp, size, type)
+        // One account may not fill the disk: a few uploads at a time, and so much a day.
+        const others = (await chunked.ofUser(user.id)).filter((u) => u.uid !== f.uid)
+        if (others.length >= config.uploadPendingMax) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_COUNT)
+        if (others.reduce((sum, u) => sum + u.bytes, 0) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
+        await checkDaily(user.id, (f.chunks - 1) * CHUNK_BYTES + 1)
+        upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp!, size, type)
       } else {
         const found = await chunked.get(user.id, f.uid)
         if (!found) return refuse(Code.NOT_FOUND, ChunkMsg.GONE)
@@ -153,14 +224,20 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
           await chunked.drop(found)
           return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         }
+        if ((await pendingBytes(user.id)) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
         upload = found
         if (!(await chunked.claim(upload))) return refuse(Code.CONFLICT, ChunkMsg.BUSY)
-        await chunked.append(upload, temp, size)
+        await chunked.append(upload, temp!, size)
       }
       if (upload.received < upload.chunks) return ok({ chunk: f.chunk, chunks: f.chunks, uid: f.uid })
       return answer(await finish(upload))
     } finally {
       if (temp) await store.dropTemp(temp)
+      // A chunk written in place but refused above is taken back; the upload stays where it was.
+      if (direct && !kept) {
+        await truncate(direct.file, direct.offset).catch(() => undefined)
+        await chunked.release(direct.upload)
+      }
     }
   })
 }

@@ -1,7 +1,9 @@
 import { account } from '@zanvik/contract/account'
 import type { FastifyInstance } from 'fastify'
-import { signedInUser } from '../http/auth.ts'
+import { signedInUser, tokenOf } from '../http/auth.ts'
+import { invalid } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
+import { OwnershipMsg, ownsPicture } from '../media/ownership.ts'
 import { rememberDevice } from '../users/devices.ts'
 import { changePassword, checkProfile, updateProfile } from '../users/profile.ts'
 import { toMember } from '../users/users.ts'
@@ -13,12 +15,25 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   route(app, account.member, user, async (request) => ({ info: toMember(signedInUser(request)) }))
 
   route(app, account.saveProfile, user, async (request) => {
-    await updateProfile(kdb, signedInUser(request).id, checkProfile(request.body, config.publicUrl), config.now())
+    const me = signedInUser(request)
+    const change = checkProfile(request.body, config.publicUrl)
+    // A new avatar must be the member's own upload; the one already shown may stay as it is.
+    if (change.avatar && change.avatar !== me.avatar && !(await ownsPicture(kdb, me.id, change.avatar.slice(config.publicUrl.length)))) {
+      invalid(OwnershipMsg.NOT_OWN)
+    }
+    await updateProfile(kdb, me.id, change, config.now())
     return {}
   })
 
   route(app, account.changePassword, user, async (request) => {
     await changePassword(app, signedInUser(request), request.sessionHash, request.body.password, request.body.sms_code)
+    return {}
+  })
+
+  // Signing out ends the sign-in here too, so a copied token stops working at once.
+  route(app, account.logout, {}, async (request) => {
+    const token = tokenOf(request)
+    if (token !== '') await app.sessions.revokeToken(token)
     return {}
   })
 

@@ -164,4 +164,25 @@ describe('UpdateApp', () => {
     expect(app.driver.record.installs).toEqual(['_doc/a.apk'])
     expect(app.driver.record.restarted).toBe(1)
   })
+
+  it('does not lock the user in a loop when a mandatory package was handed over and the same version came back', async () => {
+    const MUST = { ...NEWER, is_must: 1 }
+    const first = await boot(MUST, (d) => (d.downloadResponder = () => ({ statusCode: 200, tempFilePath: 'blob:pkg' })))
+    await shown(first)
+    await first.tap('下载更新')
+    expect(first.driver.record.restarted).toBe(1)
+    const kept = new Map(first.driver.store)
+
+    // The restart brings up the same version: it is said once, and the app can be used.
+    const again = await boot(MUST, (d) => kept.forEach((v, k) => d.store.set(k, v)))
+    await shown(again)
+    expect(again.driver.record.modals).toEqual([expect.objectContaining({ content: '请在手机上安装新版本', showCancel: false })])
+    expect(again.dialog().exists()).toBe(false)
+
+    // Later starts offer the release as one that can wait.
+    const later = await boot(MUST, (d) => again.driver.store.forEach((v, k) => d.store.set(k, v)))
+    await shown(later)
+    expect(later.driver.record.modals).toEqual([])
+    expect(later.buttons()).toEqual(['下载更新', '下次提醒'])
+  })
 })

@@ -207,6 +207,34 @@ describe('home screen: life services and recommended goods', () => {
   })
 })
 
+describe('home screen: first load', () => {
+  it('fetches icons of a pager page only once the page before it shows, and holds placeholder rows until the first goods answer', async () => {
+    let answer: (() => void) | undefined
+    const app = await openHome({
+      life: 27,
+      recommend: RECOMMEND,
+      setup: (d) => {
+        const inner = d.responder!
+        d.responder = (req) =>
+          req.url.endsWith('life/store/goods/category/7') ? new Promise<HttpResponse>((resolve) => (answer = () => resolve(inner(req) as HttpResponse))) : inner(req)
+      },
+    })
+    const icons = () => app.wrapper.findAll('.home-life__icon').filter((img) => img.attributes('src')).length
+    expect(icons()).toBe(20)
+    expect(app.wrapper.findAll('.store-goods-list__skeleton-row')).toHaveLength(3)
+    expect(app.wrapper.find('.com-empty').exists()).toBe(false)
+
+    app.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await app.flush()
+    expect(icons()).toBe(27)
+
+    answer!()
+    await app.flush()
+    expect(app.wrapper.find('.store-goods-list__skeleton').exists()).toBe(false)
+    expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
+  })
+})
+
 describe('home screen: pull-down refresh', () => {
   function held(app: Awaited<ReturnType<typeof openHome>>, keys: string[]) {
     const waiting = new Map<string, () => void>()

@@ -149,12 +149,24 @@ describe('settings screen', () => {
     expect(app.driver.record.toasts).toEqual([expect.objectContaining({ title: '您还没有登录哦~', icon: 'none' })])
   })
 
-  it('"退出登录" clears the sign-in and relaunches login', async () => {
-    const app = await open('/pages/me/setting/base')
+  it.each([
+    ['the server ends the sign-in', { 'POST user/logout': () => ({}), 'GET appVersion': () => ({ info: null }) }, undefined],
+    ['the server cannot be reached', { 'GET appVersion': () => ({ info: null }) }, { errMsg: 'request:fail network' }],
+  ])('"退出登录" ends the sign-in on the server, quietly, and clears it here when %s', async (_case, routes, transport) => {
+    const app = await open('/pages/me/setting/base', {
+      routes,
+      setup: (d) => {
+        const inner = d.responder!
+        if (transport) d.responder = (req) => (req.url.endsWith('/user/logout') ? transport : inner(req))
+      },
+    })
     await top(app).find('.setting__logout-btn').trigger('click')
     await app.flush()
+    const sent = app.driver.record.requests.filter((r) => r.url.endsWith('/user/logout'))
+    expect(sent.map((r) => [r.method, r.header?.token])).toEqual([['POST', 'tok']])
     expect(app.driver.store.has('token')).toBe(false)
     expect(app.driver.store.has('member_info')).toBe(false)
+    expect([app.driver.record.toasts, app.driver.record.modals]).toEqual([[], []])
     expect(app.driver.record.navigations.at(-1)).toEqual({ op: 'relaunch', url: '/pages/common/login/login' })
   })
 })
@@ -306,7 +318,7 @@ describe('password change', () => {
   const SMS = 'GET sms/code/edit_pwd/13800001234'
   const PWD = 'PUT user/pwd'
 
-  async function openPwd(mobile = '13800001234', routes: Routes = { [SMS]: () => null, [PWD]: () => null }) {
+  async function openPwd(mobile = '13800001234', routes: Routes = { [SMS]: () => null, [PWD]: () => null, 'POST user/logout': () => null }) {
     return open(`/pages/common/editPwd/editPwd?mobile=${mobile}`, { routes })
   }
 

@@ -69,6 +69,34 @@ describe('feedback slot', () => {
   })
 })
 
+describe('modals', () => {
+  it('queue: a modal asked while one is open waits for its answer, and a back press closes none', async () => {
+    const { driver, flush } = await mountApp({ pages: testPages, setup: (d) => (d.holdModals = true) })
+    void navigateTo({ url: at(`/${B}`) })
+    await flush()
+    const answers = ['一', '二', '三'].map((title) => showModal({ title }))
+    await flush()
+    expect(driver.openModals.map((m) => m.options.title)).toEqual(['一'])
+
+    driver.pressBack()
+    await flush()
+    expect(driver.openModals.map((m) => m.options.title)).toEqual(['一'])
+
+    driver.openModals[0].answer(false)
+    await flush()
+    expect(driver.openModals.map((m) => m.options.title)).toEqual(['二'])
+    driver.openModals[0].answer(true)
+    await flush()
+    driver.openModals[0].answer(true)
+    expect(await Promise.all(answers)).toEqual([
+      { confirm: false, cancel: true },
+      { confirm: true, cancel: false },
+      { confirm: true, cancel: false },
+    ])
+    expect(driver.record.modals.map((m) => m.title)).toEqual(['一', '二', '三'])
+  })
+})
+
 describe('memory network', () => {
   let driver: MemoryDriver
   beforeEach(() => {

@@ -73,13 +73,32 @@ describe('page stack lifecycle', () => {
     expect(driver.record.logs.filter((l) => l.level === 'error').map((l) => String(l.args[0]))).toEqual([expect.stringContaining('pages/t/missing')])
   })
 
-  it('a page that fails to load changes nothing', async () => {
-    const broken = { path: 'pages/t/broken', load: () => Promise.reject(new Error('chunk gone')) }
+  it('a page whose code fails to load says so, changes nothing, and loads on the next tap', async () => {
+    let offline = true
+    const flaky = page('pages/t/flaky')
+    const broken = { path: flaky.path, load: () => (offline ? Promise.reject(new Error('chunk gone')) : flaky.load()) }
     const { driver, flush } = await mountApp({ pages: [...testPages, broken] })
-    void navigateTo({ url: at('/pages/t/broken') })
+    void navigateTo({ url: at('/pages/t/flaky') })
     await flush()
     expect(paths()).toEqual(['a'])
-    expect(driver.record.logs.some((l) => l.level === 'error')).toBe(true)
+    expect(driver.record.toasts).toEqual([expect.objectContaining({ title: '网络异常，请稍后再试', icon: 'none' })])
+    offline = false
+    void navigateTo({ url: at('/pages/t/flaky') })
+    await flush()
+    expect(paths()).toEqual(['a', 'flaky'])
+  })
+
+  it.each([
+    ['an inner page goes to the home screen', `/${B}?id=1`, ['home']],
+    ['a main screen stays', '/pages/t/tab', ['tab']],
+    ['the home screen stays', '/pages/t/home', ['home']],
+  ])('back with nothing beneath: %s', async (_case, start, after) => {
+    const table = [...testPages, page('pages/t/home', { tabRoot: true, home: true }), page('pages/t/tab', { tabRoot: true })]
+    const { driver, flush } = await mountApp({ pages: table, startUrl: start })
+    driver.pressBack()
+    await flush()
+    expect(paths()).toEqual(after)
+    expect(driver.record.left).toBe(0)
   })
 
   it('opens the start address as the only page, and the entry page for an unknown one', async () => {

@@ -139,6 +139,8 @@ export function createMemoryDriver(): MemoryDriver {
     name: 'memory',
     record: emptyRecord(),
     modalAnswers: [],
+    holdModals: false,
+    openModals: [],
     responder: undefined,
     uploadResponder: undefined,
     store: new Map(),
@@ -166,6 +168,18 @@ export function createMemoryDriver(): MemoryDriver {
       },
       modal(options) {
         driver.record.modals.push(options)
+        if (driver.holdModals) {
+          return new Promise((resolve) => {
+            const open = {
+              options,
+              answer(confirm: boolean) {
+                driver.openModals.splice(driver.openModals.indexOf(open), 1)
+                resolve({ confirm, cancel: !confirm })
+              },
+            }
+            driver.openModals.push(open)
+          })
+        }
         const confirm = driver.modalAnswers.length > 0 ? driver.modalAnswers.shift()! : true
         return Promise.resolve({ confirm, cancel: !confirm })
       },

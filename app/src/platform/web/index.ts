@@ -1,16 +1,40 @@
 // The browser driver used by the real app.
 import type { Driver, SystemInfo } from '../types'
-import { webDownloadFile, webInstallPackage } from './download'
+import type { DownloadTask, HttpFailure } from '../types'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
-import { createWebLocation } from './location'
-import { chooseImage, previewImage } from './media'
+import { chooseImage } from './media'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
 import { createWebStorage } from './storage'
 import { webUploadFile } from './upload'
 
 export { toPlatformFile } from './upload'
+
+function loadFailure(what: string, err: unknown): HttpFailure {
+  return { errMsg: `${what}:fail ` + (err instanceof Error ? err.message : String(err)) }
+}
+
+/** A download task whose code loads first: listeners and an abort given meanwhile are kept. */
+function deferredDownload(start: () => Promise<DownloadTask>): DownloadTask {
+  const listeners: Parameters<DownloadTask['onProgressUpdate']>[0][] = []
+  let task: DownloadTask | undefined
+  let aborted = false
+  const result = start().then(
+    (t) => {
+      task = t
+      listeners.forEach((cb) => t.onProgressUpdate(cb))
+      if (aborted) t.abort()
+      return t.result
+    },
+    (err: unknown) => Promise.reject(loadFailure('downloadFile', err)),
+  )
+  return {
+    result,
+    onProgressUpdate: (cb) => (task ? task.onProgressUpdate(cb) : void listeners.push(cb)),
+    abort: () => (task ? task.abort() : void (aborted = true)),
+  }
+}
 
 /** Widest the app is drawn; wider screens show it as a centred column. */
 export const PHONE_MAX_WIDTH = 480
@@ -56,6 +80,23 @@ export function createWebDriver(): Driver {
   }
   const nav = createWebNav(window)
   let statusBarHeight: number | undefined
+  let positioning: Promise<Driver['location']> | undefined
+  const webLocation = (): Promise<Driver['location']> => {
+    positioning ??= import('./location').then(
+      (m) =>
+        m.createWebLocation(
+          () => driver.system.origin(),
+          'geolocation' in navigator ? navigator.geolocation : undefined,
+          'permissions' in navigator ? navigator.permissions : undefined,
+          (input, init) => fetch(input, init),
+        ),
+      (err: unknown) => {
+        positioning = undefined
+        throw loadFailure('getLocation', err)
+      },
+    )
+    return positioning
+  }
 
   const driver: Driver = {
     name: 'web',
@@ -64,16 +105,23 @@ export function createWebDriver(): Driver {
     http: { request: (options) => fetchRequest(options, (input, init) => fetch(input, init)) },
     socket: { connect: (url) => connectWebSocket(url, log.error) },
     upload: { uploadFile: webUploadFile },
-    media: { chooseImage, previewImage },
-    location: createWebLocation(
-      () => driver.system.origin(),
-      'geolocation' in navigator ? navigator.geolocation : undefined,
-      'permissions' in navigator ? navigator.permissions : undefined,
-      (input, init) => fetch(input, init),
-    ),
+    media: {
+      chooseImage,
+      previewImage(options) {
+        import('./preview').then(
+          (m) => m.previewImage(options),
+          (err: unknown) => log.error('preview could not be loaded', err),
+        )
+      },
+    },
+    // Position, download and install load with their first use: the first screens need none.
+    location: {
+      authorize: () => webLocation().then((l) => l.authorize()),
+      getLocation: () => webLocation().then((l) => l.getLocation()),
+    },
     download: {
-      downloadFile: (url) => webDownloadFile(url, (input, init) => fetch(input, init)),
-      installPackage: webInstallPackage,
+      downloadFile: (url) => deferredDownload(() => import('./download').then((m) => m.webDownloadFile(url, (input, init) => fetch(input, init)))),
+      installPackage: (path) => import('./download').then((m) => m.webInstallPackage(path)),
     },
     system: {
       info(): SystemInfo {

@@ -76,6 +76,10 @@ export function createWebNav(win: NavWindow): Driver['nav'] & { stop(): void } {
     } else if (top.def.style?.quitPage) {
       // The stack leaves the app from here; in a browser the page stays (leaveApp re-adds it).
       hooks?.back()
+    } else if (!top.def.style?.tabRoot) {
+      // An inner page alone: the stack takes it home; until then the address stays on it.
+      write('replace')
+      hooks?.back()
     } else {
       // Nothing beneath: keep the address on the open page and let the next back leave.
       write('replace')
@@ -90,8 +94,15 @@ export function createWebNav(win: NavWindow): Driver['nav'] & { stop(): void } {
       if (op === 'push') write('push')
       else if (op === 'replace') write('replace')
       else if (op === 'relaunch') {
+        const first = launch === ''
         launch = `${base}.${++launches}`
-        write('replace')
+        const style = entry.def.style
+        if (first && depth === 1 && !style?.quitPage && !style?.tabRoot) {
+          // An inner page opened straight from its address: an entry beneath it lets the
+          // browser's back reach the app (which goes home) instead of leaving it.
+          win.history.replaceState(state(0), '', address(entry))
+          write('push')
+        } else write('replace')
       } else if (at > depth) {
         expected = depth
         const delta = depth - at

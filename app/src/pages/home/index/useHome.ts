@@ -61,6 +61,8 @@ export function useHome() {
   const active_category_id = ref<number>()
   const search_store_goods = reactive<{ category_id: number | undefined }>({ category_id: undefined })
   const place = usePlaceStore()
+  /** Until the first answer of a category the list shows placeholder rows, not "nothing here". */
+  const store_goods_loading = ref(true)
 
   const pending = computed(() => isApplyPending(bind_order_info.value))
   const bound = computed(() => bind_order_info.value !== undefined && !pending.value)
@@ -72,7 +74,16 @@ export function useHome() {
     ({ page, limit }) =>
       withLoading(
         getStoreGoodsListByCategory(search_store_goods.category_id ?? '', { page, limit, category_id: search_store_goods.category_id, ...place.query.value }),
-      ).then((res) => res.data?.list ?? []),
+      ).then(
+        (res) => {
+          store_goods_loading.value = false
+          return res.data?.list ?? []
+        },
+        (err: unknown) => {
+          store_goods_loading.value = false
+          throw err
+        },
+      ),
     { limit: 10 },
   )
   const list_store_goods = storeGoods.items
@@ -111,6 +122,7 @@ export function useHome() {
     if (active_category_id.value === id) return Promise.resolve()
     active_category_id.value = id
     search_store_goods.category_id = id
+    store_goods_loading.value = true
     return storeGoods.restart()
   }
 
@@ -119,11 +131,16 @@ export function useHome() {
     return getCategoryRecommend().then((res) => {
       const list = res.data?.list ?? []
       list_recommend_category.value = list
-      if (list.length === 0) return
+      if (list.length === 0) {
+        store_goods_loading.value = false
+        return
+      }
       const keep = refresh && list.some((c) => c.id === active_category_id.value) ? active_category_id.value! : list[0].id
       if (refresh) active_category_id.value = undefined
       return handleRecommendCategory(keep)
-    }, ignore)
+    }, () => {
+      store_goods_loading.value = false
+    })
   }
 
   function signedIn(): Promise<boolean> {
@@ -185,6 +202,7 @@ export function useHome() {
     active_category_id,
     search_store_goods,
     list_store_goods,
+    store_goods_loading,
     pending,
     bound,
     servicePages,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installDriver } from '../../index'
 import { createMemoryDriver } from '../../memory'
-import { A, B, C, testPages } from '../../__tests__/fixtures'
+import { A, B, C, page, testPages } from '../../__tests__/fixtures'
 import { createWebNav, type NavWindow } from '../nav'
 
 /** A browser history: entries with state and address; go() and back() arrive as popstate later, as in a browser. */
@@ -43,11 +43,13 @@ function fakeBrowser(hash = '') {
   }
 }
 
-async function start(hash = '') {
+const HOME = 'pages/t/home'
+
+async function start(hash = '', pages = testPages) {
   const browser = fakeBrowser(hash)
   const driver = createMemoryDriver()
   driver.nav = createWebNav(browser.win)
-  const stack = installDriver(driver, testPages)
+  const stack = installDriver(driver, pages)
   await stack.start()
   const settle = async () => {
     for (let i = 0; i < 10; i++) await stack.idle()
@@ -110,5 +112,16 @@ describe('browser history', () => {
     browser.userBack()
     await settle()
     expect([open(), browser.address()]).toEqual([[`/${B}?r=1`], `#/${B}?r=1`])
+  })
+
+  it('takes an inner page opened from its address home on the first browser back, and stays on the home screen after', async () => {
+    const { browser, settle, open } = await start(`/${B}?id=7`, [...testPages, page(HOME, { tabRoot: true, home: true })])
+    expect(browser.entries().slice(1)).toEqual([`#/${B}?id=7`, `#/${B}?id=7`])
+    browser.userBack()
+    await settle()
+    expect([open(), browser.address()]).toEqual([[`/${HOME}`], `#/${HOME}`])
+    browser.userBack()
+    await settle()
+    expect(open()).toEqual([`/${HOME}`])
   })
 })

@@ -1,0 +1,153 @@
+// What does a phone fetch and wait for on a cold start? Builds nothing itself: run
+// `npm run build -w app` first. Starts the server and Chromium with a phone viewport at 4x CPU
+// slowdown, and loads, interleaved and each time with an empty cache:
+//   - the floor: a page with one heading, served from the same machine;
+//   - the consent screen a newcomer sees first;
+//   - the signed-in home screen, until the first store name shows.
+// Prints bytes as sent (after compression), request counts, first paint and the time the real
+// content shows, and each screen's times as a ratio of the floor's first paint.
+// Run with `npx tsx bench/first-load.ts [rounds]`.
+import { readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { AddressInfo } from 'node:net'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../e2e/support/browser.ts'
+import { startServer, type TestServer } from '../e2e/support/server.ts'
+import { signInAs } from '../e2e/support/session.ts'
+
+const ROUNDS = Number(process.argv[2] ?? 5)
+const CPU_SLOWDOWN = 4
+
+interface Sample {
+  bytes: number
+  requests: number
+  /** ms from navigation start */
+  paint: number
+  content: number
+}
+
+interface Screen {
+  name: string
+  url: () => string
+  /** A selector whose first appearance is the screen's real content. */
+  content: string
+  storage?: Record<string, string>
+}
+
+// Records when the content selector first matches, without polling from outside.
+const WATCH = `(() => {
+  const selector = window.__zvContent
+  const look = () => {
+    if (window.__zvContentAt === undefined && document.querySelector(selector)) window.__zvContentAt = performance.now()
+  }
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true })
+  look()
+})()`
+
+async function sample(browser: Browser, screen: Screen): Promise<Sample> {
+  const context: BrowserContext = await phoneContext(browser)
+  if (screen.storage) {
+    const entries = Object.entries(screen.storage)
+    await context.addInitScript((pairs: [string, string][]) => {
+      if (sessionStorage.getItem('zv-bench')) return
+      sessionStorage.setItem('zv-bench', '1')
+      for (const [k, v] of pairs) localStorage.setItem(k, v)
+    }, entries)
+  }
+  await context.addInitScript(`window.__zvContent = ${JSON.stringify(screen.content)};${WATCH}`)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  let bytes = 0
+  let requests = 0
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength
+    requests++
+  })
+  await page.goto(screen.url(), { waitUntil: 'load' })
+  try {
+    await page.waitForFunction(() => (window as unknown as { __zvContentAt?: number }).__zvContentAt !== undefined, undefined, { timeout: 30_000 })
+  } catch (err) {
+    await page.screenshot({ path: '/tmp/first-load-fail.png' })
+    throw new Error(`${screen.name}: ${screen.content} never showed`, { cause: err })
+  }
+  // Let late requests of the first screen (icons, the second order call) land in the count.
+  await page.waitForLoadState('networkidle')
+  const times = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    content: (window as unknown as { __zvContentAt: number }).__zvContentAt,
+  }))
+  await context.close()
+  return { bytes, requests, ...times }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+function floorServer(): Promise<Server> {
+  const html = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title></head><body><h1>Zanvik生活</h1></body></html>'
+  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html))
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+}
+
+/** Sizes of what index.html loads before any page: the entry script and styles. */
+function entrySizes(): void {
+  const dist = join(import.meta.dirname, '../app/dist')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  console.log('entry files             raw KiB   gzip KiB')
+  for (const file of files) {
+    const body = readFileSync(join(dist, file))
+    console.log(`${file.padEnd(22)} ${(body.length / 1024).toFixed(1).padStart(8)}  ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(1).padStart(9)}`)
+  }
+  console.log('')
+}
+
+async function main(): Promise<void> {
+  entrySizes()
+  const server: TestServer = await startServer()
+  const floor = await floorServer()
+  const browser = await launchBrowser()
+  try {
+    // A signed-in resident, taken from a real sign-in.
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await signInAs(page, server, '13800000001')
+    const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+    await context.close()
+
+    const screens: Screen[] = [
+      { name: 'one-heading page', url: () => `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`, content: 'h1' },
+      { name: 'consent screen', url: () => server.url, content: '.consent__text' },
+      { name: 'signed-in home', url: () => server.url + '#/pages/home/index/index', content: '.store-goods__name', storage },
+    ]
+    const samples = new Map<string, Sample[]>(screens.map((s) => [s.name, []]))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const screen of screens) samples.get(screen.name)!.push(await sample(browser, screen))
+    }
+
+    const floorPaint = median(samples.get(screens[0]!.name)!.map((s) => s.paint))
+    console.log(`cold loads at ${CPU_SLOWDOWN}x CPU slowdown, phone viewport, median of ${ROUNDS} interleaved rounds\n`)
+    console.log('screen             sent KiB  requests  first paint  content   paint/floor  content/floor')
+    for (const screen of screens) {
+      const list = samples.get(screen.name)!
+      const paint = median(list.map((s) => s.paint))
+      const content = median(list.map((s) => s.content))
+      console.log(
+        `${screen.name.padEnd(18)} ${(median(list.map((s) => s.bytes)) / 1024).toFixed(1).padStart(8)}  ${String(median(list.map((s) => s.requests))).padStart(8)}  ${paint.toFixed(0).padStart(8)} ms  ${content.toFixed(0).padStart(5)} ms  ${(paint / floorPaint).toFixed(2).padStart(11)}  ${(content / floorPaint).toFixed(2).padStart(13)}`,
+      )
+    }
+  } finally {
+    await browser.close()
+    floor.close()
+    await server.stop()
+  }
+}
+
+await main()

@@ -1,0 +1,113 @@
+// What every reply carries on the wire: compression, caching, security headers, media types.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+afterEach(() => t?.app.close())
+
+let dir: string
+const SCRIPT = 'console.log("zanvik");\n'.repeat(200)
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zanvik-transport-'))
+  const client = join(dir, 'dist')
+  mkdirSync(join(client, 'assets'), { recursive: true })
+  writeFileSync(join(client, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./assets/entry-abc.js"></script>')
+  writeFileSync(join(client, 'assets/entry-abc.js'), SCRIPT)
+  writeFileSync(join(client, 'assets/entry-abc.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(client, 'assets/entry-abc.js.gz'), gzipSync(SCRIPT))
+  const media = join(dir, 'media')
+  mkdirSync(join(media, 'avatar/20240601'), { recursive: true })
+  writeFileSync(join(media, 'avatar/20240601/a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+  writeFileSync(join(media, 'avatar/20240601/b.html'), '<script>alert(1)</script>')
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const app = () => makeApp({ CLIENT_DIST: join(dir, 'dist'), MEDIA_DIR: join(dir, 'media') })
+
+describe('compression', () => {
+  it('sends built files as compressed at build time, cached for good, and the page itself fresh', async () => {
+    t = await app()
+    const br = await t.app.inject({ url: '/assets/entry-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT)
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const gz = await t.app.inject({ url: '/assets/entry-abc.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    const plain = await t.app.inject({ url: '/assets/entry-abc.js' })
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT])
+    const page = await t.app.inject({ url: '/' })
+    expect(page.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('compresses API replies above a small size only', async () => {
+    t = await app()
+    const big = await t.app.inject({ url: '/index/system/doc/User_Agreement', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(200)
+    const small = await t.app.inject({ url: '/index/no/such/route', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).toBe(404)
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the app shell', '/'],
+    ['an API reply', '/index/appConfig'],
+    ['a missing API route', '/index/nowhere'],
+    ['a stored picture', '/media/avatar/20240601/a.svg'],
+    ['a server page', '/index/redirect?type=unknown'],
+  ])('%s cannot be framed or sniffed', async (_case, url) => {
+    t = await app()
+    const res = await t.app.inject({ url })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': expect.any(String) })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it('lets the shell run its own scripts and reach its socket, and nothing else', async () => {
+    t = await makeApp({ CLIENT_DIST: join(dir, 'dist'), MEDIA_DIR: join(dir, 'media'), PUBLIC_URL: 'https://life.example.cn/' })
+    const csp = String((await t.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(csp).toMatch(/connect-src[^;]*wss:\/\/life\.example\.cn/)
+    expect(csp).toContain("object-src 'none'")
+  })
+
+  it('sends media with the type of its kind, sandboxed, and anything unknown as a download', async () => {
+    t = await app()
+    const svg = await t.app.inject({ url: '/media/avatar/20240601/a.svg' })
+    expect(svg.headers['content-type']).toBe('image/svg+xml')
+    expect(svg.headers['content-security-policy']).toContain('sandbox')
+    const html = await t.app.inject({ url: '/media/avatar/20240601/b.html' })
+    expect(html.headers['content-type']).toBe('application/octet-stream')
+    expect(html.headers['content-disposition']).toBe('attachment')
+  })
+
+  it.each(['/media/releases/20009/app.apk', '/media/avatar/20240601/', '/media/avatar/20240601/.hidden'])('answers missing media %s with HTTP 404', async (url) => {
+    t = await app()
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '文件不存在', data: null })
+  })
+})
+
+it('answers request headers over the size limit with the envelope', async () => {
+  t = await app()
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = t.app.server.address() as AddressInfo
+  const raw = await new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(`GET /index/appConfig HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`))
+    let text = ''
+    socket.on('data', (b) => (text += b))
+    socket.on('end', () => resolve(text))
+    socket.on('error', reject)
+  })
+  expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 431 Request Header Fields Too Large')
+  expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 413, msg: '请求头过大', data: null })
+})
