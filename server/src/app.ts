@@ -21,6 +21,7 @@ import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
 import imRoutes from './routes/im.ts'
+import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms/sender.ts'
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(apiRoutes, { prefix: '/index' })
   await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
+  await app.register(h5videoPage)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
   return app

@@ -30,6 +30,8 @@ export interface Config {
   uploadDailyMb: number
   /** Unpaid life orders are cancelled after this many minutes. */
   orderUnpaidMinutes: number
+  /** Development mode publishes posts waiting for review after this many seconds; 0 leaves them to an operator. */
+  postAutoApproveSeconds: number
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
@@ -57,6 +59,13 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function wholeSeconds(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number of seconds, got "${raw}"`)
   return value
 }
 
@@ -158,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadPendingMax: positiveNumber('UPLOAD_PENDING_MAX', env.UPLOAD_PENDING_MAX, 3),
     uploadDailyMb: positiveNumber('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 500),
     orderUnpaidMinutes: positiveNumber('ORDER_UNPAID_MINUTES', env.ORDER_UNPAID_MINUTES, 30),
+    postAutoApproveSeconds: runMode === 'production' ? 0 : wholeSeconds('POST_AUTO_APPROVE_SECONDS', env.POST_AUTO_APPROVE_SECONDS, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
     trustProxy: trustProxy(env.TRUST_PROXY),

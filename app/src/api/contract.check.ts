@@ -2,14 +2,10 @@
 // server's contract says it answers, so a field renamed or retyped on either side fails the
 // type check. Records not listed here are the contract's own types already.
 import type { MemberRecord as ContractMember, LoginData as ContractLogin } from '@zanvik/contract/account'
-import type { DecorateOrderRecord } from '@zanvik/contract/decorate'
-import type { SelectedRoom } from '@zanvik/contract/im'
 import type { CategoryRecord as ContractCategory, EvaluationRecord as ContractEvaluation, GoodsDetail, GoodsItem, StoreDetail, StoreGoodsRecord as ContractStoreGoods } from '@zanvik/contract/life'
 import type { CreatedOrders, OrderPreview as ContractPreview, OrderRecord } from '@zanvik/contract/order'
 import type { AppConfig, DocumentRecord as ContractDocument } from '@zanvik/contract/system'
 import type { AppConfigData } from './app'
-import type { RenovationOrder } from './decorate'
-import type { ImRoomRecord } from './im'
 import type { CategoryRecord, EvaluationRecord, GoodsDetailRecord, GoodsRecord, StoreGoodsRecord, StoreInfoRecord } from './life'
 import type { CreatedOrder, LifeOrderRecord, OrderPreview } from './lifeOrder'
 import type { DocumentRecord, LoginData, MemberRecord } from './types'
@@ -30,6 +26,4 @@ export type ContractChecks = [
   Accepts<OrderPreview, ContractPreview>,
   Accepts<CreatedOrder, CreatedOrders>,
   Accepts<LifeOrderRecord, OrderRecord>,
-  Accepts<RenovationOrder, DecorateOrderRecord>,
-  Accepts<ImRoomRecord, SelectedRoom>,
 ]

@@ -17,6 +17,8 @@ import type {
   PageDef,
   PageEntry,
   PaymentProvider,
+  ShareLinkOptions,
+  ShareOutcome,
   SocketTask,
   SystemInfo,
   ToastOptions,
@@ -249,11 +251,41 @@ export function restartApp(): void {
 export function openUrl(url: string): void {
   d().app.openUrl(url)
 }
+/** The map service's public page for one position; the phone's own map in an app build. */
+export const MAP_MARKER_URL = 'https://uri.amap.com/marker'
+
+export interface OpenLocationOptions {
+  latitude: number
+  longitude: number
+  /** The label of the pin. */
+  name?: string
+}
+
+/** Shows a position on the map, opened beside the app. */
+export function openLocation(options: OpenLocationOptions): void {
+  const position = `${options.longitude},${options.latitude}`
+  const query = `position=${position}&name=${encodeURIComponent(options.name ?? '')}&coordinate=gaode&callnative=1`
+  d().app.openUrl(`${MAP_MARKER_URL}?${query}`)
+}
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   return d().app.makePhoneCall(phoneNumber)
 }
 export function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
   return d().payment.request(provider, orderInfo)
+}
+/**
+ * Listens to the messages that pages in web views post, from `origin` only: a page of any
+ * other site (an ad frame, a redirect target) cannot steer the app. Answers the function
+ * that stops listening.
+ */
+export function onWebViewMessage(origin: string, handler: (data: unknown) => void): () => void {
+  return d().webview.onMessage((message) => {
+    if (message.origin === origin) handler(message.data)
+  })
+}
+/** The phone's share sheet, or the clipboard where there is none. */
+export function shareLink(options: ShareLinkOptions): Promise<ShareOutcome> {
+  return d().share.link(options)
 }
 export const log = {
   info: (...args: unknown[]): void => d().log.info(...args),

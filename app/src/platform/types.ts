@@ -243,6 +243,26 @@ export interface SystemInfo {
 /** The phone's payment apps the app can hand an order to. */
 export type PaymentProvider = 'alipay' | 'wxpay'
 
+// ---------------------------------------------------------------- web views and sharing
+
+/** A message a page in a web view posted to the app. */
+export interface WebViewMessage {
+  /** Origin of the page that posted it. */
+  origin: string
+  data: unknown
+}
+
+/** A link card handed to the phone's share facility. */
+export interface ShareLinkOptions {
+  title: string
+  href: string
+  /** Thumbnail address. */
+  imageUrl: string
+}
+
+/** "copied": no share sheet, the link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
 // ---------------------------------------------------------------- driver
 
 /** What a driver supplies. The page stack itself is shared code (stack.ts) that calls `nav`. */
@@ -301,6 +321,13 @@ export interface Driver {
      */
     request(provider: PaymentProvider, orderInfo: unknown): Promise<void>
   }
+  webview: {
+    /** Calls `cb` with every message a web view's page posts; answers the function that stops listening. */
+    onMessage(cb: (message: WebViewMessage) => void): () => void
+  }
+  share: {
+    link(options: ShareLinkOptions): Promise<ShareOutcome>
+  }
   nav: {
     /** The top page changed (push, replace, relaunch, back); `depth` is the number of open pages after it. */
     topChanged(top: PageEntry | undefined, op: 'push' | 'replace' | 'relaunch' | 'back', depth: number): void
@@ -338,6 +365,7 @@ export interface MemoryRecord {
   downloads: string[]
   installs: string[]
   payments: { provider: PaymentProvider; orderInfo: unknown }[]
+  shares: ShareLinkOptions[]
 }
 
 export type HttpResponder = (options: HttpRequestOptions) => HttpResponse | Promise<HttpResponse> | HttpFailure
@@ -380,6 +408,10 @@ export interface MemoryDriver extends Driver {
   locationPermission: boolean
   /** What `getLocation()` answers; a failure when it is an HttpFailure or unset. */
   locationAnswer: LocationResult | HttpFailure | undefined
+  /** Plays a web view page posting a message to the app. */
+  postWebMessage(origin: string, data: unknown): void
+  /** What a share answers. */
+  shareOutcome: ShareOutcome
   /** Answers a download; `progress` reports written bytes of `total`. */
   downloadResponder: ((url: string, progress: (written: number, total: number) => void) => DownloadResult | Promise<DownloadResult> | HttpFailure) | undefined
 }

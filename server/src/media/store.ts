@@ -19,6 +19,8 @@ export const UPLOAD_GROUPS: Readonly<Record<string, { video: boolean }>> = {
   decorate_order_after: { video: false },
   life_goods_evaluate: { video: false },
   article_life: { video: false },
+  // the video of a post, sent in chunks by the video site's upload page
+  article_video: { video: true },
   im: { video: false },
 }
 

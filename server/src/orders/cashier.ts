@@ -3,6 +3,7 @@
 // payment provider is configured. Everything a request brings is escaped before it is shown.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../catalog/records.ts'
+import { noticeOrdersPaid } from '../inbox/order-notices.ts'
 import { OrderBook, orderBook } from './book.ts'
 import { OrderMsg } from './states.ts'
 
@@ -109,7 +110,10 @@ export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unk
   if (!(await book.paymentState(paySn))) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
   const outcome = await book.confirm(paySn, token)
   if (outcome === 'invalid') return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
-  if (outcome === 'paid') return messagePage(reply, 200, CashierText.PAID, CashierText.BACK)
+  if (outcome === 'paid') {
+    await noticeOrdersPaid(app.kdb, paySn, app.config.now())
+    return messagePage(reply, 200, CashierText.PAID, CashierText.BACK)
+  }
   const state = (await book.paymentState(paySn))!
   return messagePage(reply, 200, OrderBook.paymentRefusal(state) ?? CashierText.EXPIRED, state.unpaid.length ? CashierText.REOPEN : '')
 }

@@ -1,9 +1,64 @@
 import { decorate } from '@zanvik/contract/decorate'
 import type { FastifyInstance } from 'fastify'
-import { ordersOfUser } from '../decorate/orders.ts'
+import {
+  aftersOfUser,
+  appliesOfCompany,
+  bindOrder,
+  createAfter,
+  listCompanies,
+  orderDetail,
+  ordersOfManager,
+  ordersOfUser,
+  progressOf,
+  reviewApply,
+  saveProgress,
+} from '../decorate/orders.ts'
+import { bindingNotice } from '../decorate/notices.ts'
 import { signedInUser } from '../http/auth.ts'
-import { route } from '../http/route.ts'
+import { route, withMsg } from '../http/route.ts'
 
 export default async function decorateRoutes(app: FastifyInstance): Promise<void> {
-  route(app, decorate.orders, { access: 'user' }, async (request) => ({ list: await ordersOfUser(app.kdb, signedInUser(request).id, app.config.publicUrl) }))
+  const { kdb } = app
+  const user = { access: 'user' } as const
+  const publicUrl = () => app.config.publicUrl
+
+  route(app, decorate.companies, {}, async (request) => ({ list: await listCompanies(kdb, request.query, publicUrl()) }))
+
+  route(app, decorate.bind, user, async (request) => {
+    await bindOrder(kdb, signedInUser(request).id, request.body, {
+      consumeCode: (mobile, code) => app.smsCodes.consume(mobile, 'bind_decorate', code),
+      now: app.config.now(),
+    })
+    return withMsg({}, '申请已提交，请等待审核')
+  })
+
+  route(app, decorate.orders, user, async (request) => ({ list: await ordersOfUser(kdb, signedInUser(request).id, publicUrl()) }))
+
+  route(app, decorate.afters, user, async (request) => ({
+    list: await aftersOfUser(kdb, signedInUser(request).id, request.query.status, publicUrl()),
+  }))
+
+  route(app, decorate.order, user, async (request) => ({ info: await orderDetail(kdb, signedInUser(request).id, request.params.uuid, publicUrl()) }))
+
+  route(app, decorate.progress, user, async (request) => ({ list: await progressOf(kdb, signedInUser(request).id, request.params.uuid, publicUrl()) }))
+
+  route(app, decorate.saveProgress, user, async (request) => {
+    await saveProgress(kdb, signedInUser(request).id, request.params.uuid, request.body.list_progress, publicUrl(), app.config.now())
+    return withMsg({}, '保存成功')
+  })
+
+  route(app, decorate.managerOrders, user, async (request) => ({ list: await ordersOfManager(kdb, signedInUser(request).id, request.query, publicUrl()) }))
+
+  route(app, decorate.afterApply, user, async (request) => {
+    await createAfter(kdb, signedInUser(request).id, request.params.uuid, request.body, publicUrl(), app.config.now())
+    return withMsg({}, '提交成功')
+  })
+
+  route(app, decorate.companyApplies, user, async (request) => ({ list: await appliesOfCompany(kdb, signedInUser(request).id, request.query) }))
+
+  route(app, decorate.review, user, async (request) => {
+    const approve = request.body.status === 2
+    await reviewApply(kdb, signedInUser(request).id, { uuid: request.params.uuid }, approve, app.config.now(), { onReviewed: bindingNotice })
+    return withMsg({}, approve ? '已通过' : '已拒绝')
+  })
 }

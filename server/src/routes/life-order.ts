@@ -12,6 +12,7 @@ import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
 import { OwnershipMsg, ownsPictures } from '../media/ownership.ts'
+import { noticeRefundApplied } from '../inbox/order-notices.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -79,6 +80,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
   route(app, order.refund, user, async (request) => {
     const found = await ownOrder(signedInUser(request).id, request.params.uuid)
     await book.move('refund', found, { refund_reason: (request.body.reason ?? '').trim() })
+    await noticeRefundApplied(app.kdb, found.uuid, app.config.now())
     return {}
   })
 

@@ -19,6 +19,7 @@ import type {
   UploadProgress,
   UploadResult,
   UploadTask,
+  WebViewMessage,
 } from '../types'
 
 /** Time-out of a request that names none, in ms. */
@@ -119,11 +120,13 @@ function emptyRecord(): MemoryRecord {
     downloads: [],
     installs: [],
     payments: [],
+    shares: [],
   }
 }
 
 export function createMemoryDriver(): MemoryDriver {
   let hooks: { back(): void; appShow(): void; appHide(): void } | undefined
+  const webListeners = new Set<(message: WebViewMessage) => void>()
 
   const systemInfo: SystemInfo = {
     platform: 'memory',
@@ -334,6 +337,25 @@ export function createMemoryDriver(): MemoryDriver {
         return Promise.resolve()
       },
     },
+
+    webview: {
+      onMessage(cb) {
+        webListeners.add(cb)
+        return () => void webListeners.delete(cb)
+      },
+    },
+
+    share: {
+      link(options) {
+        driver.record.shares.push({ ...options })
+        return Promise.resolve(driver.shareOutcome)
+      },
+    },
+
+    postWebMessage(origin, data) {
+      for (const cb of [...webListeners]) cb({ origin, data })
+    },
+    shareOutcome: 'shared',
 
     nav: {
       topChanged(top: PageEntry | undefined, op) {

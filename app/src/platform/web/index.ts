@@ -6,6 +6,7 @@ import { fetchRequest } from './http'
 import { chooseImage } from './media'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
+import { webShareLink } from './share'
 import { createWebStorage } from './storage'
 import { webUploadFile } from './upload'
 
@@ -171,6 +172,14 @@ export function createWebDriver(): Driver {
         window.open(url, '_blank', 'noopener')
       },
     },
+    webview: {
+      onMessage(cb) {
+        const listener = (event: MessageEvent) => cb({ origin: event.origin, data: event.data })
+        window.addEventListener('message', listener)
+        return () => window.removeEventListener('message', listener)
+      },
+    },
+    share: { link: webShareLink },
     nav: {
       topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
       leaveApp: () => nav.leaveApp(),

@@ -1,0 +1,306 @@
+// Posts: the feed, one post, writing a post, likes and collections, review.
+import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
+import { formatDateTime } from '../util/time.ts'
+import type { Kdb as PostsDb } from '../db/store.ts'
+
+export const ArticleStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
+
+export interface ArticleFile {
+  type: 1 | 2
+  path: string
+  width?: number
+  height?: number
+}
+
+export interface ArticleRecord {
+  uuid: string
+  title: string
+  content: string
+  files: ArticleFile[]
+  topic: { id: number; name: string } | null
+  author: { avatar: string; nickname: string; uuid: string }
+  num_like: number
+  num_collect: number
+  num_comment: number
+  is_like: 0 | 1
+  is_collect: 0 | 1
+  /** 0 waiting for review, 1 published, 2 refused. */
+  status: number
+  create_time: string
+}
+
+export type FeedMenu = 'new' | 'follow' | 'like'
+
+export interface FeedAnchor {
+  id: number
+  seq: number
+}
+
+export interface FeedQuery {
+  viewer: number | null
+  cityId: number | null
+  menu: FeedMenu
+  keywords: string
+  page: number
+  limit: number
+  anchor: FeedAnchor
+}
+
+/** Stored paths are relative to the public address; answers carry them absolute. */
+function absolute(publicUrl: string, path: string): string {
+  return /^https?:\/\//i.test(path) ? path : publicUrl + path
+}
+
+function parseFiles(raw: string, publicUrl: string): ArticleFile[] {
+  try {
+    const list = JSON.parse(raw) as ArticleFile[]
+    return Array.isArray(list) ? list.map((f) => ({ ...f, path: absolute(publicUrl, f.path) })) : []
+  } catch {
+    return []
+  }
+}
+
+function baseSelect(k: PostsDb, viewer: number | null) {
+  return k
+    .selectFrom('articles as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('topics as t', 't.id', 'a.topic_id')
+    .select([
+      'a.id',
+      'a.uuid',
+      'a.user_id',
+      'a.title',
+      'a.content',
+      'a.files',
+      'a.topic_id',
+      't.name as topic_name',
+      'a.status',
+      'a.num_like',
+      'a.num_collect',
+      'a.num_comment',
+      'a.create_time',
+      'u.nickname as author_nickname',
+      'u.avatar as author_avatar',
+      'u.uuid as author_uuid',
+    ])
+    .select((eb) => [
+      viewer === null
+        ? sql<number>`0`.as('is_like')
+        : eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)).$castTo<number>().as('is_like'),
+      viewer === null
+        ? sql<number>`0`.as('is_collect')
+        : eb
+            .exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer))
+            .$castTo<number>()
+            .as('is_collect'),
+    ])
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof baseSelect>['executeTakeFirstOrThrow']>>
+
+export function toArticleRecord(row: Row, publicUrl: string): ArticleRecord {
+  return {
+    uuid: row.uuid,
+    title: row.title,
+    content: row.content,
+    files: parseFiles(row.files, publicUrl),
+    topic: row.topic_id !== null && row.topic_name !== null ? { id: row.topic_id, name: row.topic_name } : null,
+    author: { avatar: row.author_avatar ? absolute(publicUrl, row.author_avatar) : '', nickname: row.author_nickname, uuid: row.author_uuid },
+    num_like: row.num_like,
+    num_collect: row.num_collect,
+    num_comment: row.num_comment,
+    is_like: row.is_like ? 1 : 0,
+    is_collect: row.is_collect ? 1 : 0,
+    status: row.status,
+    create_time: row.create_time,
+  }
+}
+
+/** A LIKE pattern that matches the words literally, "%" and "_" included. */
+export function containsPattern(words: string): string {
+  return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** What is published now: a feed's first page fixes this, later pages stay inside it. */
+export async function currentAnchor(k: PostsDb): Promise<FeedAnchor> {
+  const row = await k
+    .selectFrom('articles')
+    .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('publish_seq').as('seq')])
+    .executeTakeFirst()
+  return { id: Number(row?.id ?? 0), seq: Number(row?.seq ?? 0) }
+}
+
+/**
+ * One page of the feed, newest first. Only what was published before the reader's first page
+ * is listed, so posts approved meanwhile do not push older ones onto the next page a second
+ * time. The reader's own posts waiting for review lead the first page of "最新".
+ */
+export async function listArticles(k: PostsDb, q: FeedQuery, publicUrl: string): Promise<ArticleRecord[]> {
+  if (q.menu !== 'new' && q.viewer === null) return []
+  let query = baseSelect(k, q.viewer)
+    .where('a.status', '=', ArticleStatus.PUBLISHED)
+    .where('a.publish_seq', '<=', q.anchor.seq)
+  if (q.cityId !== null) query = query.where('a.city_id', '=', q.cityId)
+  if (q.menu === 'follow' && q.viewer !== null) {
+    const viewer = q.viewer
+    query = query.where((eb) => eb.exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer)))
+  }
+  if (q.menu === 'like' && q.viewer !== null) {
+    const viewer = q.viewer
+    query = query.where((eb) => eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)))
+  }
+  if (q.keywords !== '') {
+    const pattern = containsPattern(q.keywords)
+    query = query.where((eb) => eb.or([sql<boolean>`a.title LIKE ${pattern} ESCAPE '\\'`, sql<boolean>`a.content_text LIKE ${pattern} ESCAPE '\\'`]))
+  }
+  const rows = await query
+    .orderBy('a.id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  let own: Row[] = []
+  if (q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null) {
+    let pending = baseSelect(k, q.viewer).where('a.user_id', '=', q.viewer).where('a.status', '=', ArticleStatus.PENDING).where('a.id', '<=', q.anchor.id)
+    if (q.cityId !== null) pending = pending.where('a.city_id', '=', q.cityId)
+    own = await pending.orderBy('a.id', 'desc').limit(q.limit).execute()
+  }
+  return [...own, ...rows].map((row) => toArticleRecord(row, publicUrl))
+}
+
+/** A post as a reader sees it: published, or the reader's own whatever its state. */
+export async function findArticle(k: PostsDb, uuid: string, viewer: number | null, publicUrl: string): Promise<ArticleRecord | null> {
+  const row = await baseSelect(k, viewer).where('a.uuid', '=', uuid).executeTakeFirst()
+  if (!row) return null
+  if (row.status !== ArticleStatus.PUBLISHED && row.user_id !== viewer) return null
+  return toArticleRecord(row, publicUrl)
+}
+
+/** The id of a post the user may react to or comment on. */
+export async function visibleArticleId(k: PostsDb, uuid: string, viewer: number): Promise<{ id: number; user_id: number; title: string } | null> {
+  const row = await k.selectFrom('articles').select(['id', 'user_id', 'status', 'title']).where('uuid', '=', uuid).executeTakeFirst()
+  if (!row) return null
+  if (row.status !== ArticleStatus.PUBLISHED && row.user_id !== viewer) return null
+  return { id: row.id, user_id: row.user_id, title: row.title }
+}
+
+export interface NewArticle {
+  userId: number
+  cityId: number
+  title: string
+  content: string
+  contentText: string
+  files: ArticleFile[]
+  contType: 0 | 1
+  topicId: number
+  now: number
+}
+
+export async function insertArticle(k: PostsDb, input: NewArticle): Promise<string> {
+  const uuid = randomUUID().replaceAll('-', '')
+  await k
+    .insertInto('articles')
+    .values({
+      uuid,
+      user_id: input.userId,
+      city_id: input.cityId,
+      title: input.title,
+      content: input.content,
+      content_text: input.contentText,
+      files: JSON.stringify(input.files),
+      cont_type: input.contType,
+      topic_id: input.topicId,
+      status: ArticleStatus.PENDING,
+      publish_seq: null,
+      review_note: '',
+      num_like: 0,
+      num_collect: 0,
+      num_comment: 0,
+      create_time: formatDateTime(input.now),
+      create_at: input.now,
+      review_time: null,
+    })
+    .execute()
+  return uuid
+}
+
+export type Reaction = 'like' | 'collect'
+
+/**
+ * Sets the user's like or collection of a post; answers whether it changed. Asking twice for
+ * the same state changes nothing. The count is recounted from the rows after each change, so
+ * taps that race each other still leave it exact.
+ */
+export async function setReaction(k: PostsDb, kind: Reaction, articleId: number, userId: number, state: 0 | 1, now: number): Promise<boolean> {
+  const table = kind === 'like' ? 'article_likes' : 'article_collects'
+  let changed: boolean
+  if (state === 1) {
+    const res = await k
+      .insertInto(table)
+      .values({ article_id: articleId, user_id: userId, create_time: formatDateTime(now) })
+      .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing())
+      .executeTakeFirst()
+    changed = Number(res.numInsertedOrUpdatedRows ?? 0) > 0
+  } else {
+    const res = await k.deleteFrom(table).where('article_id', '=', articleId).where('user_id', '=', userId).executeTakeFirst()
+    changed = Number(res.numDeletedRows) > 0
+  }
+  if (changed) {
+    const column = kind === 'like' ? 'num_like' : 'num_collect'
+    await k
+      .updateTable('articles')
+      .set({ [column]: k.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('article_id', '=', articleId) })
+      .where('id', '=', articleId)
+      .execute()
+  }
+  return changed
+}
+
+// ---------------------------------------------------------------- review
+
+export interface ReviewedArticle {
+  id: number
+  uuid: string
+  user_id: number
+  title: string
+}
+
+/** Publishes a post waiting for review; answers it, or null when it was not waiting. */
+export async function approveArticle(k: PostsDb, uuid: string, now: number): Promise<ReviewedArticle | null> {
+  const res = await k
+    .updateTable('articles')
+    .set({
+      status: ArticleStatus.PUBLISHED,
+      publish_seq: sql<number>`(SELECT COALESCE(MAX(publish_seq), 0) + 1 FROM articles)`,
+      review_time: formatDateTime(now),
+    })
+    .where('uuid', '=', uuid)
+    .where('status', '=', ArticleStatus.PENDING)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0) return null
+  return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
+}
+
+export async function refuseArticle(k: PostsDb, uuid: string, note: string, now: number): Promise<ReviewedArticle | null> {
+  const res = await k
+    .updateTable('articles')
+    .set({ status: ArticleStatus.REFUSED, review_note: note, review_time: formatDateTime(now) })
+    .where('uuid', '=', uuid)
+    .where('status', '=', ArticleStatus.PENDING)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0) return null
+  return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
+}
+
+export async function pendingArticles(k: PostsDb, createdBefore: number, limit = 100) {
+  return k
+    .selectFrom('articles as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.uuid', 'a.title', 'a.create_time', 'a.create_at', 'u.nickname'])
+    .where('a.status', '=', ArticleStatus.PENDING)
+    .where('a.create_at', '<=', createdBefore)
+    .orderBy('a.create_at')
+    .orderBy('a.id')
+    .limit(limit)
+    .execute()
+}
