@@ -31,7 +31,7 @@ describe('im/selectRoom', () => {
 
   it('makes one room when the same pair asks at the same moment', async () => {
     const resident = await t.login('13800000003')
-    const owner = uuidOf('13800000005')
+    const owner = await uuidOf('13800000005')
     const answers = await Promise.all(Array.from({ length: 5 }, () => get(`/index/im/selectRoom/${owner}/domestic`, resident)))
     expect(new Set(answers.map((r) => r.data.info.uuid)).size).toBe(1)
   })

@@ -63,10 +63,12 @@ describe('chat sign-in', () => {
       data: { uuid: expect.any(String), nickname: '陈师傅家政', nick_name: '陈师傅家政', avatar: '', role: 'store_owner' },
     })
     expect(t.app.im.isOnline((await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13800000004')) as number)).toBe(true)
-    // A signed-in chat message is taken quietly (no rooms yet), and pings get no answer.
+    // Frames are answered in the order they came: a message to a room that does not exist is
+    // refused, a ping gets no answer, and a second login is acknowledged again.
     c.send(chat)
     c.send({ type: 'ping' })
     c.send({ type: 'login', token, platform: 'app' })
+    expect((await c.next()).type).toBe('msg_refused')
     expect((await c.next()).type).toBe('login_ack')
   })
 
