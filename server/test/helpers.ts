@@ -39,7 +39,8 @@ export async function makeApp(env: NodeJS.ProcessEnv = {}, options: BuildOptions
   const capture: SmsSender = { send: (mobile, type, code) => void sent.push({ mobile, type, code }) }
   let app: FastifyInstance
   if (process.env.TEST_DATABASE_URL && !options.store) {
-    const copy = await copyDatabase(options.seed !== false)
+    // The seeded template holds the development seed; production starts empty and seeds what it seeds.
+    const copy = await copyDatabase(options.seed !== false && config.mode === 'development')
     app = await buildApp(config, { smsSender: capture, print: () => {}, ...options, store: copy.store })
     app.addHook('onClose', copy.drop)
   } else {
