@@ -163,7 +163,7 @@ const FRAME_RULES = ['scrollable-region-focusable']
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 test('the showcase and community screens have no serious accessibility faults', async () => {
-  const context = await phoneContext(suite.browser)
+  const context = await phoneContext(suite.browser, { bypassCSP: true })
   const page = await context.newPage()
   await signInAs(page, suite.server, '13800000005')
   const found: string[] = []

@@ -23,7 +23,6 @@ const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/renovation/index/index': { tabRoot: true },
   'pages/article/index/index': { tabRoot: true },
   'pages/me/index/index': { tabRoot: true },
-  'pages/im/imMain/imMain': { enablePullDownRefresh: true },
 }
 
 /**

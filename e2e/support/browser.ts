@@ -22,8 +22,10 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** `bypassCSP` lets a test inject its own tools (axe) past the app's script policy. */
+export async function phoneContext(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -32,11 +32,19 @@ describe('im/selectRoom', () => {
     expect(members).toBe(2)
   })
 
+  it('makes one room when the same pair asks at the same moment', async () => {
+    const resident = await t.login('13800000003')
+    const owner = uuidOf('13800000005')
+    const answers = await Promise.all(Array.from({ length: 5 }, () => get(`/index/im/selectRoom/${owner}/domestic`, resident)))
+    expect(new Set(answers.map((r) => r.data.info.uuid)).size).toBe(1)
+  })
+
   it.each([
     ['no sign-in', () => uuidOf('13800000004'), 'domestic', '', 401],
     ['unknown user', () => 'no-such-user', 'domestic', 'resident', 404],
     ['unknown kind', () => uuidOf('13800000004'), 'friend', 'resident', 422],
     ['oneself', () => uuidOf('13800000001'), 'domestic', 'resident', 422],
+    ['a user without a store as a store', () => uuidOf('13800000002'), 'domestic', 'resident', 404],
   ])('%s is refused', async (_name, target, kind, who, code) => {
     const token = who ? await t.login('13800000001') : ''
     const before = t.app.db.prepare('SELECT COUNT(*) FROM im_rooms').pluck().get()

@@ -17,7 +17,7 @@ const TEXTS = ['', '   ', 'a'.repeat(5000), 'a\u0000b', '<script>alert(1)</scrip
 const JSON_VALUES: unknown[] = [null, {}, [], [1, 2], { $ne: 1 }, true, -1e308, 1e308 * 10, 'Infinity']
 
 /** Routes that answer a page or a picture for people, not the app. */
-const PAGES = [/^\/index\/redirect$/, /^\/index\/redirect\/pay\//, /^\/index\/life\/order\/barcode\//]
+const PAGES = [/^\/index\/redirect$/, /^\/index\/redirect\/pay\//, /^\/index\/life\/order\/barcode\//, /^\/index\/desgin\/case\/[^/]+\/vr$/]
 
 // Real records for path parameters, so hostile values reach past "not found" into the handlers.
 const me = t.app.sessions.lookup(token)

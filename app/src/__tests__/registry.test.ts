@@ -3,6 +3,7 @@ import { h } from 'vue'
 import { navigateTo, redirectTo, reLaunch, type PageDef, type PageUrl } from '@/platform'
 import { mountApp } from '@/platform/memory/testing'
 import { pages, PAGE_PATHS, PLANNED_PAGES, UNLISTED_FILES, pageUrl, type PagePath } from '@/pages'
+import { installServices, resetServices } from '@/vesk-app'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -22,21 +23,30 @@ describe('page registry', () => {
     expect(pages.find((p) => p.path === 'pages/index/index')?.style).toEqual({ enablePullDownRefresh: true, pullDownColor: '#ff3333', tabRoot: true })
   })
 
-  it('every planned page answers "敬请期待" and stays put, with the log line', async () => {
-    const { driver, stack, flush } = await mountApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement' })
-    expect(PLANNED_PAGES.length).toBeGreaterThan(0)
-    for (const path of PLANNED_PAGES) {
+  it('a page of the table not built yet answers "敬请期待" and stays put, with the log line', async () => {
+    // Once every page is built the rule is shown on one page held back from the registry.
+    const held: PagePath = 'pages/article/detail/video/v1/video'
+    const planned = PLANNED_PAGES.length ? PLANNED_PAGES : [held]
+    const { driver, stack, flush } = await mountApp({
+      startUrl: '/pages/common/doc/userAgreement/userAgreement',
+      pages: pages.filter((p) => !planned.includes(p.path as PagePath)),
+      planned,
+    })
+    for (const path of planned) {
       driver.record.toasts.length = 0
       await navigateTo({ url: pageUrl(path) })
       await flush()
       expect(driver.record.toasts.map((t) => [t.title, t.icon]), path).toEqual([['敬请期待', 'none']])
       expect(stack.top()?.path).toBe('pages/common/doc/userAgreement/userAgreement')
     }
-    expect(driver.record.logs.filter((l) => String(l.args[0]).includes('is not in the page table'))).toHaveLength(PLANNED_PAGES.length)
+    expect(driver.record.logs.filter((l) => String(l.args[0]).includes('is not in the page table'))).toHaveLength(planned.length)
   })
 
   it('every built page opens', async () => {
     const { stack, flush, driver } = await mountApp({ startUrl: '/pages/common/doc/userAgreement/userAgreement' })
+    // As at app start: screens that chat find the chat client in place.
+    resetServices()
+    installServices()
     for (const def of pages) {
       const before = driver.record.navigations.length
       await stack.relaunch(pageUrl(def.path as PagePath))

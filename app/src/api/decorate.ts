@@ -1,51 +1,32 @@
 // Renovation orders: binding, progress, after-sale, and the site manager's side.
 import { request, type RequestOptions } from '@/vesk-app/request'
-import type { InfoData, ListData } from './types'
+import type { decorate } from '@zanvik/contract/decorate'
+import type { DataOf } from '@zanvik/contract/endpoint'
+import type { ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
 
-/** One step of a renovation; `status` only moves forward. */
-export interface ProgressItem {
-  name: string
-  /** 0 not started, 1 in progress, 2 completed. */
-  status: number
-  imgs: string[]
-  log?: string
-  [key: string]: unknown
-}
+type Api = typeof decorate
 
-export interface RenovationOrder {
-  uuid: string
-  order_sn: string
-  address?: string
-  customer_name?: string
-  customer_phone?: string
-  synopsis?: string
-  progress?: ProgressItem[] | null
-  /** The company account that created the order. */
-  created_user_info?: {
-    name: string
-    avatar?: string
-    liaison_phone?: string
-    logo?: string
-    logo_full?: string
-    [key: string]: unknown
-  } | null
-  /** The company's store; may be absent. */
-  info_domestic?: { uuid: string; [key: string]: unknown } | null
-  /** The binding request: status 1 while under review, any other value once bound. */
-  apply?: { status: number | string; create_time: string; [key: string]: unknown } | null
-  [key: string]: unknown
-}
+export type { AfterRecord, ApplyRecord, CompanyEntry, ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
 
 export interface BindOrderParams {
   mobile: string
   sms_code: string
-  company_uuid: string
+  /** 0 when the screen was opened without a company. */
+  company_uuid: string | number
 }
 
 export interface AfterApplyParams {
   reason: string
   describe: string
+  /** Photo addresses joined with ","; "" for none. */
   imgs: string
+}
+
+export interface DecorateSearch {
+  page: number
+  limit: number
+  keywords: string
+  total: number
 }
 
 const seg = (value: string): string => encodeURIComponent(value)
@@ -60,8 +41,13 @@ export function pickBoundOrder<T extends Pick<RenovationOrder, 'order_sn'>>(list
   return (wanted !== '' && list.find((order) => String(order.order_sn) === wanted)) || list[0]
 }
 
-export function isApplyPending(order: Pick<RenovationOrder, 'apply'> | undefined): boolean {
+export function isApplyPending(order: { apply?: { status: number | string } | null } | undefined): boolean {
   return order !== undefined && Number(order.apply?.status) === 1
+}
+
+/** Decoration companies, by name when a keyword is given. */
+export function getDecorateList(params: DecorateSearch, options: RequestOptions = {}) {
+  return request<DataOf<Api['companies']>>({ url: 'user/decorate', method: 'GET', params: { ...params }, ...options })
 }
 
 export function bindRenovateOrder(params: BindOrderParams, options: RequestOptions = {}) {
@@ -73,24 +59,24 @@ export function createAfter(uuid: string, params: AfterApplyParams, options: Req
 }
 
 export function getAfterOrderList(params: { status?: number | string } = {}, options: RequestOptions = {}) {
-  return request<ListData<Record<string, unknown>>>({ url: 'decorate/order/after', method: 'GET', params: { ...params }, ...options })
+  return request<DataOf<Api['afters']>>({ url: 'decorate/order/after', method: 'GET', params: { ...params }, ...options })
 }
 
 /** The signed-in user's renovation orders. */
 export function getOrder(params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<ListData<RenovationOrder>>({ url: 'decorate/order', method: 'GET', params: { ...params }, ...options })
+  return request<DataOf<Api['orders']>>({ url: 'decorate/order', method: 'GET', params: { ...params }, ...options })
 }
 
 export function getOrderProgressList(uuid: string) {
-  return request<ListData<ProgressItem>>({ url: `decorate/order/${seg(uuid)}/progress`, method: 'GET' })
+  return request<DataOf<Api['progress']>>({ url: `decorate/order/${seg(uuid)}/progress`, method: 'GET' })
 }
 
 export function getOrdersByManager(params: { page: number; limit: number }, options: RequestOptions = {}) {
-  return request<ListData<RenovationOrder>>({ url: 'decorate/manager/order', method: 'GET', params: { ...params }, ...options })
+  return request<DataOf<Api['managerOrders']>>({ url: 'decorate/manager/order', method: 'GET', params: { ...params }, ...options })
 }
 
 export function getOrdersDetail(uuid: string) {
-  return request<InfoData<RenovationOrder>>({ url: `decorate/order/${seg(uuid)}`, method: 'GET' })
+  return request<DataOf<Api['order']>>({ url: `decorate/order/${seg(uuid)}`, method: 'GET' })
 }
 
 /** The whole progress list travels as one JSON text, every item with all the fields it came with. */

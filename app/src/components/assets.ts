@@ -55,6 +55,11 @@ export const HOME_PHONE = `${STATIC}images/home/phone.svg`
 export const HOME_SUPERVISION = `${STATIC}images/home/c_n_1.svg`
 export const HOME_AFTER_SALE = `${STATIC}images/home/c_n_2.svg`
 
+// Binding, progress and after-sale of a renovation order; the legacy container's header.
+export const RENOVATION_AUDIT = `${STATIC}images/home/renovation/audit.svg`
+export const RENOVATION_ADD_IMAGE = `${STATIC}images/home/renovation/add_img.svg`
+export const INDEX_LOCATION = `${STATIC}images/index_location.svg`
+
 // Checkout, payment and the member's orders.
 export const ORDER_ADDRESS_ICON = `${STATIC}images/order/address.svg`
 export const ORDER_ALIPAY_ICON = `${STATIC}images/order/alipay.svg`
@@ -62,3 +67,23 @@ export const ORDER_CHECKED_ICON = `${STATIC}images/order/checked.svg`
 export const ORDER_PAY_SUCCESS = `${STATIC}images/order/pay_success.svg`
 export const ORDER_ADD_IMAGE = `${STATIC}images/order/add_image.svg`
 export const ORDER_STORE_FALLBACK = `${STATIC}images/order/store.svg`
+
+// Chat and the message center.
+export const CHAT_CLOSE_TIPS = `${STATIC}images/close_fill.svg`
+export const CHAT_UPLOAD_IMG = `${STATIC}images/upload_img.svg`
+export const MESSAGE_AUTH_BADGE = `${STATIC}message/auth.svg`
+export const EMPTY_MESSAGE = `${STATIC}images/empty/message.svg`
+export const MESSAGE_ICONS = {
+  follow: `${STATIC}message/icon/heart-like.svg`,
+  comment: `${STATIC}message/icon/msg-1.svg`,
+  like: `${STATIC}message/icon/collow.svg`,
+  system: `${STATIC}message/icon/msg-3.svg`,
+  im: `${STATIC}message/icon/msg-2.svg`,
+} as const
+
+// The renovation screens.
+export const RENO_VR_BADGE = `${STATIC}images/renovation/vr.svg`
+export const RENO_VR_MARK = `${STATIC}images/renovation/vr_mark.svg`
+export const RENO_VR_BUTTON = `${STATIC}images/renovation/vr_btn.svg`
+export const RENO_BANNER_PLACEHOLDER = `${STATIC}images/renovation/banner_def.svg`
+export const RENO_ADD_IMAGE = `${STATIC}images/renovation/add.svg`

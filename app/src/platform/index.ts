@@ -251,6 +251,22 @@ export function restartApp(): void {
 export function openUrl(url: string): void {
   d().app.openUrl(url)
 }
+/** The map service's public page for one position; the phone's own map in an app build. */
+export const MAP_MARKER_URL = 'https://uri.amap.com/marker'
+
+export interface OpenLocationOptions {
+  latitude: number
+  longitude: number
+  /** The label of the pin. */
+  name?: string
+}
+
+/** Shows a position on the map, opened beside the app. */
+export function openLocation(options: OpenLocationOptions): void {
+  const position = `${options.longitude},${options.latitude}`
+  const query = `position=${position}&name=${encodeURIComponent(options.name ?? '')}&coordinate=gaode&callnative=1`
+  d().app.openUrl(`${MAP_MARKER_URL}?${query}`)
+}
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   return d().app.makePhoneCall(phoneNumber)
 }

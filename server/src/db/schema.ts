@@ -85,6 +85,8 @@ export interface ImRoomsTable {
   target_uuid: Default<string>
   title: Default<string>
   last_message_id: number | null
+  /** "<smaller user id>:<larger user id>:<kind>" for a one-to-one room; null for older rooms. */
+  pair_key: Default<string | null>
   create_time: string
   update_time: string
 }
@@ -251,6 +253,21 @@ export interface DecorateOrderAppliesTable {
   status: Default<1 | 2 | 3>
   create_time: string
   update_time: string
+  review_time: Default<string>
+  reviewer_user_id: Default<number>
+}
+
+export interface DecorateOrderAftersTable {
+  id: Generated<number>
+  uuid: string
+  order_id: number
+  user_id: number
+  reason: string
+  description: string
+  imgs: Default<string>
+  status: Default<1 | 2 | 3>
+  create_time: string
+  update_time: string
 }
 
 export interface PayRecordsTable {
@@ -305,6 +322,179 @@ export interface PayConfirmTokensTable {
   pay_sn: string
   expire_at: number
   used: Default<number>
+}
+
+export interface ImReportsTable {
+  id: Generated<number>
+  room_id: number
+  user_id: number
+  /** JSON array of message uuids. */
+  message_uuids: Default<string>
+  status: Default<number>
+  create_time: string
+}
+
+// ---- designers, companies and agencies ----
+
+export interface DictStylesTable {
+  id: Generated<number>
+  name: string
+  sort: Default<number>
+}
+
+export interface DictDesginTypesTable {
+  id: Generated<number>
+  name: string
+  sort: Default<number>
+}
+
+export interface DesginsTable {
+  id: Generated<number>
+  uuid: string
+  user_id: number
+  type: number
+  name: string
+  logo: Default<string>
+  price_min: Default<number>
+  price_max: Default<number>
+  price_unit: Default<string>
+  province_id: number
+  city_id: number
+  district_id: number
+  address: Default<string>
+  latitude: Default<string>
+  longitude: Default<string>
+  liaison_phone: Default<string>
+  video: string | null
+  synopsis: Default<string>
+  imgs_banner: Default<string>
+  imgs_credentials: Default<string>
+  imgs_prize: Default<string>
+  decorate_modes: Default<string>
+  house_types: Default<string>
+  business_license: string | null
+  num_follow: Default<number>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+  update_time: string
+}
+
+export interface DesginStylesTable {
+  desgin_id: number
+  style_id: number
+}
+
+export interface DesginTypeLinksTable {
+  desgin_id: number
+  type_id: number
+}
+
+export interface DesginServersTable {
+  id: Generated<number>
+  desgin_id: number
+  img_icon: Default<string>
+  title: string
+  tips: Default<string>
+  sort: Default<number>
+}
+
+export interface DesginTeamTable {
+  id: Generated<number>
+  desgin_id: number
+  member_desgin_id: number | null
+  user_name: string
+  img_avatar: Default<string>
+  tags: Default<string>
+  year_work: Default<number>
+  sort: Default<number>
+}
+
+export interface DesginCasesTable {
+  id: Generated<number>
+  uuid: string
+  desgin_id: number
+  style_id: number | null
+  title: string
+  imgs: Default<string>
+  articles: Default<string>
+  house_type: Default<string>
+  space_size: Default<number>
+  money: Default<number>
+  province_id: number
+  city_id: number
+  district_id: number
+  vr_url: Default<string>
+  sort: Default<number>
+  status: Default<number>
+  create_time: string
+}
+
+export interface InboxMessagesTable {
+  id: Generated<number>
+  uuid: string
+  /** null: a platform notice every user sees. */
+  user_id: number | null
+  type: Default<number>
+  /** 0 system, 1 follow, 2 comment or mention, 3 like, 4 collection. */
+  type_child: number
+  title: Default<string>
+  content: Default<string>
+  /** JSON object (bannerUrl, inLink, outLink) or null. */
+  params: string | null
+  from_user_id: number | null
+  subject_type: Default<string>
+  subject_uuid: Default<string>
+  is_read: Default<number>
+  create_at: number
+  create_time: string
+}
+
+export interface DesginFollowsTable {
+  user_id: number
+  desgin_id: number
+  create_time: string
+}
+
+export interface DesginCaseLikesTable {
+  user_id: number
+  case_id: number
+  create_time: string
+}
+
+export interface DesginSubscribesTable {
+  id: Generated<number>
+  uuid: string
+  desgin_id: number
+  user_id: number
+  mobile: string
+  region_province: number
+  region_city: number
+  region_area: number
+  status: Default<number>
+  create_time: string
+}
+
+export interface DesginEvaluationsTable {
+  id: Generated<number>
+  uuid: string
+  desgin_id: number
+  user_id: number
+  grade_desgin: number
+  grade_desgin_msg: Default<string>
+  grade_build: number
+  grade_build_msg: Default<string>
+  grade_attitude: number
+  grade_attitude_msg: Default<string>
+  order_money: number | null
+  house_type: string
+  house_area: number | null
+  region_province: number | null
+  region_city: number | null
+  region_area: number | null
+  imgs: Default<string>
+  voucher_imgs: Default<string>
+  create_time: string
 }
 
 export interface TopicGroupsTable {
@@ -426,10 +616,13 @@ export interface Database {
   goods_follows: GoodsFollowsTable
   decorate_orders: DecorateOrdersTable
   decorate_order_applies: DecorateOrderAppliesTable
+  decorate_order_afters: DecorateOrderAftersTable
   pay_records: PayRecordsTable
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable
+  im_reports: ImReportsTable
+  inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable
   topics: TopicsTable
   articles: ArticlesTable
@@ -440,6 +633,18 @@ export interface Database {
   article_feed_anchors: ArticleFeedAnchorsTable
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable
+  dict_styles: DictStylesTable
+  dict_desgin_types: DictDesginTypesTable
+  desgins: DesginsTable
+  desgin_styles: DesginStylesTable
+  desgin_type_links: DesginTypeLinksTable
+  desgin_servers: DesginServersTable
+  desgin_team: DesginTeamTable
+  desgin_cases: DesginCasesTable
+  desgin_follows: DesginFollowsTable
+  desgin_case_likes: DesginCaseLikesTable
+  desgin_subscribes: DesginSubscribesTable
+  desgin_evaluations: DesginEvaluationsTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -1,11 +1,14 @@
 import type { Db } from './index.ts'
+import { SECOND_COMPANY, seedDecorateBinding } from '../decorate/seed.ts'
 import { seedPosts, seedTopics } from '../articles/seed.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife, seedLifeCategories } from './seed-life.ts'
 import type { SeedStep } from './seeds.ts'
+import { seedInbox } from '../inbox/seed.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
+import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -25,6 +28,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { mobile: '13800000007', nickname: '林悦', role: 'designer', signature: '小户型改造，专注收纳与采光' },
   { mobile: '13800000008', nickname: '安居美家装饰', role: 'company', signature: '整装全包，工地透明可视' },
   { mobile: '13800000009', nickname: '赵工长', role: 'site_manager', signature: '水电木瓦油，每一步都拍给您看' },
+  { mobile: SECOND_COMPANY.mobile, nickname: SECOND_COMPANY.nickname, role: 'company', signature: SECOND_COMPANY.signature },
 ]
 
 function seedAccounts(db: Db, now: number): void {
@@ -54,6 +58,10 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'demo-addresses', run: seedAddresses },
   sync('demo-life', seedLife),
   seedNiceGoods,
+  seedInbox,
+  seedDesginDicts,
+  seedDesgin,
+  seedDecorateBinding,
   seedTopics,
   seedPosts,
 ]

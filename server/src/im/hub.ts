@@ -89,15 +89,23 @@ export class ImHub {
   }
 
   send(conn: ImConnection, frame: Frame): boolean {
+    return this.sendText(conn, JSON.stringify(frame))
+  }
+
+  private sendText(conn: ImConnection, text: string): boolean {
     if (conn.socket.readyState !== conn.socket.OPEN) return false
-    conn.socket.send(JSON.stringify(frame))
+    conn.socket.send(text)
     return true
   }
 
   /** Sends the frame to the user's connections on this instance only; answers how many got it. */
   sendToUser(userId: number, frame: Frame): number {
+    const conns = this.byUser.get(userId)
+    if (!conns) return 0
+    // One text for all of them: a user may have many connections open.
+    const text = JSON.stringify(frame)
     let sent = 0
-    for (const conn of this.socketsOf(userId)) if (this.send(conn, frame)) sent++
+    for (const conn of conns) if (this.sendText(conn, text)) sent++
     return sent
   }
 

@@ -2,6 +2,7 @@
 // takes the payment. It exists only in development mode; production answers that no
 // payment provider is configured. Everything a request brings is escaped before it is shown.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { noticeOrdersPaid } from '../inbox/order-notices.ts'
 import { yuan } from '../routes/life-records.ts'
 import { OrderBook, orderBook } from './book.ts'
 import { OrderMsg } from './states.ts'
@@ -124,7 +125,10 @@ export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unk
   if (!book.paymentState(paySn)) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
   const outcome = book.confirm(paySn, token)
   if (outcome === 'invalid') return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
-  if (outcome === 'paid') return messagePage(reply, 200, CashierText.PAID, CashierText.BACK)
+  if (outcome === 'paid') {
+    await noticeOrdersPaid(app.kdb, paySn, app.config.now())
+    return messagePage(reply, 200, CashierText.PAID, CashierText.BACK)
+  }
   const state = book.paymentState(paySn)!
   return messagePage(reply, 200, OrderBook.paymentRefusal(state) ?? CashierText.EXPIRED, state.unpaid.length ? CashierText.REOPEN : '')
 }

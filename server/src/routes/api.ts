@@ -3,10 +3,12 @@ import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
 import decorateRoutes from './decorate.ts'
+import desginRoutes from './desgin.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import niceGoodsRoutes from './nice-goods.ts'
 import imRoomRoutes from './im-rooms.ts'
+import messageRoutes from './message.ts'
 import h5videoRoutes from './h5video.ts'
 import postRoutes from './posts.ts'
 import redirectRoutes from './redirect.ts'
@@ -29,9 +31,11 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(lifeOrderRoutes)
   await app.register(niceGoodsRoutes)
   await app.register(decorateRoutes)
+  await app.register(desginRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes)
   await app.register(imRoomRoutes)
+  await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
 }

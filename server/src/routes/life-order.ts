@@ -7,6 +7,7 @@ import { OrderBook, orderBook } from '../orders/book.ts'
 import { ALL_STATUSES, OrderMsg, useCodeRefusal } from '../orders/states.ts'
 import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
+import { noticeRefundApplied } from '../inbox/order-notices.ts'
 import { mediaUrl, yuan } from './life-records.ts'
 import payRoutes, { PAYMENTS } from './pay.ts'
 import { OwnershipMsg, ownsPicture } from '../media/ownership.ts'
@@ -193,6 +194,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const order = ownOrder(signedInUser(request).id, request.params.uuid)
       book.move('refund', order, { refund_reason: (request.body.reason ?? '').trim() })
+      await noticeRefundApplied(app.kdb, order.uuid, app.config.now())
       return ok({})
     },
   )

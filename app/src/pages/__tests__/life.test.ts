@@ -288,6 +288,6 @@ describe('goods detail', () => {
     await app.click('.goods-detail__consult')
     expect(app.pushes()).toEqual(pushes)
     expect(app.driver.record.calls).toEqual(calls)
-    expect(app.calls('GET im/').length).toBe(close_im ? 0 : 2)
+    expect(app.calls('GET im/selectRoom/').length).toBe(close_im ? 0 : 2)
   })
 })

@@ -21,7 +21,9 @@ const ME_SCREENS = ['pages/me/index/index', 'pages/me/setting/base', 'pages/me/i
  */
 function open(url: string, options: { member?: typeof MEMBER | null; routes?: Routes; setup?: (d: MemoryDriver) => void } = {}) {
   const member = options.member === undefined ? MEMBER : options.member
-  return openScreen(url, { routes: options.routes, signedIn: member ? { member } : false, pages: [...ME_SCREENS], setup: options.setup })
+  // The member's page asks whether the member supervises renovation orders; most do not.
+  const routes: Routes = { 'GET decorate/manager/order': () => ({ list: [] }), ...options.routes }
+  return openScreen(url, { routes, signedIn: member ? { member } : false, pages: [...ME_SCREENS], setup: options.setup })
 }
 
 type App = Awaited<ReturnType<typeof open>>
@@ -94,6 +96,17 @@ describe('me screen', () => {
     await app.flush()
     expect(app.driver.record.navigations.at(-1)).toEqual({ op: 'push', url })
     expect(app.driver.record.toasts).toEqual([])
+  })
+
+  it('offers 云监工 only to a member who supervises orders', async () => {
+    const plain = await open('/pages/me/index/index', { routes: refreshed({}) })
+    expect(top(plain).find('.me__row--supervise').exists()).toBe(false)
+    const manager = await open('/pages/me/index/index', {
+      routes: { ...refreshed({}), 'GET decorate/manager/order': () => ({ list: [{ uuid: 'o1' }] }) },
+    })
+    await top(manager).find('.me__row--supervise').trigger('click')
+    await manager.flush()
+    expect(manager.driver.record.navigations.at(-1)).toEqual({ op: 'push', url: '/pages/home/renovation/process/manager/list' })
   })
 
   // A guest's fetch never answers here, so what shows is the guest view itself.

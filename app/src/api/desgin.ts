@@ -1,0 +1,80 @@
+// Designers, design agencies and decoration companies: the list, one entry, follows,
+// measuring appointments and evaluations.
+import type { CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, desgin } from '@zanvik/contract/desgin'
+import type { DataOf } from '@zanvik/contract/endpoint'
+import { request, type RequestOptions } from '@/vesk-app/request'
+
+type Api = typeof desgin
+
+export type DictRecord = DictItem
+export type { CaseSummary }
+
+/** 1 individual designer, 2 decoration company, 3 design agency. */
+export type DesginType = 1 | 2 | 3
+
+/** A service; the detail screen splits its "@@"-separated tips into a list. */
+export type DesginServer = Omit<DesginDetail['desgin_servers'][number], 'tips'> & { tips?: string | string[] | null }
+
+export type TeamMember = DesginDetail['design_team'][number]
+
+/**
+ * An entry as the screens hold it: the list's fields always, the detail's once it is loaded
+ * (the list, the detail and the hand-over to the sub-screens share one shape).
+ */
+export type DesginRecord = DesginListItem &
+  Partial<Omit<DesginDetail, keyof DesginListItem | 'desgin_servers'>> & {
+    desgin_servers?: DesginServer[]
+    [key: string]: unknown
+  }
+
+export interface SubscribeParams {
+  region_province: number | null
+  region_city: number | null
+  region_area: number | null
+  mobile: string | null
+}
+
+export type DesginEvaluateRecord = Partial<EvaluationRecord>
+
+export interface EvaluateParams {
+  grade_desgin: number
+  grade_desgin_msg: string
+  grade_build: number
+  grade_build_msg: string
+  grade_attitude: number
+  grade_attitude_msg: string
+  order_money: string | null
+  house_type: string
+  house_area: string | null
+  region_province: number | string
+  region_city: number | string
+  region_area: number | string
+  imgs: string
+  voucher_imgs: string
+}
+
+const seg = (value: string): string => encodeURIComponent(value)
+
+export function getDesginList(params: Record<string, unknown>, options: RequestOptions = {}) {
+  return request<DataOf<Api['list']>>({ url: 'desgin', method: 'GET', params: { ...params }, ...options })
+}
+
+export function getDesginDetail(uuid: string) {
+  return request<DataOf<Api['detail']>>({ url: `desgin/${seg(uuid)}`, method: 'GET' })
+}
+
+export function doFollow(uuid: string) {
+  return request<DataOf<Api['follow']>>({ url: `desgin/${seg(uuid)}/follow`, method: 'POST' })
+}
+
+export function subscribe(uuid: string, params: SubscribeParams) {
+  return request<unknown>({ url: `desgin/${seg(uuid)}/subscribe`, method: 'POST', params: { ...params } })
+}
+
+export function getEvaluateList(uuid: string, params: { page: number; limit: number }) {
+  return request<DataOf<Api['evaluations']>>({ url: `desgin/${seg(uuid)}/evaluate`, method: 'GET', params: { ...params } })
+}
+
+export function doEvaluate(uuid: string, params: EvaluateParams) {
+  return request<unknown>({ url: `desgin/${seg(uuid)}/evaluate`, method: 'POST', params: { ...params } })
+}

@@ -1,0 +1,171 @@
+// A resident asks a store about a goods; the store owner, signed in in a second browser, answers.
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { WebSocket } from 'ws'
+import { png } from './support/files'
+import { phoneContext, screenshot, watchErrors } from './support/browser'
+import { signInAs } from './support/session'
+import { useSuite } from './support/suite'
+
+const suite = useSuite()
+const RESIDENT = '13800000001'
+const OWNER = '13800000004'
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const CHAT = 'pages/im/imMain/imMain'
+const LIST = 'pages/message/im/list/list'
+
+/** Sends texts into a room over a socket of its own, waiting for each to come back stored. */
+async function sendOver(token: string, room: string, texts: string[]): Promise<void> {
+  const ws = new WebSocket(suite.server.url.replace(/^http/, 'ws') + 'websocket')
+  const frames: any[] = []
+  let wake = () => {}
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    wake()
+  })
+  const until = async (type: string) => {
+    while (!frames.some((f) => f.type === type)) await new Promise<void>((resolve) => (wake = resolve))
+    return frames.splice(frames.findIndex((f) => f.type === type), 1)[0]
+  }
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+  await until('login_ack')
+  for (const content of texts) {
+    ws.send(JSON.stringify({ type: 'msg', room, data: { type: 'text', content } }))
+    await until('msg')
+  }
+  ws.close()
+}
+
+/** A finger dragging the message list down from its top. */
+async function pullDown(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('consult from a goods detail, answer from the conversation list, pictures, live frames and older history', async () => {
+  const { server } = suite
+  const stores = await server.get(`index/life/store/goods/category/0?keywords=${encodeURIComponent('陈师傅家政')}&page=1&limit=10`)
+  const store = stores.data.list.find((s: { name: string }) => s.name === '陈师傅家政')
+  const goods = store.lifeGoods[0]
+
+  const resident = await (await phoneContext(suite.browser)).newPage()
+  const owner = await (await phoneContext(suite.browser)).newPage()
+  const residentErrors = watchErrors(resident)
+  const ownerErrors = watchErrors(owner)
+
+  const residentToken = await signInAs(resident, server, RESIDENT, `#/pages/home/life/goods/detail/detail?uuid=${goods.uuid}`)
+  // The owner opens "私信" from the message center before anything is said: rooms that get a message appear live.
+  const ownerToken = await signInAs(owner, server, OWNER, '#/pages/message/index/index')
+  await owner.getByText('私信消息').click()
+  await expect.poll(() => owner.url()).toContain(`#/${LIST}`)
+
+  // An earlier conversation, longer than one page of history.
+  const api = (path: string, token: string) => fetch(`${server.url}index/${path}`, { headers: { token } }).then((r) => r.json())
+  const ownerUuid: string = (await api('user', ownerToken)).data.info.uuid
+  const roomUuid: string = (await api(`im/selectRoom/${ownerUuid}/domestic`, residentToken)).data.info.uuid
+  const older = Array.from({ length: 24 }, (_, i) => `以前的消息${i + 1}`)
+  for (let i = 0; i < older.length; i += 8) await sendOver(ownerToken, roomUuid, older.slice(i, i + 8))
+
+  // The resident taps "在线咨询" and lands in the store's room, titled by the store.
+  await expect.poll(() => resident.getByText(goods.name).first().isVisible(), { timeout: 10_000 }).toBe(true)
+  await resident.locator('.goods-detail__consult').click()
+  await expect.poll(() => resident.url()).toContain(`#/${CHAT}?room_uuid=${roomUuid}`)
+  const chat = onPage(resident, CHAT)
+  await expect.poll(() => chat.locator('.com-nav-bar__title').innerText()).toBe('陈师傅家政')
+  await expect.poll(() => chat.locator('.im-main__mask').count(), { timeout: 10_000 }).toBe(0)
+  // The newest page of history, oldest first.
+  await expect.poll(() => chat.locator('.im-main__msg').count(), { timeout: 10_000 }).toBe(20)
+  expect(await chat.locator('.im-main__msg').first().innerText()).toBe('以前的消息5')
+  expect(await chat.locator('.im-main__msg').last().innerText()).toBe('以前的消息24')
+
+  // A text and a picture come back from the server to the sender.
+  await chat.getByPlaceholder('填写内容').fill('师傅您好，周六上午能上门吗？')
+  await chat.getByText('发送', { exact: true }).click()
+  await expect.poll(() => chat.locator('.im-main__msg--mine').last().innerText(), { timeout: 10_000 }).toBe('师傅您好，周六上午能上门吗？')
+  const chooser = resident.waitForEvent('filechooser')
+  await chat.locator('.im-main__pick').click()
+  await (await chooser).setFiles({ name: 'kitchen.png', mimeType: 'image/png', buffer: png(90, 160, 220) })
+  await expect.poll(() => chat.locator('.im-main__msg--mine img.im-main__avatar + .im-main__bubble img').count(), { timeout: 10_000 }).toBe(1)
+  expect(await chat.locator('.im-main__bubble--image img').getAttribute('src')).toContain('/media/im/')
+  await screenshot(resident, 'chat-resident')
+
+  // The owner's conversation list shows the room with its unread count and "图片" as the last message.
+  const list = onPage(owner, LIST)
+  const row = list.locator(`.im-list__row[data-room="${roomUuid}"]`)
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => row.locator('.im-list__last').innerText()).toBe('图片')
+  await expect.poll(() => row.locator('.van-badge').innerText()).toBe('2')
+  await screenshot(owner, 'chat-list')
+
+  // The owner answers; the resident sees it arrive at the left.
+  await row.click()
+  const ownerChat = onPage(owner, CHAT)
+  await expect.poll(() => ownerChat.locator('.im-main__mask').count(), { timeout: 10_000 }).toBe(0)
+  await expect.poll(() => ownerChat.locator('.im-main__msg').last().locator('.im-main__bubble--image').count(), { timeout: 10_000 }).toBe(1)
+  await ownerChat.getByPlaceholder('填写内容').fill('可以的，九点到')
+  await ownerChat.getByText('发送', { exact: true }).click()
+  await expect.poll(() => chat.locator('.im-main__msg--other').last().innerText(), { timeout: 10_000 }).toBe('可以的，九点到')
+  await expect.poll(() => ownerChat.locator('.im-main__msg--mine').last().innerText()).toBe('可以的，九点到')
+  await screenshot(owner, 'chat-owner')
+
+  // A pull at the top of the list brings the older messages above.
+  await chat.locator('.im-main__tips-close').click()
+  await chat.locator('.im-main__list').evaluate((el) => (el.scrollTop = 0))
+  const box = (await chat.locator('.im-main__list').boundingBox())!
+  await pullDown(resident, box.x + box.width / 2, box.y + 20)
+  await expect.poll(() => chat.locator('.im-main__msg').count(), { timeout: 10_000 }).toBe(27)
+  expect(await chat.locator('.im-main__msg').first().innerText()).toBe('以前的消息1')
+
+  // Back in the list, the room the owner read has no badge any more.
+  await owner.goBack()
+  await expect.poll(() => row.locator('.van-badge').count()).toBe(0)
+
+  // The resident's own notices: who commented on or mentioned them.
+  await resident.goto('about:blank')
+  await resident.goto(server.url + '#/pages/message/others/list/list?typeKey=comment')
+  const social = onPage(resident, 'pages/message/others/list/list')
+  await expect.poll(() => social.locator('.social-list__row').count(), { timeout: 10_000 }).toBe(2)
+  expect(await social.locator('.social-list__name').first().innerText()).toBe('周一凡')
+  expect(await social.locator('.social-list__line').first().innerText()).toContain('在评论中@了你')
+  await expect.poll(() => social.locator('.com-page-loading--page').isVisible(), { timeout: 5000 }).toBe(false)
+  await screenshot(resident, 'message-social')
+
+  expect([...residentErrors, ...ownerErrors]).toEqual([])
+})
+
+test('the message center lists platform notices with their links and the social notices', async () => {
+  const page = await (await phoneContext(suite.browser)).newPage()
+  const errors = watchErrors(page)
+  await signInAs(page, suite.server, '13800000002', '#/pages/message/index/index')
+  await expect.poll(() => page.getByText('- Zanvik之家@消息服务中心 -').isVisible(), { timeout: 10_000 }).toBe(true)
+  await screenshot(page, 'message-center')
+  await page.getByText('系统消息', { exact: true }).click()
+  const system = onPage(page, 'pages/message/system/list/list')
+  await expect.poll(() => system.locator('.sys-list__card').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+  const spring = system.locator('.sys-list__card', { hasText: '新春家政预约开启' })
+  await expect.poll(() => spring.locator('.sys-list__banner').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => system.locator('.sys-list__card', { hasText: '欢迎来到Zanvik生活' }).locator('.sys-list__sender').isVisible()).toBe(true)
+  // The page-loading cover lifts once the list is in.
+  await expect.poll(() => system.locator('.com-page-loading--page').isVisible(), { timeout: 5000 }).toBe(false)
+  await screenshot(page, 'message-system')
+  // An in-app link opens that page; a web link opens the web page screen.
+  await spring.getByText('查看详情 >').click()
+  await expect.poll(() => page.url()).toContain('#/pages/home/life/index/index')
+  await page.goBack()
+  await system.locator('.sys-list__card', { hasText: '用户协议更新提醒' }).getByText('查看详情 >').click()
+  await expect.poll(() => page.url()).toContain('#/pages/common/web/web?type=url')
+  await page.goBack()
+  await page.goBack()
+
+  // The first demo resident has social notices; this one has none of their own.
+  await page.getByText('赞与收藏').click()
+  const social = onPage(page, 'pages/message/others/list/list')
+  await expect.poll(() => social.getByText('暂无消息内容').isVisible(), { timeout: 10_000 }).toBe(true)
+  expect(errors).toEqual([])
+})
+

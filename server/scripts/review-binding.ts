@@ -1,0 +1,78 @@
+// Reviews residents' requests to bind a renovation order, for operators:
+//   npm run review-binding -w server                               lists the requests under review
+//   npm run review-binding -w server -- --order AJ20240601004 --approve
+//   npm run review-binding -w server -- --order AJ20240601004 --refuse
+// It works on the database the server uses (DATA_DIR / DATABASE_URL, as the server reads them).
+import { parseArgs } from 'node:util'
+import { ConfigError, loadConfig } from '../src/config.ts'
+import { migrate, openStore } from '../src/db/index.ts'
+import { bindingNotice } from '../src/decorate/notices.ts'
+import { ApplyStatus, reviewApply } from '../src/decorate/orders.ts'
+import { ApiError } from '../src/http/envelope.ts'
+
+const USAGE = 'usage: review-binding [--order ORDER_SN (--approve|--refuse)]'
+
+async function main(): Promise<number> {
+  let args
+  try {
+    args = parseArgs({
+      options: {
+        order: { type: 'string' },
+        approve: { type: 'boolean', default: false },
+        refuse: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }).values
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`)
+    return 2
+  }
+  if (args.help) {
+    console.log(USAGE)
+    return 0
+  }
+  if (args.order !== undefined && args.approve === args.refuse) {
+    console.error(`name exactly one of --approve and --refuse\n${USAGE}`)
+    return 2
+  }
+
+  const config = loadConfig()
+  const store = openStore(config)
+  try {
+    await migrate(store)
+    if (args.order === undefined) {
+      const rows = await store.db
+        .selectFrom('decorate_order_applies as a')
+        .innerJoin('decorate_orders as o', 'o.id', 'a.order_id')
+        .innerJoin('users as c', 'c.id', 'o.company_user_id')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select(['o.order_sn', 'c.nickname as company', 'u.mobile', 'u.nickname', 'a.create_time'])
+        .where('a.status', '=', ApplyStatus.PENDING)
+        .orderBy('a.create_time')
+        .execute()
+      if (rows.length === 0) console.log('No binding request is under review.')
+      for (const row of rows) console.log(`${row.order_sn}  ${row.company}  ${row.nickname} (${row.mobile ?? '-'})  ${row.create_time}`)
+      return 0
+    }
+    const reviewed = await reviewApply(store.db, null, { orderSn: args.order }, args.approve, config.now(), { onReviewed: bindingNotice })
+    console.log(`${reviewed.orderSn}: ${reviewed.approved ? 'approved' : 'refused'}`)
+    return 0
+  } catch (err) {
+    if (err instanceof ApiError || err instanceof ConfigError) {
+      console.error(`review-binding: ${err.message}`)
+      return 1
+    }
+    throw err
+  } finally {
+    await store.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

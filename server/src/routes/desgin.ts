@@ -1,0 +1,140 @@
+import { desgin } from '@zanvik/contract/desgin'
+import type { FastifyInstance } from 'fastify'
+import { ensureDesginPictures } from '../desgin/seed.ts'
+import {
+  addEvaluation,
+  addSubscribe,
+  caseDetail,
+  chosenPlace,
+  DESGIN_TYPES,
+  desginDetail,
+  DesginMsg,
+  findCase,
+  findDesgin,
+  listCases,
+  listDesgins,
+  listDesginTypes,
+  listEvaluations,
+  listStyles,
+  optionalId,
+  subscribesOfOwner,
+  toggleFollow,
+  toggleLike,
+} from '../desgin/repository.ts'
+import { signedInUser } from '../http/auth.ts'
+import { invalid, notFound } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
+import { htmlPage } from './redirect.ts'
+
+/** Query flags arrive as texts: "true" and "1" mean yes. */
+const isYes = (raw: unknown) => typeof raw === 'string' && ['1', 'true'].includes(raw.trim().toLowerCase())
+
+export default async function desginRoutes(app: FastifyInstance): Promise<void> {
+  const { kdb } = app
+  const publicUrl = () => app.config.publicUrl
+  ensureDesginPictures(app.config.mediaDir)
+
+  const entry = async (uuid: string) => (await findDesgin(kdb, uuid)) ?? notFound(DesginMsg.NO_DESGIN)
+  const oneCase = async (uuid: string) => (await findCase(kdb, uuid)) ?? notFound(DesginMsg.NO_CASE)
+  const viewer = (request: { user?: { id: number } | null }) => request.user?.id ?? null
+
+  route(app, desgin.styles, {}, async () => ({ list: await listStyles(kdb) }))
+  route(app, desgin.types, {}, async () => ({ list: await listDesginTypes(kdb) }))
+
+  route(app, desgin.list, { access: 'optional' }, async (request) => {
+    const q = request.query
+    const type = q.type === undefined || q.type === '' ? 2 : Number(q.type)
+    if (!(DESGIN_TYPES as readonly number[]).includes(type)) invalid(DesginMsg.BAD_TYPE)
+    const query = {
+      type,
+      styleId: optionalId(q.DesginStyle, DesginMsg.BAD_FILTER),
+      serverTypeId: optionalId(q.DesginServer, DesginMsg.BAD_FILTER),
+      keywords: (q.keywords ?? '').trim(),
+      place: chosenPlace((q as { search_city?: unknown }).search_city),
+      outside: isYes(q.search_nocity),
+      page: q.page,
+      limit: q.limit,
+    }
+    return { list: await listDesgins(kdb, query, viewer(request), publicUrl()) }
+  })
+
+  route(app, desgin.subscribes, { access: 'user' }, async (request) => ({ list: await subscribesOfOwner(kdb, signedInUser(request).id) }))
+
+  route(app, desgin.detail, { access: 'optional' }, async (request) => ({
+    info: await desginDetail(kdb, await entry(request.params.uuid), viewer(request), publicUrl()),
+  }))
+
+  route(app, desgin.follow, { access: 'user' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    return toggleFollow(kdb, row.id, signedInUser(request).id, app.config.now())
+  })
+
+  route(app, desgin.subscribe, { access: 'user' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    await addSubscribe(kdb, row.id, signedInUser(request).id, request.body ?? {}, app.config.now())
+    return {}
+  })
+
+  route(app, desgin.evaluations, { access: 'optional' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    return listEvaluations(kdb, row.id, viewer(request), request.query.page, request.query.limit, publicUrl())
+  })
+
+  route(app, desgin.evaluate, { access: 'user' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    await addEvaluation(kdb, row.id, signedInUser(request).id, request.body, app.config.now(), publicUrl())
+    return {}
+  })
+
+  route(app, desgin.cases, { access: 'optional' }, async (request) => {
+    const row = await entry(request.params.uuid)
+    const styleId = optionalId(request.query.style_id, DesginMsg.BAD_FILTER)
+    return { list: await listCases(kdb, row.id, styleId, request.query.page, request.query.limit, publicUrl()) }
+  })
+
+  route(app, desgin.caseDetail, { access: 'optional' }, async (request) => ({
+    info: await caseDetail(kdb, await oneCase(request.params.uuid), viewer(request), publicUrl()),
+  }))
+
+  route(app, desgin.like, { access: 'user' }, async (request) => {
+    const row = await oneCase(request.params.uuid)
+    return { is_like: await toggleLike(kdb, row.id, signedInUser(request).id, app.config.now()) }
+  })
+
+  // The walk-through a case's VR address opens: a page of its own, shown in the app's web screen.
+  app.get<{ Params: { uuid: string } }>(
+    '/desgin/case/:uuid/vr',
+    { schema: { params: { type: 'object', properties: { uuid: { type: 'string', maxLength: 64 } }, required: ['uuid'] } } },
+    async (request, reply) => {
+      const row = await findCase(kdb, request.params.uuid)
+      if (!row || !row.vr_url) return htmlPage(reply, 404, '全景不存在')
+      const info = await caseDetail(kdb, row, null, publicUrl())
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(vrPage(info.title, info.imgs))
+    },
+  )
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The walk-through of a case: its pictures as one wide strip the visitor drags around. */
+export function vrPage(title: string, pictures: readonly string[]): string {
+  const strip = pictures.map((src) => `<img src="${escapeHtml(src)}" alt="" draggable="false">`).join('')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)} · VR全景</title>
+<style>
+html,body{margin:0;height:100%;background:#111;color:#fff;font-family:sans-serif;overflow:hidden}
+.pano{position:absolute;inset:0;overflow-x:auto;overflow-y:hidden;white-space:nowrap;cursor:grab;scrollbar-width:none}
+.pano::-webkit-scrollbar{display:none}
+.pano img{height:100%;width:auto;display:inline-block;vertical-align:top;user-select:none}
+.tip{position:absolute;left:0;right:0;bottom:24px;text-align:center;font-size:14px;opacity:.85;pointer-events:none}
+h1{position:absolute;left:0;right:0;top:56px;margin:0;text-align:center;font-size:16px;text-shadow:0 1px 2px #000;pointer-events:none}
+</style></head>
+<body><div class="pano" id="pano">${strip}</div><h1>${escapeHtml(title)}</h1><p class="tip">← 左右拖动查看全景 →</p>
+<script>
+var p=document.getElementById('pano'),x=0,down=false;
+p.addEventListener('pointerdown',function(e){down=true;x=e.clientX;p.setPointerCapture(e.pointerId)});
+p.addEventListener('pointermove',function(e){if(down){p.scrollLeft-=e.clientX-x;x=e.clientX}});
+p.addEventListener('pointerup',function(){down=false});
+</script></body></html>`
+}
