@@ -6,7 +6,6 @@ import { fetchRequest } from './http'
 import { chooseImage } from './media'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
-import { webShareLink } from './share'
 import { createWebStorage } from './storage'
 import { webUploadFile } from './upload'
 
@@ -179,7 +178,8 @@ export function createWebDriver(): Driver {
         return () => window.removeEventListener('message', listener)
       },
     },
-    share: { link: webShareLink },
+    // Sharing is rare; its code loads when the user first shares.
+    share: { link: (options) => import('./share').then((m) => m.webShareLink(options)) },
     nav: {
       topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
       leaveApp: () => nav.leaveApp(),
