@@ -125,6 +125,22 @@ test('consult from a goods detail, answer from the conversation list, pictures, 
   await owner.goBack()
   await expect.poll(() => row.locator('.van-badge').count()).toBe(0)
 
+  // "在线咨询" on a designer's page opens the room with that designer, titled by the entry.
+  const designers = await server.get(`index/desgin?type=1&keywords=${encodeURIComponent('周一凡')}&page=1&limit=10`)
+  const designer = designers.data.list.find((d: { name: string }) => d.name === '周一凡')
+  await resident.goto('about:blank')
+  await resident.goto(`${server.url}#/pages/renovation/detail/detail?uuid=${designer.uuid}`)
+  const designerPage = onPage(resident, 'pages/renovation/detail/detail')
+  await expect.poll(() => designerPage.getByText('周一凡').first().isVisible(), { timeout: 10_000 }).toBe(true)
+  await designerPage.locator('.cp-bottom__im').click()
+  await expect.poll(() => resident.url(), { timeout: 10_000 }).toContain(`#/${CHAT}?room_uuid=`)
+  const designerChat = onPage(resident, CHAT)
+  await expect.poll(() => designerChat.locator('.com-nav-bar__title').innerText()).toBe('周一凡')
+  await expect.poll(() => designerChat.locator('.im-main__mask').count(), { timeout: 10_000 }).toBe(0)
+  await designerChat.getByPlaceholder('填写内容').fill('想咨询一下小户型改造')
+  await designerChat.getByText('发送', { exact: true }).click()
+  await expect.poll(() => designerChat.locator('.im-main__msg--mine').last().innerText(), { timeout: 10_000 }).toBe('想咨询一下小户型改造')
+
   // The resident's own notices: who commented on or mentioned them.
   await resident.goto('about:blank')
   await resident.goto(server.url + '#/pages/message/others/list/list?typeKey=comment')

@@ -89,7 +89,7 @@ test('switch city, filter by a style, open a company, follow, a case and its VR 
   await casePage.locator('.case-detail__vr').click()
   await expect.poll(() => page.url()).toContain('#/pages/common/web/web')
   const frame = page.frameLocator('iframe.web__frame')
-  await expect.poll(() => frame.locator('.tip').innerText(), { timeout: 10_000 }).toContain('拖动查看全景')
+  await expect.poll(() => frame.locator('.tip').innerText(), { timeout: 10_000 }).toContain('滑动查看全景')
   await screenshot(page, 'design-case-vr')
   await page.goBack()
   await page.goBack()

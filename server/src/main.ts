@@ -2,6 +2,9 @@ import { buildApp } from './app.ts'
 import { ConfigError, displayHost, loadConfig } from './config.ts'
 
 async function main(): Promise<void> {
+  // Date texts the app shows ("2024-05-01 10:00:00") are the residents' local time, whatever
+  // zone the machine itself is set to.
+  process.env.TZ ||= 'Asia/Shanghai'
   let config
   try {
     config = loadConfig()

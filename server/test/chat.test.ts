@@ -6,6 +6,8 @@ import { call, makeApp, type TestApp } from './helpers.ts'
 const RESIDENT = '13800000001'
 const OWNER = '13800000004'
 const STRANGER = '13900003333'
+/** Has the designer entry 周一凡. */
+const DESIGNER = '13800000006'
 
 let t: TestApp
 let wsUrl: string
@@ -17,7 +19,7 @@ beforeAll(async () => {
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
   t.config.publicUrl = address + '/'
   wsUrl = address.replace(/^http/, 'ws') + '/websocket'
-  for (const mobile of [RESIDENT, OWNER, STRANGER]) {
+  for (const mobile of [RESIDENT, OWNER, STRANGER, DESIGNER]) {
     tokens[mobile] = await t.login(mobile)
     people[mobile] = await t.app.kdb.selectFrom('users').select(['id', 'uuid', 'nickname']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
   }
@@ -179,16 +181,18 @@ describe('who may use a room', () => {
 describe('room list and history', () => {
   it('lists the rooms with the other side and the last message, most recent first, from both sides', async () => {
     const ownerRoom = await roomWith(RESIDENT, OWNER)
-    const strangerRoom = await roomWith(RESIDENT, STRANGER, 'desgin')
+    const designerRoom = await roomWith(RESIDENT, DESIGNER, 'desgin')
     const phone = await connect(RESIDENT)
-    phone.send(text(strangerRoom, '设计师您好'))
+    phone.send(text(designerRoom, '设计师您好'))
     await phone.next('msg')
     phone.send(text(ownerRoom, '我到家了'))
     await phone.next('msg')
 
     const mine = (await get('im/room?page=1&limit=10', RESIDENT)).data.list
-    expect(mine.map((r: any) => r.uuid).slice(0, 2)).toEqual([ownerRoom, strangerRoom])
+    expect(mine.map((r: any) => r.uuid).slice(0, 2)).toEqual([ownerRoom, designerRoom])
     expect(mine[0].targetInfo.name).toMatch(/陈师傅/)
+    // A designer's room shows the designer's entry.
+    expect(mine[1].targetInfo).toMatchObject({ name: '周一凡', logo: expect.stringContaining('/media/') })
     expect(mine[0].last_msg).toMatchObject({ type: 'text', content: '我到家了' })
 
     const theirs = (await get('im/room', OWNER)).data.list
@@ -197,7 +201,7 @@ describe('room list and history', () => {
   })
 
   it('pages backwards by cursor with no gap or repeat while messages keep arriving', async () => {
-    const roomUuid = await roomWith(OWNER, STRANGER, 'desgin')
+    const roomUuid = await roomWith(OWNER, DESIGNER, 'desgin')
     const room = (await roomOfMember(t.app.kdb, roomUuid, userOf(OWNER).id))!
     const sendAll = async (from: number, to: number) => {
       for (let i = from; i < to; i++) await storeMessage(t.app.kdb, room, userOf(OWNER).id, { type: 'text', content: `m${i}` }, t.clock.now, t.config.publicUrl)
@@ -206,7 +210,7 @@ describe('room list and history', () => {
     const seen: string[] = []
     let cursor = ''
     for (let pageNo = 1; ; pageNo++) {
-      const list = (await get(`im/room/${roomUuid}/msgs?cursor=${cursor}&page=${pageNo}&limit=10`, STRANGER)).data.list
+      const list = (await get(`im/room/${roomUuid}/msgs?cursor=${cursor}&page=${pageNo}&limit=10`, DESIGNER)).data.list
       if (list.length === 0) break
       seen.push(...list.map((m: any) => m.content))
       cursor = list.at(-1).uuid

@@ -70,9 +70,9 @@ async function bindCode(mobile: string): Promise<string> {
 }
 
 describe('decoration companies', () => {
-  it('lists the companies that record orders first and filters by a keyword, wildcards taken literally', async () => {
+  it('lists only companies that record orders, the busiest first, and filters by a keyword, wildcards taken literally', async () => {
     const all = (await get('user/decorate?page=1&limit=20', '')).data.list.map((c: { name: string }) => c.name)
-    expect(all.slice(0, 2).sort()).toEqual(['匠心筑家装饰', '安居美家装饰'].sort())
+    expect(all).toEqual(['安居美家装饰', '匠心筑家装饰'])
     expect((await get(`user/decorate?keywords=${encodeURIComponent('安居')}`, '')).data.list.map((c: { name: string }) => c.name)).toEqual(['安居美家装饰'])
     expect((await get('user/decorate?keywords=%25', '')).data.list).toEqual([])
   })
@@ -126,8 +126,14 @@ describe('binding an order', () => {
     const waiting = (await get('decorate/company/apply?status=1', anju)).data.list
     expect(waiting.map((a: { order_sn: string }) => a.order_sn)).toContain('AJ20240601004')
 
+    const systemNotices = async () => (await get('message/type/0?page=1&limit=20', zhang)).data.list.map((m: { message: { title: string; content: string } }) => m.message)
+    const before = (await systemNotices()).length
     expect(await review(anju, 2)).toMatchObject({ code: 200, msg: '已通过' })
     expect((await review(anju, 3)).code).toBe(404)
+    // The resident hears of it in the message center, once.
+    const notices = await systemNotices()
+    expect(notices).toHaveLength(before + 1)
+    expect(notices[0]).toMatchObject({ title: '装修订单绑定成功', content: expect.stringContaining('AJ20240601004') })
     const [bound] = (await orders(zhang)).data.list
     expect(bound).toMatchObject({ order_sn: 'AJ20240601004', apply: { status: 2 } })
     expect((await get(`decorate/order/${uuid}/progress`, zhang)).data.list).toHaveLength(8)

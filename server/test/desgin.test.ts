@@ -113,6 +113,10 @@ describe('cases', () => {
     const vr = await t.app.inject({ method: 'GET', url: new URL(info.vr_url).pathname })
     expect(vr.statusCode).toBe(200)
     expect(vr.body).toContain(info.imgs[0])
+    // The app shows it in its web screen: framed by this origin only, and running nothing.
+    expect(vr.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(vr.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(vr.body).not.toContain('<script')
 
     const like = async (token: string) => (await call(t.app, 'PUT', `/index/desgin/case/${withVr.uuid}/like`, {}, token)).body
     expect((await like(resident)).data.is_like).toBe(true)

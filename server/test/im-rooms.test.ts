@@ -45,6 +45,7 @@ describe('im/selectRoom', () => {
     ['unknown kind', () => uuidOf('13800000004'), 'friend', 'resident', 422],
     ['oneself', () => uuidOf('13800000001'), 'domestic', 'resident', 422],
     ['a user without a store as a store', () => uuidOf('13800000002'), 'domestic', 'resident', 404],
+    ['a user without a designer entry as a designer', () => uuidOf('13800000004'), 'desgin', 'resident', 404],
   ])('%s is refused', async (_name, target, kind, who, code) => {
     const token = who ? await t.login('13800000001') : ''
     const before = t.app.db.prepare('SELECT COUNT(*) FROM im_rooms').pluck().get()

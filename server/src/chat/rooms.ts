@@ -18,6 +18,7 @@ export type MessageType = (typeof MESSAGE_TYPES)[number]
 export const ChatRoomMsg = {
   NO_USER: '用户不存在',
   NO_STORE: '商家不存在',
+  NO_DESGIN: '设计师不存在',
   SELF: '不能和自己发起会话',
   KIND: '会话类型不正确',
   NO_ROOM: '会话不存在',
@@ -123,10 +124,13 @@ export async function findPersonByUuid(db: ChatDb, uuid: string): Promise<{ id: 
   return (await db.selectFrom('users').select('id').where('uuid', '=', uuid).where('status', '=', 1).executeTakeFirst()) ?? null
 }
 
-/** Whether the user can be consulted as that kind of target: a store's goods are asked about with the store's owner. */
+/**
+ * Whether the user can be consulted as that kind of target: a store's goods are asked about
+ * with the store's owner, a designer, company or agency with the account of its entry.
+ */
 export async function isTarget(db: ChatDb, userId: number, kind: TargetKind): Promise<boolean> {
-  if (kind !== 'domestic') return true
-  return Boolean(await db.selectFrom('stores').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
+  const table = kind === 'domestic' ? 'stores' : 'desgins'
+  return Boolean(await db.selectFrom(table).select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
 }
 
 /** Both members of a room. */
@@ -135,17 +139,17 @@ export async function membersOf(db: ChatDb, roomId: number): Promise<number[]> {
   return rows.map((r) => r.user_id)
 }
 
-/** The store of a store owner shows the owner in a room about the store's goods. */
-async function storeOf(db: ChatDb, userId: number): Promise<{ name: string; logo: string } | undefined> {
-  return db.selectFrom('stores').where('user_id', '=', userId).select(['name', 'logo']).orderBy('id').limit(1).executeTakeFirst()
+/** The entry a member speaks for in a room: their store in a store's room, their designer entry in a designer's. */
+async function entryOf(db: ChatDb, userId: number, kind: string): Promise<{ name: string; logo: string } | undefined> {
+  const table = kind === 'domestic' ? 'stores' : kind === 'desgin' ? 'desgins' : null
+  if (!table) return undefined
+  return db.selectFrom(table).where('user_id', '=', userId).select(['name', 'logo']).orderBy('id').limit(1).executeTakeFirst()
 }
 
-/** How a member appears in a room: a store owner in a store's room as the store, everyone else as themself. */
+/** How a member appears in a room: as the store or designer entry they answer for, everyone else as themself. */
 async function faceOf(db: ChatDb, person: Person, kind: string, publicUrl: string): Promise<TargetInfo> {
-  if (kind === 'domestic') {
-    const store = await storeOf(db, person.id)
-    if (store) return { uuid: person.uuid, name: store.name, logo: absoluteAddress(store.logo, publicUrl) }
-  }
+  const entry = await entryOf(db, person.id, kind)
+  if (entry) return { uuid: person.uuid, name: entry.name, logo: absoluteAddress(entry.logo, publicUrl) }
   return { uuid: person.uuid, name: person.nickname, logo: absoluteAddress(person.avatar, publicUrl) }
 }
 

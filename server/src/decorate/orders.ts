@@ -111,11 +111,13 @@ export async function listCompanies(db: Kdb, query: { page: number; limit: numbe
     .select((eb) => eb.selectFrom('decorate_orders as o').whereRef('o.company_user_id', '=', 'u.id').select(eb.fn.countAll<number>().as('n')).as('orders'))
     .where('u.role', '=', 'company')
     .where('u.status', '=', 1)
+    // Only a company that has recorded an order can be bound; listing others offers dead ends.
+    .where((eb) => eb.exists(eb.selectFrom('decorate_orders as r').select('r.id').whereRef('r.company_user_id', '=', 'u.id')))
   if (keyword !== '') {
     const pattern = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
     q = q.where(sql<boolean>`u.nickname LIKE ${pattern} ESCAPE '\\'`)
   }
-  // Companies that actually record orders here come first: those are the ones an owner binds.
+  // The companies with the most orders here come first.
   const rows = await q
     .orderBy('orders', 'desc')
     .orderBy('u.id')

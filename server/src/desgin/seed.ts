@@ -52,6 +52,10 @@ const COMPANY_NAMES = [
   '和美居装饰', '匠心整装', '家和装饰工程', '名筑家装', '优家装饰', '品居装饰',
   '新境界装饰', '金盛家装', '木作空间装饰', '美筑装饰', '华艺装饰', '东方居装饰', '城市人家装饰',
 ]
+const OTHER_COMPANY_NAMES = [
+  '家和装饰工程', '名筑家装', '优家装饰', '品居装饰', '新境界装饰', '金盛家装', '木作空间装饰',
+  '美筑装饰', '华艺装饰', '东方居装饰', '城市人家装饰', '尚品宅居装饰', '宜居空间装饰', '锦绣家装',
+]
 const DESIGNER_NAMES = ['周一凡', '林悦', '陈思远', '王诗涵', '李牧', '张以宁', '赵晨曦', '孙墨白', '刘可馨', '黄子轩']
 const AGENCY_NAMES = ['拾光设计工作室', '一隅空间设计', '栖居设计事务所', '素白设计', '方寸设计机构']
 
@@ -128,8 +132,10 @@ function planEntries(): PlannedEntry[] {
   const out: PlannedEntry[] = []
   CITIES.forEach((city, ci) => {
     for (let i = 0; i < city.companies; i++) {
-      const name = COMPANY_NAMES[(i + ci * 5) % COMPANY_NAMES.length]!
-      out.push({ key: `c${ci}-${i}`, type: 2, name: ci === 0 || i > 0 ? name : `${name}(${getRegion(city.id)?.name.replace('市', '') ?? ''})`, city, cityIndex: ci, n: i })
+      // The main city's first two are the demo companies; elsewhere those two names are not
+      // reused, and the city in the name keeps every company's name its own.
+      const name = ci === 0 ? COMPANY_NAMES[i % COMPANY_NAMES.length]! : `${OTHER_COMPANY_NAMES[(i + ci * 5) % OTHER_COMPANY_NAMES.length]!}(${getRegion(city.id)?.name.replace('市', '') ?? ''})`
+      out.push({ key: `c${ci}-${i}`, type: 2, name, city, cityIndex: ci, n: i })
     }
     for (let i = 0; i < city.designers; i++) {
       const agency = i % 4 === 3

@@ -109,14 +109,25 @@ export default async function desginRoutes(app: FastifyInstance): Promise<void> 
       const row = await findCase(kdb, request.params.uuid)
       if (!row || !row.vr_url) return htmlPage(reply, 404, '全景不存在')
       const info = await caseDetail(kdb, row, null, publicUrl())
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(vrPage(info.title, info.imgs))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', VR_PAGE_CSP)
+        .header('x-frame-options', 'SAMEORIGIN')
+        .send(vrPage(info.title, info.imgs))
     },
   )
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The walk-through of a case: its pictures as one wide strip the visitor drags around. */
+/**
+ * The walk-through page of a case: its pictures as one wide strip the visitor swipes along. It
+ * runs no script, and only the app itself may show it in a frame.
+ */
+export const VR_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+
+/** The walk-through of a case: its pictures as one wide strip the visitor swipes along. */
 export function vrPage(title: string, pictures: readonly string[]): string {
   const strip = pictures.map((src) => `<img src="${escapeHtml(src)}" alt="" draggable="false">`).join('')
   return `<!doctype html>
@@ -124,17 +135,11 @@ export function vrPage(title: string, pictures: readonly string[]): string {
 <title>${escapeHtml(title)} · VR全景</title>
 <style>
 html,body{margin:0;height:100%;background:#111;color:#fff;font-family:sans-serif;overflow:hidden}
-.pano{position:absolute;inset:0;overflow-x:auto;overflow-y:hidden;white-space:nowrap;cursor:grab;scrollbar-width:none}
+.pano{position:absolute;inset:0;display:flex;align-items:center;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;-webkit-overflow-scrolling:touch}
 .pano::-webkit-scrollbar{display:none}
-.pano img{height:100%;width:auto;display:inline-block;vertical-align:top;user-select:none}
+.pano img{flex:none;height:64vh;width:auto;user-select:none}
 .tip{position:absolute;left:0;right:0;bottom:24px;text-align:center;font-size:14px;opacity:.85;pointer-events:none}
 h1{position:absolute;left:0;right:0;top:56px;margin:0;text-align:center;font-size:16px;text-shadow:0 1px 2px #000;pointer-events:none}
 </style></head>
-<body><div class="pano" id="pano">${strip}</div><h1>${escapeHtml(title)}</h1><p class="tip">← 左右拖动查看全景 →</p>
-<script>
-var p=document.getElementById('pano'),x=0,down=false;
-p.addEventListener('pointerdown',function(e){down=true;x=e.clientX;p.setPointerCapture(e.pointerId)});
-p.addEventListener('pointermove',function(e){if(down){p.scrollLeft-=e.clientX-x;x=e.clientX}});
-p.addEventListener('pointerup',function(){down=false});
-</script></body></html>`
+<body><div class="pano">${strip}</div><h1>${escapeHtml(title)}</h1><p class="tip">← 左右滑动查看全景 →</p></body></html>`
 }

@@ -369,6 +369,8 @@ describe('the older front page', () => {
 
     await app.click('.legacy__tab', 1)
     await settle()
+    // The designer list loads when its page is shown.
+    expect(app.calls('GET desgin').length).toBeGreaterThan(0)
     await app.click('.legacy__tab', 0)
     await settle()
     expect(orderLoads()).toBeGreaterThan(first)
