@@ -26,6 +26,19 @@ describe('page frame', () => {
     expect(app.wrapper.findAll('[role="main"], main').length).toBe(2)
     expect(app.wrapper.findAll('.zv-page').map((p) => p.attributes('inert') !== undefined)).toEqual([true, false])
   })
+
+  it('puts the focus on the screen that opens, and back on the control that opened it', async () => {
+    const app = await bootApp({ startUrl: '/pages/home/index/index' })
+    const control = app.wrapper.find<HTMLElement>('.com-tabbar__item--me').element
+    control.focus()
+    await app.stack.push('/pages/common/doc/userAgreement/userAgreement')
+    await app.flush()
+    const top = app.wrapper.findAll('.zv-page').at(-1)!.find('.zv-page__scroll').element
+    expect(document.activeElement).toBe(top)
+    await app.stack.back(1)
+    await app.flush()
+    expect(document.activeElement).toBe(control)
+  })
 })
 
 describe('web page', () => {
