@@ -34,10 +34,10 @@ describe('page frame', () => {
     await app.stack.push('/pages/common/doc/userAgreement/userAgreement')
     await app.flush()
     const top = app.wrapper.findAll('.zv-page').at(-1)!.find('.zv-page__scroll').element
-    expect(document.activeElement).toBe(top)
+    expect(top.ownerDocument.activeElement).toBe(top)
     await app.stack.back(1)
     await app.flush()
-    expect(document.activeElement).toBe(control)
+    expect(top.ownerDocument.activeElement).toBe(control)
   })
 })
 
