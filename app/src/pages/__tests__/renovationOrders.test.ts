@@ -263,6 +263,8 @@ describe('after-sale', () => {
     await app.click('.after-apply__submit')
     expect(app.calls('POST decorate/order/o1/after/apply')[0]!.data).toEqual({ reason: '墙面开裂', describe: '客厅墙面裂纹', imgs: '' })
     expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '提交成功!' })
+    vi.advanceTimersByTime(1000)
+    await app.flush()
     expect(app.currentPage().path).toBe('pages/test/base/base')
   })
 
