@@ -226,6 +226,36 @@ describe('conversation list', () => {
     expect(t.driver.record.navigations.at(-1)?.url).toBe('/pages/im/imMain/imMain?room_uuid=r1&page_title=店铺r1')
   })
 
+  it('asks for the next page at every bottom, also after a page that repeated a room it already shows', async () => {
+    const rooms = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => room(`r${from + i}`))
+    // r11 gets a message while page 1 is shown: it joins at the end here and moves to the top of
+    // the server's order, which pushes r10 down into page 2.
+    const answers: Record<number, ReturnType<typeof room>[] | 'fail'> = { 1: rooms(1, 10), 2: [room('r10'), ...rooms(12, 20)], 3: 'fail', 4: [] }
+    const t = await open(`/${LIST}`, {
+      'GET im/room': (req) => {
+        const answer = answers[Number((req.data as { page: number }).page)]
+        if (answer === 'fail') throw new Error('down')
+        return { list: answer ?? [] }
+      },
+      'GET im/unReadNum': () => ({ list: {} }),
+      'GET im/room/r11': () => ({ info: room('r11', msg(1, 'r11')) }),
+    })
+    await t.frame({ type: 'msg', data: msg(1, 'r11') })
+    const bottom = async () => {
+      t.stack.pageScrolled(t.currentPage(), 1000, 1200, 200)
+      await t.flush()
+      t.stack.pageScrolled(t.currentPage(), 0, 1200, 200)
+    }
+    await bottom()
+    await bottom()
+    answers[3] = rooms(21, 22)
+    await bottom()
+    await bottom()
+    expect(t.calls('GET im/room').map((c) => (c.data as { page: number }).page)).toEqual([1, 2, 3, 3, 4])
+    const shown = t.page().findAll('.im-list__row').map((r) => r.attributes('data-room'))
+    expect(shown).toEqual([...rooms(1, 11), ...rooms(12, 22)].map((r) => r.uuid))
+  })
+
   it('says so when there are no rooms', async () => {
     const t = await open(`/${LIST}`, { 'GET im/room': () => ({ list: [] }), 'GET im/unReadNum': () => ({ list: {} }) })
     expect(t.page().text()).toContain('暂无消息内容')
