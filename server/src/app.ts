@@ -121,7 +121,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app)
   installBodyParsing(app)
   installFiniteNumbers(app)
-  await installSecurityHeaders(app, config)
+  installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time
   // (its precompressed files carry their own encoding, which this leaves alone). Brotli at a low

@@ -110,6 +110,17 @@ describe('stores of a category', () => {
     expect(childOnly.map((s) => s.name)).toContain('北店0')
   })
 
+  it('with a position and no city (the home screen), lists the stores of every city nearest first', async () => {
+    const fx = fixture([
+      { name: '远城店', dLat: 0.002, city: 110100, dLng: 12 },
+      { name: '近店', dLat: 0.002 },
+      { name: '次近店', dLat: -0.01 },
+    ])
+    const list = await storeList(fx.top, { page: 1, limit: 10, latitude: CENTRE.lat, longitude: CENTRE.lng })
+    expect(list.map((s) => s.name)).toEqual(['近店', '次近店', '远城店'])
+    expect(await storeList(fx.top, { page: 2, limit: 2, latitude: CENTRE.lat, longitude: CENTRE.lng })).toEqual([list[2]])
+  })
+
   it('without a position lists the best rated first with no distance, and the other city on its own', async () => {
     const fx = fixture([
       { name: '甲', dLat: 0.01, grade: 4.2 },

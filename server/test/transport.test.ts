@@ -37,6 +37,9 @@ describe('compression', () => {
     expect(br.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT)
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // A script is no document: it is not sniffed, and carries no page policy to add bytes.
+    expect(br.headers['x-content-type-options']).toBe('nosniff')
+    expect(br.headers['content-security-policy']).toBeUndefined()
     const gz = await t.app.inject({ url: '/assets/entry-abc.js', headers: { 'accept-encoding': 'gzip' } })
     expect(gz.headers['content-encoding']).toBe('gzip')
     const plain = await t.app.inject({ url: '/assets/entry-abc.js' })

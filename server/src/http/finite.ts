@@ -33,11 +33,17 @@ function check(source: unknown, schema: unknown): void {
 }
 
 export function installFiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
     const schema = request.routeOptions.schema
-    if (!schema) return
-    check(request.params, schema.params)
-    check(request.query, schema.querystring)
-    check(request.body, schema.body)
+    try {
+      if (schema) {
+        check(request.params, schema.params)
+        check(request.query, schema.querystring)
+        check(request.body, schema.body)
+      }
+    } catch (err) {
+      return done(err as Error)
+    }
+    done()
   })
 }

@@ -1,6 +1,5 @@
 // Response headers that keep the app, its API and its media out of other sites' frames and
 // stop browsers from guessing types.
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 
@@ -41,16 +40,55 @@ export function shellDirectives(config: Config): Record<string, string[]> {
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
-    // Not upgrading requests: the server also runs on plain http inside a home or office network.
-    contentSecurityPolicy: { useDefaults: false, directives: shellDirectives(config) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
+
+export function shellPolicy(config: Config): string {
+  return Object.entries(shellDirectives(config))
+    .map(([name, values]) => `${kebab(name)} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/** What answers that are no page get: nothing may run in or frame them. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'"
+
+interface HeaderSets {
+  /** The app shell's pages: the shell policy. */
+  shell: Record<string, string>
+  /** API replies, media and the server's own pages (which set their own policy on top). */
+  api: Record<string, string>
+  /** The built scripts, styles and pictures: they are no documents, so a policy would only add bytes. */
+  asset: Record<string, string>
+}
+
+/**
+ * The headers of each kind of reply, computed once. Not upgrading requests: the server also runs
+ * on plain http inside a home or office network.
+ */
+export function securityHeaders(config: Config): HeaderSets {
+  const hsts: Record<string, string> = config.publicUrl.startsWith('https:') ? { 'strict-transport-security': 'max-age=15552000; includeSubDomains' } : {}
+  const asset = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin', ...hsts }
+  const framing = { ...asset, 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' }
+  return {
     // The cashier opens in its own tab without an opener; nothing else needs one.
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // Only meaningful behind https; browsers ignore it on plain http.
-    strictTransportSecurity: config.publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
+    shell: { ...framing, 'content-security-policy': shellPolicy(config), 'cross-origin-opener-policy': 'same-origin' },
+    api: { ...framing, 'content-security-policy': API_CSP },
+    asset,
+  }
+}
+
+/** Which kind of reply an address gets: the shell is "/" and its HTML, the API and media are theirs. */
+function kindOf(url: string): keyof HeaderSets {
+  const path = url.split('?')[0] ?? ''
+  if (path === '/' || path.endsWith('.html')) return 'shell'
+  if (/^\/(index|media|dev|h5video)(\/|$)/.test(path) || path === '/websocket') return 'api'
+  return 'asset'
+}
+
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  // Set as one object per reply: building the headers per request cost a tenth of a busy route.
+  const sets = securityHeaders(config)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(sets[kindOf(request.url)])
+    done()
   })
 }

@@ -2,26 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { invalid, notFound, okInfo, okList } from '../http/envelope.ts'
 import { limit, object, page, text, uuid } from '../http/schemas.ts'
-import { distanceMeters, getRegion } from '../region/index.ts'
+import { getRegion } from '../region/index.ts'
 import {
   CategoryTree,
-  findStoreByStoreOrOwner,
   GOODS_COLUMNS,
+  findStoreByStoreOrOwner,
   LifeMsg,
   mediaUrl,
   toGoodsItem,
   toStoreDetail,
   type GoodsRow,
 } from './life-records.ts'
-
-/** The SQL function the store lists sort by; registered on the connection the routes use. */
-export const DISTANCE_FN = 'life_distance_m'
-
-export function installDistanceFunction(db: Db): void {
-  db.function(DISTANCE_FN, { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceMeters([Number(lng1), Number(lat1)], [Number(lng2), Number(lat2)]),
-  )
-}
 
 export interface Position {
   latitude: number
@@ -73,24 +64,68 @@ export interface StoreListQuery {
 
 export interface ListedStore {
   id: number
+  uuid: string
+  name: string
+  logo: string
+  address: string
+  num_grade: number
+  list_tags: string
   distance: number
 }
 
-// One degree of latitude on the sphere the distances are measured on; the band takes 1 % extra.
-const METRES_PER_DEGREE = (2 * Math.PI * 6_371_008.8) / 360
-const BAND_MARGIN = 1.01
-const FIRST_RADIUS_M = 3_000
-/** Past this radius the band no longer narrows a city: sort the whole selection instead. */
-const WIDEST_RADIUS_M = 200_000
+const EARTH_RADIUS_M = 6_371_008.8
+const TO_RAD = Math.PI / 180
 
 /**
- * The stores of a page, nearest first (ties by id, so pages never overlap). Around a position
- * the search looks in a growing circle: when the circle already holds every store up to the
- * end of the page, nothing outside it can come earlier, so only that band of the index is read.
+ * The great-circle distance from the position (@lat, @lng, @cosLat) to the store, in metres:
+ * the same haversine the rest of the server uses, computed by the database so that ordering
+ * and paging happen in one indexed query.
+ */
+const DISTANCE_SQL = `(${2 * EARTH_RADIUS_M} * asin(min(1, sqrt(
+  power(sin((s.latitude - @lat) * ${TO_RAD} / 2), 2)
+  + @cosLat * cos(s.latitude * ${TO_RAD}) * power(sin((s.longitude - @lng) * ${TO_RAD} / 2), 2)))))`
+
+/**
+ * Ids go into the statement as one bound parameter each: a JSON list unpacked by the database
+ * costs more than the whole rest of the query. Statements differ by the number of ids only.
+ */
+export const idList = (prefix: string, count: number): string => Array.from({ length: Math.max(count, 1) }, (_, i) => `@${prefix}${i}`).join(', ')
+
+export function idParams(prefix: string, ids: readonly number[]): Record<string, number | null> {
+  // An empty list binds one null, which matches nothing.
+  if (ids.length === 0) return { [`${prefix}0`]: null }
+  return Object.fromEntries(ids.map((id, i) => [`${prefix}${i}`, id]))
+}
+
+// Statements by shape (position or not, place, keywords, number of ids), prepared once per connection.
+const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+
+export function prepared(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let statement = byText.get(sql)
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+/**
+ * The stores of a page: nearest first around a position, else best graded; ties by id, so
+ * pages never overlap. One query per page: the stores come from the goods index of the
+ * categories (a store shows when it sells in one of them), the distance is computed in SQL,
+ * and the database keeps only the rows up to the end of the page while it sorts.
  */
 export function listStores(db: Db, q: StoreListQuery): { stores: ListedStore[]; sql: string; params: Record<string, unknown> } {
-  const where = ['s.status = 1', 'EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.status = 1 AND g.category_id IN (SELECT value FROM json_each(@cats)))']
-  const params: Record<string, unknown> = { cats: JSON.stringify(q.categoryIds) }
+  const { sql, params } = storeListSql(q)
+  return { stores: prepared(db, sql).all(params) as ListedStore[], sql, params }
+}
+
+/** The page query of `listStores`, for callers that build on it. */
+export function storeListSql(q: StoreListQuery): { sql: string; params: Record<string, unknown> } {
+  const where = [
+    's.status = 1',
+    `s.id IN (SELECT g.store_id FROM goods g WHERE g.category_id IN (${idList('c', q.categoryIds.length)}) AND g.status = 1)`,
+  ]
+  const params: Record<string, unknown> = { ...idParams('c', q.categoryIds), limit: q.limit, offset: (q.page - 1) * q.limit }
   if (q.place) {
     where.push(q.place.sql)
     Object.assign(params, q.place.params)
@@ -99,43 +134,16 @@ export function listStores(db: Db, q: StoreListQuery): { stores: ListedStore[]; 
     where.push("s.name LIKE @kw ESCAPE '\\'")
     params.kw = containsPattern(q.keywords)
   }
-  const offset = (q.page - 1) * q.limit
-
-  if (!q.position) {
-    const sql = `SELECT s.id, 0 AS distance FROM stores s WHERE ${where.join(' AND ')} ORDER BY s.num_grade DESC, s.id LIMIT @limit OFFSET @offset`
-    const all = { ...params, limit: q.limit, offset }
-    return { stores: db.prepare(sql).all(all) as ListedStore[], sql, params: all }
+  let select = '0 AS distance'
+  let order = 's.num_grade DESC, s.id'
+  if (q.position) {
+    const { latitude, longitude } = q.position
+    Object.assign(params, { lat: latitude, lng: longitude, cosLat: Math.cos(latitude * TO_RAD) })
+    select = `${DISTANCE_SQL} AS distance`
+    order = 'distance, s.id'
   }
-
-  const { latitude, longitude } = q.position
-  const distance = `${DISTANCE_FN}(@lat, @lng, s.latitude, s.longitude)`
-  const need = offset + q.limit
-  const cos = Math.cos((latitude * Math.PI) / 180)
-  for (let radius = FIRST_RADIUS_M; ; ) {
-    const bounded = radius <= WIDEST_RADIUS_M && cos > 0.01
-    const band = bounded
-      ? [
-          's.latitude BETWEEN @latMin AND @latMax',
-          's.longitude BETWEEN @lngMin AND @lngMax',
-          `${distance} <= @radius`,
-        ]
-      : []
-    const sql = `SELECT s.id, ${distance} AS distance FROM stores s WHERE ${[...where, ...band].join(' AND ')}
-      ORDER BY distance, s.id LIMIT @need`
-    const dLat = (radius * BAND_MARGIN) / METRES_PER_DEGREE
-    const dLng = (radius * BAND_MARGIN) / (METRES_PER_DEGREE * cos)
-    const all = {
-      ...params,
-      lat: latitude,
-      lng: longitude,
-      need,
-      ...(bounded ? { latMin: latitude - dLat, latMax: latitude + dLat, lngMin: longitude - dLng, lngMax: longitude + dLng, radius } : {}),
-    }
-    const rows = db.prepare(sql).all(all) as ListedStore[]
-    if (rows.length >= need || !bounded) return { stores: rows.slice(offset), sql, params: all }
-    // Stores thin out towards a city's edge: grow the circle by what the found ones suggest, at least 1.5 times.
-    radius *= rows.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(need / rows.length) * 1.2))
-  }
+  const sql = `SELECT s.id, s.uuid, s.name, s.logo, s.address, s.num_grade, s.list_tags, ${select} FROM stores s WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+  return { sql, params }
 }
 
 interface StoreGoodsQuery {
@@ -147,30 +155,22 @@ interface StoreGoodsQuery {
   search_city?: unknown
 }
 
-interface ListStoreRow {
-  id: number
-  uuid: string
-  name: string
-  logo: string
-  address: string
-  num_grade: number
-  list_tags: string
-}
 
 /** Goods shown under each store of a list. */
 const GOODS_PER_STORE = 3
 
 export default async function lifeStoreRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  installDistanceFunction(db)
 
-  const storeRow = db.prepare('SELECT id, uuid, name, logo, address, num_grade, list_tags FROM stores WHERE id = ?')
-  const storeGoods = db.prepare(
-    `SELECT ${GOODS_COLUMNS} FROM goods g
-     WHERE g.store_id = ? AND g.status = 1 AND g.category_id IN (SELECT value FROM json_each(?))
-     ORDER BY g.sort, g.id LIMIT ${GOODS_PER_STORE}`,
-  )
-
+  // The category tree is read again only when the database has changed since: a list that is
+  // asked a thousand times a second does not rebuild it a thousand times.
+  const changes = db.prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS others').raw()
+  let tree: { at: string; tree: CategoryTree } | undefined
+  const categoryTree = (): CategoryTree => {
+    const at = (changes.get() as unknown[]).join(':')
+    if (tree?.at !== at) tree = { at, tree: CategoryTree.load(db) }
+    return tree.tree
+  }
   app.get<{ Params: { category_id: number }; Querystring: StoreGoodsQuery }>(
     '/life/store/goods/category/:category_id',
     {
@@ -189,7 +189,7 @@ export default async function lifeStoreRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const { query } = request
       const position = parsePosition(query.latitude, query.longitude)
-      const categoryIds = CategoryTree.load(db).subtree(request.params.category_id)
+      const categoryIds = categoryTree().subtree(request.params.category_id)
       if (categoryIds.length === 0) return okList([])
       const { stores } = listStores(db, {
         categoryIds,
@@ -199,21 +199,24 @@ export default async function lifeStoreRoutes(app: FastifyInstance): Promise<voi
         page: query.page,
         limit: query.limit,
       })
-      const cats = JSON.stringify(categoryIds)
+      const goodsQuery = prepared(
+        db,
+        `SELECT ${GOODS_COLUMNS} FROM goods g
+         WHERE g.store_id = @store AND g.status = 1 AND g.category_id IN (${idList('c', categoryIds.length)})
+         ORDER BY g.sort, g.id LIMIT ${GOODS_PER_STORE}`,
+      )
+      const cats = idParams('c', categoryIds)
       const publicUrl = app.config.publicUrl
-      const list = stores.map(({ id, distance }) => {
-        const row = storeRow.get(id) as ListStoreRow
-        return {
-          uuid: row.uuid,
-          name: row.name,
-          logo_full: mediaUrl(row.logo, publicUrl),
-          address: row.address,
-          distance: Math.round(distance * 10) / 10,
-          num_grade: row.num_grade,
-          list_tags: row.list_tags,
-          lifeGoods: (storeGoods.all(id, cats) as GoodsRow[]).map((g) => toGoodsItem(g, publicUrl)),
-        }
-      })
+      const list = stores.map((row) => ({
+        uuid: row.uuid,
+        name: row.name,
+        logo_full: mediaUrl(row.logo, publicUrl),
+        address: row.address,
+        distance: Math.round(row.distance * 10) / 10,
+        num_grade: row.num_grade,
+        list_tags: row.list_tags,
+        lifeGoods: (goodsQuery.all({ ...cats, store: row.id }) as GoodsRow[]).map((g) => toGoodsItem(g, publicUrl)),
+      }))
       return okList(list)
     },
   )

@@ -1,25 +1,28 @@
 // The browser driver used by the real app.
 import type { Driver, SystemInfo } from '../types'
-import type { DownloadTask, HttpFailure } from '../types'
+import type { HttpFailure } from '../types'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
-import { chooseImage } from './media'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
 import { webShareLink } from './share'
 import { createWebStorage } from './storage'
-import { webUploadFile } from './upload'
 
-export { toPlatformFile } from './upload'
 
 function loadFailure(what: string, err: unknown): HttpFailure {
   return { errMsg: `${what}:fail ` + (err instanceof Error ? err.message : String(err)) }
 }
 
-/** A download task whose code loads first: listeners and an abort given meanwhile are kept. */
-function deferredDownload(start: () => Promise<DownloadTask>): DownloadTask {
-  const listeners: Parameters<DownloadTask['onProgressUpdate']>[0][] = []
-  let task: DownloadTask | undefined
+interface Task<R, P> {
+  result: Promise<R>
+  onProgressUpdate(cb: (progress: P) => void): void
+  abort(): void
+}
+
+/** A download or upload task whose code loads first: listeners and an abort given meanwhile are kept. */
+function deferredTask<R, P>(what: string, start: () => Promise<Task<R, P>>): Task<R, P> {
+  const listeners: ((progress: P) => void)[] = []
+  let task: Task<R, P> | undefined
   let aborted = false
   const result = start().then(
     (t) => {
@@ -28,7 +31,7 @@ function deferredDownload(start: () => Promise<DownloadTask>): DownloadTask {
       if (aborted) t.abort()
       return t.result
     },
-    (err: unknown) => Promise.reject(loadFailure('downloadFile', err)),
+    (err: unknown) => Promise.reject(loadFailure(what, err)),
   )
   return {
     result,
@@ -105,9 +108,14 @@ export function createWebDriver(): Driver {
     feedback: webFeedback,
     http: { request: (options) => fetchRequest(options, (input, init) => fetch(input, init)) },
     socket: { connect: (url) => connectWebSocket(url, log.error) },
-    upload: { uploadFile: webUploadFile },
+    // Picking and sending files load with their first use, like position and download below.
+    upload: { uploadFile: (options) => deferredTask('uploadFile', () => import('./upload').then((m) => m.webUploadFile(options))) },
     media: {
-      chooseImage,
+      chooseImage: (options) =>
+        import('./media').then(
+          (m) => m.chooseImage(options),
+          (err: unknown) => Promise.reject(loadFailure('chooseImage', err)),
+        ),
       previewImage(options) {
         import('./preview').then(
           (m) => m.previewImage(options),
@@ -121,7 +129,7 @@ export function createWebDriver(): Driver {
       getLocation: () => webLocation().then((l) => l.getLocation()),
     },
     download: {
-      downloadFile: (url) => deferredDownload(() => import('./download').then((m) => m.webDownloadFile(url, (input, init) => fetch(input, init)))),
+      downloadFile: (url) => deferredTask('downloadFile', () => import('./download').then((m) => m.webDownloadFile(url, (input, init) => fetch(input, init)))),
       installPackage: (path) => import('./download').then((m) => m.webInstallPackage(path)),
     },
     system: {
