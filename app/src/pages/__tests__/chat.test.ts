@@ -98,6 +98,20 @@ describe('chat screen', () => {
     expect(t.calls('GET im/unReadNum/r1/clear')).toHaveLength(1)
   })
 
+  it('pulls older history from the oldest message held when the first page was empty and messages came in live', async () => {
+    const answers = [[], [msg(1)]]
+    const t = await open(`/${CHAT}?room_uuid=r1`, historyRoute(() => answers.shift() ?? []))
+    await t.frame({ type: 'msg', data: msg(2) })
+    await t.frame({ type: 'msg', data: msg(3) })
+    await t.page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await t.flush()
+    expect(t.calls('GET im/room/r1/msgs').map((c) => c.data)).toEqual([
+      { cursor: '', page: 1, limit: 20 },
+      { cursor: 'm2', page: 2, limit: 20 },
+    ])
+    expect(t.shown()).toEqual(['m1', 'm2', 'm3'])
+  })
+
   it('puts frames of this room at the end and sides them by the stored identity; other rooms only scroll', async () => {
     const t = await open(`/${CHAT}?room_uuid=r1&page_title=陈师傅家政`, historyRoute(() => [msg(1)]))
     expect(t.page().find('.com-nav-bar__title').text()).toBe('陈师傅家政')
