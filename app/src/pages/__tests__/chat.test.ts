@@ -112,6 +112,21 @@ describe('chat screen', () => {
     expect(t.shown()).toEqual(['m1', 'm2', 'm3'])
   })
 
+  it('shows a message once when it comes both live and in the history page', async () => {
+    let answer: (list: ChatMessageRecord[]) => void = () => {}
+    const t = await open(`/${CHAT}?room_uuid=r1`, {
+      ...historyRoute(() => []),
+      'GET im/room/r1/msgs': () => new Promise((resolve) => (answer = (list) => resolve({ list }))),
+    })
+    // Sent while the first page was on its way: it comes live first, then in the page.
+    await t.frame({ type: 'msg', data: msg(2) })
+    answer([msg(2), msg(1)])
+    await t.flush()
+    // Sent while the page was answered: it comes in the page first, then live.
+    await t.frame({ type: 'msg', data: msg(2) })
+    expect(t.shown()).toEqual(['m1', 'm2'])
+  })
+
   it('puts frames of this room at the end and sides them by the stored identity; other rooms only scroll', async () => {
     const t = await open(`/${CHAT}?room_uuid=r1&page_title=陈师傅家政`, historyRoute(() => [msg(1)]))
     expect(t.page().find('.com-nav-bar__title').text()).toBe('陈师傅家政')
