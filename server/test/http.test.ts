@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -116,10 +116,10 @@ describe('validation', () => {
     ['GET', '/index/life/store/goods/category/0?page=100000000000000000000&limit=10', undefined, '页码不能大于1000000'],
   ] as const)('%s %s %j → %s, and nothing is stored', async (method, url, payload, msg) => {
     t = await makeApp()
-    const before = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()
+    const before = (await dbValue(t.app, 'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)'))
     const { body } = await call(t.app, method, url, payload)
     expect(body).toEqual({ code: 422, msg, data: null })
-    const after = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()
+    const after = (await dbValue(t.app, 'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)'))
     expect(after).toBe(before)
     expect(t.sent).toEqual([])
   })
