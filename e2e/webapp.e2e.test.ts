@@ -106,3 +106,19 @@ test('a new build is offered through the update dialog and takes over on "立即
   expect(after.filter((k) => before.includes(k))).toEqual([])
   await context.close()
 })
+
+test('an address typed into the address bar opens its page over the one shown, and back returns', async () => {
+  const context = await phoneContext(suite.browser)
+  const page = await context.newPage()
+  await signInAs(page, suite.server, '13800000003')
+  await page.locator('[data-page="pages/home/index/index"]').waitFor()
+  // What the browser does with an address that differs from the page's only after the "#".
+  await page.evaluate(() => {
+    location.hash = '#/pages/common/doc/privacyPolicy/privacyPolicy'
+  })
+  await page.locator('[data-page="pages/common/doc/privacyPolicy/privacyPolicy"]').waitFor({ timeout: 10_000 })
+  expect(await page.title()).toBe('隐私协议')
+  await page.goBack()
+  await page.waitForFunction(() => document.querySelectorAll('[data-page]').length === 1 && location.hash === '#/pages/home/index/index')
+  await context.close()
+})
