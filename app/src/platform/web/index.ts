@@ -5,7 +5,6 @@ import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
-import { webShareLink } from './share'
 import { createWebStorage } from './storage'
 
 
@@ -187,7 +186,8 @@ export function createWebDriver(): Driver {
         return () => window.removeEventListener('message', listener)
       },
     },
-    share: { link: webShareLink },
+    // Sharing is rare; its code loads when the user first shares.
+    share: { link: (options) => import('./share').then((m) => m.webShareLink(options)) },
     nav: {
       topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
       leaveApp: () => nav.leaveApp(),
