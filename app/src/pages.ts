@@ -19,7 +19,7 @@ const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/com
 const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/common/login/login': { quitPage: true },
   'pages/home/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR, tabRoot: true, home: true },
-  'pages/index/index': { enablePullDownRefresh: true, pullDownColor: BRAND_COLOR, tabRoot: true },
+  'pages/index/index': { tabRoot: true },
   'pages/renovation/index/index': { tabRoot: true },
   'pages/article/index/index': { tabRoot: true },
   'pages/me/index/index': { tabRoot: true },

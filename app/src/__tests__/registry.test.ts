@@ -20,7 +20,7 @@ describe('page registry', () => {
     expect(pages[0].path).toBe('pages/common/login/login')
     const built = pages.map((p) => p.path)
     expect([...built, ...PLANNED_PAGES].sort()).toEqual([...PAGE_PATHS].sort())
-    expect(pages.find((p) => p.path === 'pages/index/index')?.style).toEqual({ enablePullDownRefresh: true, pullDownColor: '#ff3333', tabRoot: true })
+    expect(pages.find((p) => p.path === 'pages/index/index')?.style).toEqual({ tabRoot: true })
   })
 
   it('a page of the table not built yet answers "敬请期待" and stays put, with the log line', async () => {
