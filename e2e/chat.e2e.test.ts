@@ -171,7 +171,8 @@ test('the message center lists platform notices with their links and the social 
   await screenshot(page, 'message-system')
   // An in-app link opens that page; a web link opens the web page screen.
   await spring.getByText('查看详情 >').click()
-  await expect.poll(() => page.url()).toContain('#/pages/home/life/index/index')
+  await expect.poll(() => page.url()).toContain('#/pages/home/life/category/list/list?category_id=')
+  await expect.poll(() => onPage(page, 'pages/home/life/category/list/list').getByText('家庭保洁').first().isVisible(), { timeout: 10_000 }).toBe(true)
   await page.goBack()
   await system.locator('.sys-list__card', { hasText: '用户协议更新提醒' }).getByText('查看详情 >').click()
   await expect.poll(() => page.url()).toContain('#/pages/common/web/web?type=url')

@@ -43,6 +43,10 @@ describe('the directory list', () => {
     expect(rest.length).toBeGreaterThan(10)
     const ownIds = new Set(own.map((d) => d.uuid))
     expect(rest.filter((d) => ownIds.has(d.uuid))).toEqual([])
+    // The demo names repeat across and within cities; no two entries may show the same one.
+    const names = [...own, ...rest].map((d) => d.name)
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
+    expect(names.filter((n) => n.endsWith('设计设计'))).toEqual([])
     // Without a city the first query already answered everything.
     expect(await list({ type: 1, search_nocity: true })).toEqual([])
   })

@@ -27,9 +27,11 @@ describe('message/type/0', () => {
     expect(body.code).toBe(200)
     expect(titles(body)).toEqual(['新春家政预约开启', '家电清洗季', '用户协议更新提醒', '欢迎来到Zanvik生活'])
     const [spring, , agreement, welcome] = body.data.list.map((i: any) => i.message)
+    // "查看详情" leads to the promoted category's stores, not to an empty screen.
+    const cleaning = await t.app.kdb.selectFrom('life_categories').select('id').where('pid', '=', 0).where('name', '=', '家庭保洁').executeTakeFirstOrThrow()
     expect(JSON.parse(spring.params)).toEqual({
       bannerUrl: `${t.config.publicUrl}media/seed/inbox/spring.svg`,
-      inLink: '/pages/home/life/index/index',
+      inLink: `/pages/home/life/category/list/list?category_id=${cleaning.id}&category_name=家庭保洁`,
     })
     expect(JSON.parse(agreement.params).outLink).toBe(`${t.config.publicUrl}#/pages/common/doc/userAgreement/userAgreement`)
     expect(welcome.params).toBeUndefined()

@@ -143,13 +143,23 @@ function planEntries(): PlannedEntry[] {
       out.push({ key: `d${ci}-${i}`, type: agency ? 3 : 1, name, city, cityIndex: ci, n: i })
     }
   })
-  // Names repeat across cities; the first of each stays as it is.
+  // Names repeat, within a city too; the first of each stays as it is and every later one
+  // becomes a name of its own, so a list never shows two entries of the same name.
   const seen = new Set<string>()
   for (const e of out) {
-    if (seen.has(e.name) && e.type !== 2) e.name = `${e.name}设计`
+    if (seen.has(e.name) && e.type !== 2) e.name = distinctName(e.name, getRegion(e.city.id)?.name.replace('市', '') ?? '', seen)
     seen.add(e.name)
   }
   return out
+}
+
+function distinctName(name: string, city: string, taken: ReadonlySet<string>): string {
+  const suffixed = name.endsWith('设计') ? `${name}工作室` : `${name}设计`
+  if (!taken.has(suffixed)) return suffixed
+  for (let k = 1; ; k++) {
+    const candidate = `${suffixed}(${city}${k === 1 ? '' : k})`
+    if (!taken.has(candidate)) return candidate
+  }
 }
 
 /** Every picture the renovation directory refers to. */

@@ -23,6 +23,8 @@ interface Notice {
   title: string
   content: string
   params?: Record<string, string>
+  /** A life-service category the notice promotes: "查看详情" opens its store list. */
+  category?: string
   hoursAgo: number
 }
 
@@ -41,13 +43,15 @@ const PLATFORM_NOTICES: Notice[] = [
   {
     title: '家电清洗季',
     content: '空调、油烟机、洗衣机深度清洗，持证师傅上门，不满意重做。',
-    params: { bannerUrl: BANNER_CLEAN, inLink: '/pages/home/life/index/index' },
+    params: { bannerUrl: BANNER_CLEAN },
+    category: '家电清洗',
     hoursAgo: 30,
   },
   {
     title: '新春家政预约开启',
     content: '年前大扫除名额有限，提前预约可优先安排师傅上门。',
-    params: { bannerUrl: BANNER_SPRING, inLink: '/pages/home/life/index/index' },
+    params: { bannerUrl: BANNER_SPRING },
+    category: '家庭保洁',
     hoursAgo: 3,
   },
 ]
@@ -67,10 +71,17 @@ export const seedInbox: SeedStep = {
   async run({ db, now }) {
     const at = (hoursAgo: number) => now - hoursAgo * HOUR
     const row = (hoursAgo: number) => ({ uuid: randomUUID(), type: 0, create_at: at(hoursAgo), create_time: formatDateTime(at(hoursAgo)) })
+    // Category ids are numbered by the database, so the links are made once the categories are in.
+    const categoryLink = async (name: string) => {
+      const hit = await db.selectFrom('life_categories').select('id').where('pid', '=', 0).where('name', '=', name).executeTakeFirst()
+      return hit ? `/pages/home/life/category/list/list?category_id=${hit.id}&category_name=${name}` : undefined
+    }
     for (const n of PLATFORM_NOTICES) {
+      const inLink = n.category ? await categoryLink(n.category) : undefined
+      const params = inLink ? { ...n.params, inLink } : n.params
       await db
         .insertInto('inbox_messages')
-        .values({ ...row(n.hoursAgo), user_id: null, type_child: 0, title: n.title, content: n.content, params: n.params ? JSON.stringify(n.params) : null, from_user_id: null })
+        .values({ ...row(n.hoursAgo), user_id: null, type_child: 0, title: n.title, content: n.content, params: params ? JSON.stringify(params) : null, from_user_id: null })
         .execute()
     }
     const idOf = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
