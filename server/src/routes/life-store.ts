@@ -5,7 +5,6 @@ import { limit, object, page, text, uuid } from '../http/schemas.ts'
 import { getRegion } from '../region/index.ts'
 import {
   CategoryTree,
-  GOODS_COLUMNS,
   findStoreByStoreOrOwner,
   LifeMsg,
   mediaUrl,
@@ -142,7 +141,9 @@ export function storeListSql(q: StoreListQuery): { sql: string; params: Record<s
     select = `${DISTANCE_SQL} AS distance`
     order = 'distance, s.id'
   }
-  const sql = `SELECT s.id, s.uuid, s.name, s.logo, s.address, s.num_grade, s.list_tags, ${select} FROM stores s WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+  // The page bounds are bound as sums: SQLite plans with the value of a bare bound LIMIT, which
+  // makes it prepare the statement again on every run (a third of the query's time).
+  const sql = `SELECT s.id, s.uuid, s.name, s.logo, s.address, s.num_grade, s.list_tags, ${select} FROM stores s WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit + 0 OFFSET @offset + 0`
   return { sql, params }
 }
 
@@ -199,14 +200,21 @@ export default async function lifeStoreRoutes(app: FastifyInstance): Promise<voi
         page: query.page,
         limit: query.limit,
       })
+      // The first goods of every store of the page in one query, with the columns a list shows.
       const goodsQuery = prepared(
         db,
-        `SELECT ${GOODS_COLUMNS} FROM goods g
-         WHERE g.store_id = @store AND g.status = 1 AND g.category_id IN (${idList('c', categoryIds.length)})
-         ORDER BY g.sort, g.id LIMIT ${GOODS_PER_STORE}`,
+        `SELECT store_id, id, uuid, category_id, name, synopsis, main_img, price_cents, price_original_cents, num_sales FROM (
+           SELECT g.*, row_number() OVER (PARTITION BY g.store_id ORDER BY g.sort, g.id) AS n FROM goods g
+           WHERE g.store_id IN (${idList('s', stores.length)}) AND g.status = 1 AND g.category_id IN (${idList('c', categoryIds.length)})
+         ) WHERE n <= ${GOODS_PER_STORE} ORDER BY store_id, n`,
       )
-      const cats = idParams('c', categoryIds)
       const publicUrl = app.config.publicUrl
+      const goodsOf = new Map<number, ReturnType<typeof toGoodsItem>[]>()
+      for (const g of goodsQuery.all({ ...idParams('c', categoryIds), ...idParams('s', stores.map((s) => s.id)) }) as GoodsRow[]) {
+        let items = goodsOf.get(g.store_id)
+        if (!items) goodsOf.set(g.store_id, (items = []))
+        items.push(toGoodsItem(g, publicUrl))
+      }
       const list = stores.map((row) => ({
         uuid: row.uuid,
         name: row.name,
@@ -215,7 +223,7 @@ export default async function lifeStoreRoutes(app: FastifyInstance): Promise<voi
         distance: Math.round(row.distance * 10) / 10,
         num_grade: row.num_grade,
         list_tags: row.list_tags,
-        lifeGoods: (goodsQuery.all({ ...cats, store: row.id }) as GoodsRow[]).map((g) => toGoodsItem(g, publicUrl)),
+        lifeGoods: goodsOf.get(row.id) ?? [],
       }))
       return okList(list)
     },
