@@ -1,7 +1,7 @@
 // How fast are the post feed and post search with 100 000 posts? Builds a throwaway database
 // file, times pages 1 and 50 of the feed and of a search through the HTTP layer (inject), for a
 // guest and for a signed-in reader (whose likes and collections are looked up per post), and
-// prints the plan of the feed's main query. Run with `npx tsx bench/posts-feed.ts`.
+// prints the plan of the feed's main query (on the embedded SQLite database). Run with `npx tsx bench/posts-feed.ts`.
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,7 +9,6 @@ import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
 import type { Db } from '../server/src/db/index.ts'
-import { createUser } from '../server/src/users/users.ts'
 
 const POSTS = 100_000
 const REQUESTS = 200
@@ -24,7 +23,8 @@ function fill(db: Db): { reader: number } {
   }
   return db.transaction(() => {
     const now = Date.now()
-    const users = Array.from({ length: 200 }, (_, i) => createUser(db, { mobile: null, nickname: `住户${i}`, role: 'resident' }, now).id)
+    const addUser = db.prepare("INSERT INTO users (uuid, nickname, role, create_time, update_time) VALUES (?, ?, 'resident', '2024-06-01 09:00:00', '2024-06-01 09:00:00')")
+    const users = Array.from({ length: 200 }, (_, i) => Number(addUser.run(randomUUID(), `住户${i}`).lastInsertRowid))
     const group = Number(db.prepare("INSERT INTO topic_groups (name, sort) VALUES ('压测', 0)").run().lastInsertRowid)
     const topics = Array.from({ length: 20 }, (_, i) => Number(db.prepare('INSERT INTO topics (group_id, name, sort) VALUES (?, ?, ?)').run(group, `话题${i}`, i).lastInsertRowid))
     const insert = db.prepare(
@@ -72,9 +72,9 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { seed: false, print: () => {} })
   try {
     const started = performance.now()
-    const { reader } = fill(app.db)
+    const { reader } = fill(app.store.sqlite!)
     console.log(`filled ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-    const token = app.sessions.issue(reader)
+    const token = await app.sessions.issue(reader)
 
     const cases = [
       { name: 'feed page 1', q: { page: '1', sort: 'newDesc' } },
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       }
     }
 
-    const plan = app.db
+    const plan = app.store.sqlite!
       .prepare(
         `EXPLAIN QUERY PLAN SELECT a.id FROM articles a JOIN users u ON u.id = a.user_id LEFT JOIN topics t ON t.id = a.topic_id
          WHERE a.status = 1 AND a.publish_seq <= ? AND a.city_id = ? ORDER BY a.id DESC LIMIT 20 OFFSET 980`,

@@ -90,8 +90,8 @@ async function main(): Promise<void> {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     const url = address + '/'
     const { createUser } = await import('../server/src/users/users.ts')
-    const user = createUser(app.db, { mobile: '13800009999', nickname: '压测用户' }, Date.now())
-    const token = app.sessions.issue(user.id)
+    const user = await createUser(app.kdb, { mobile: '13800009999', nickname: '压测用户' }, Date.now())
+    const token = await app.sessions.issue(user.id)
     const file = video(SIZE_MB * MIB)
 
     const floor: number[] = []

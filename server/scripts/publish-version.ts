@@ -41,7 +41,7 @@ async function main(): Promise<number> {
   const store = openStore(config)
   try {
     await migrate(store)
-    const row = await publishVersion(store.sqlite!, config.mediaDir, {
+    const row = await publishVersion(store.db, config.mediaDir, {
       vNumber: Number(raw),
       desc: args.desc,
       apkPath: args['apk-path'],

@@ -7,14 +7,16 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
-import { migrate, openStore, type Db, type Store } from './db/index.ts'
+import { migrate, openStore, type Kdb, type Store } from './db/index.ts'
 import { SEED_STEPS } from './db/seed.ts'
+import { ensureLifePictures } from './db/seed-life.ts'
 import { runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { installFiniteNumbers } from './http/finite.ts'
+import { installNulRefusal } from './http/nul.ts'
 import { installSecurityHeaders } from './http/headers.ts'
-import { LocalBus, type Bus } from './im/bus.ts'
+import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -40,7 +42,7 @@ export interface BuildOptions {
   imSignInCheckMs?: number
 }
 
-function createSmsSender(config: Config, db: Db, print: (line: string) => void): SmsSender {
+function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender {
   switch (config.smsSender) {
     case 'dev':
       return new DevSmsSender(db, config.now, print)
@@ -61,12 +63,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await migrate(store, undefined, config.now())
     if (options.seed ?? true) await runSeeds(store, SEED_STEPS, config.mode, config.now())
+    // The seeded catalog names its pictures by path; they are drawn into whichever media folder this server uses.
+    ensureLifePictures(config.mediaDir)
   } catch (err) {
     if (!options.store) await store.close()
     throw err
   }
-  // Code not yet moved onto Kysely still reads the SQLite connection directly.
-  const db = store.sqlite as Db
+  const db = store.db
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -89,18 +92,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
 
-  const im = new ImHub(options.bus ?? new LocalBus())
+  const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
+  if (bus instanceof PgBus) await bus.start()
+  const im = new ImHub(bus)
   const sessions = new Sessions(db, config.tokenTtlDays, config.now)
-  sessions.purge()
+  await sessions.purge()
   sessions.onEnd((userId, tokenHash) => {
     im.endSessions(userId, tokenHash).catch((err: unknown) => app.log.error({ err }, 'session end not delivered'))
   })
   const sender = options.smsSender ?? createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
 
   app.decorate('config', config)
-  app.decorate('db', db)
   app.decorate('store', store)
-  app.decorate('kdb', store.db)
+  app.decorate('kdb', db)
   app.decorate('im', im)
   app.decorate('sessions', sessions)
   app.decorate('smsCodes', new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS))
@@ -121,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app)
   installBodyParsing(app)
   installFiniteNumbers(app)
+  installNulRefusal(app)
   installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time

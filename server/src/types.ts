@@ -1,6 +1,6 @@
 import type { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
-import type { Db, Kdb, Store } from './db/index.ts'
+import type { Kdb, Store } from './db/index.ts'
 import type { ImHub } from './im/hub.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { User } from './users/users.ts'
@@ -22,8 +22,6 @@ declare module 'fastify' {
     /** Every route registered, in order. */
     routeTable: readonly RegisteredRoute[]
     config: Config
-    /** The SQLite connection, for code not yet moved onto `kdb`. */
-    db: Db
     store: Store
     /** Queries: Kysely over whichever engine the server runs on. */
     kdb: Kdb

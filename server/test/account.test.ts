@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/users/password.ts'
-import { call, makeApp, ownUpload, type TestApp } from './helpers.ts'
+import { call, makeApp, ownUpload, type TestApp, dbGet, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -12,7 +12,7 @@ describe('PUT /index/user', () => {
     t = await makeApp()
     const token = await t.login(MOBILE)
     const before = (await call(t.app, 'GET', '/index/user', undefined, token)).body.data.info
-    const avatar = ownUpload(t, token, 'member_avatar/20240601/0a1b2c3d.jpg')
+    const avatar = await ownUpload(t, token, 'member_avatar/20240601/0a1b2c3d.jpg')
     const { body } = await call(
       t.app,
       'PUT',
@@ -23,7 +23,7 @@ describe('PUT /index/user', () => {
     expect(body).toMatchObject({ code: 200 })
     const after = (await call(t.app, 'GET', '/index/user', undefined, token)).body.data.info
     expect(after).toEqual({ ...before, nickname: '一二三四五六七八九十', nick_name: '一二三四五六七八九十', signature: '', avatar })
-    expect(t.app.db.prepare('SELECT status, password_hash FROM users WHERE mobile = ?').get(MOBILE)).toEqual({ status: 1, password_hash: null })
+    expect((await dbGet(t.app, 'SELECT status, password_hash FROM users WHERE mobile = ?', MOBILE))).toEqual({ status: 1, password_hash: null })
   })
 
   it.each([
@@ -38,7 +38,7 @@ describe('PUT /index/user', () => {
   ])('refuses %s and keeps the profile', async (_case, change: Record<string, string>, msg) => {
     t = await makeApp()
     const token = await t.login(MOBILE)
-    ownUpload(t, await t.login('13900006666'), 'member_avatar/20240601/theirs.png')
+    await ownUpload(t, await t.login('13900006666'), 'member_avatar/20240601/theirs.png')
     const before = (await call(t.app, 'GET', '/index/user', undefined, token)).body.data.info
     const payload = { nickname: '新名字', signature: '签名', avatar: '', ...change }
     payload.avatar = payload.avatar.replace('{public}', t.config.publicUrl)
@@ -59,7 +59,7 @@ describe('PUT /index/user', () => {
 })
 
 describe('PUT /index/user/pwd', () => {
-  const storedHash = () => t.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(MOBILE) as string | null
+  const storedHash = async () => (await dbValue(t.app, 'SELECT password_hash FROM users WHERE mobile = ?', MOBILE)) as string | null
 
   async function sendCode() {
     t.clock.advance(61_000)
@@ -80,7 +80,7 @@ describe('PUT /index/user/pwd', () => {
       })
     }
     expect((await call(t.app, 'PUT', '/index/user/pwd', { password: '', sms_code: code }, token)).body.msg).toBe('请填写新密码')
-    expect(storedHash()).toBeNull()
+    expect((await storedHash())).toBeNull()
     expect((await call(t.app, 'PUT', '/index/user/pwd', { password: 'abc12345', sms_code: code }, token)).body.code).toBe(200)
   })
 
@@ -91,7 +91,7 @@ describe('PUT /index/user/pwd', () => {
     const code = await sendCode()
 
     expect((await call(t.app, 'PUT', '/index/user/pwd', { password: 'Secret2024', sms_code: code }, current)).body).toMatchObject({ code: 200 })
-    const hash = storedHash()!
+    const hash = (await storedHash())!
     expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]+$/)
     expect(hash).not.toContain('Secret2024')
     expect(await verifyPassword('Secret2024', hash)).toBe(true)
@@ -104,12 +104,12 @@ describe('PUT /index/user/pwd', () => {
       code: 422,
       msg: '验证码已失效，请重新获取',
     })
-    expect(storedHash()).toBe(hash)
+    expect((await storedHash())).toBe(hash)
 
     // The same password again gets a fresh salt.
     const next = await sendCode()
     expect((await call(t.app, 'PUT', '/index/user/pwd', { password: 'Secret2024', sms_code: next }, current)).body.code).toBe(200)
-    expect(storedHash()).not.toBe(hash)
+    expect((await storedHash())).not.toBe(hash)
   })
 
   it('does not take a login code', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbAll } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -19,7 +19,7 @@ async function create(token: string, fields: Record<string, unknown> = {}) {
   return list.reduce((a, b) => (b.id > a.id ? b : a))
 }
 
-const rows = () => t.app.db.prepare('SELECT * FROM addresses ORDER BY id').all()
+const rows = async () => (await dbAll(t.app, 'SELECT * FROM addresses ORDER BY id'))
 const defaults = (token: string) =>
   call(t.app, 'GET', '/index/user/address', undefined, token).then((r) => (r.body.data.list as { address: string; is_def: number }[]).map((a) => [a.address, a.is_def]))
 
@@ -64,7 +64,7 @@ describe('addresses', () => {
     const alice = await t.login(ALICE)
     const bob = await t.login(BOB)
     const { uuid } = await create(alice, { is_def: 1 })
-    const before = rows()
+    const before = await rows()
 
     const attempts: [string, 'GET' | 'PUT' | 'DELETE', string, object?][] = [
       ['read', 'GET', `/index/user/address/${uuid}`],
@@ -78,7 +78,7 @@ describe('addresses', () => {
     expect((await call(t.app, 'GET', '/index/user/address', undefined, bob)).body.data.list).toEqual([])
     expect((await call(t.app, 'GET', '/index/life/order/address', undefined, bob)).body.data.info).toBeNull()
     expect((await call(t.app, 'GET', `/index/life/order/address?address_uuid=${uuid}`, undefined, bob)).body.data.info).toBeNull()
-    expect(rows()).toEqual(before)
+    expect((await rows())).toEqual(before)
   })
 
   it.each([
@@ -100,10 +100,10 @@ describe('addresses', () => {
     t = await makeApp()
     const token = await t.login(ALICE)
     const { uuid } = await create(token)
-    const before = rows()
+    const before = await rows()
     expect((await call(t.app, 'POST', '/index/user/address', { ...base, ...fields }, token)).body).toMatchObject({ code: 422, msg })
     expect((await call(t.app, 'PUT', `/index/user/address/${uuid}`, { ...base, ...fields }, token)).body).toMatchObject({ code: 422, msg })
-    expect(rows()).toEqual(before)
+    expect((await rows())).toEqual(before)
   })
 
   it('keeps one default per member, listed first', async () => {

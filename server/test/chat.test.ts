@@ -92,10 +92,13 @@ describe('chat delivery', () => {
 
     phone.send(text(room, '师傅明天有空吗'))
     phone.send(text(room, '   '))
+    // The shop answers once it has both: messages of two connections at the same instant have no order.
+    const shopSaw = [(await shop.next('msg')).data, (await shop.next('msg')).data]
     shop.send(text(room, '有的，上午九点'))
     const seen = await Promise.all(
-      [phone, tablet, shop].map(async (c) => [(await c.next('msg')).data, (await c.next('msg')).data, (await c.next('msg')).data]),
+      [phone, tablet].map(async (c) => [(await c.next('msg')).data, (await c.next('msg')).data, (await c.next('msg')).data]),
     )
+    seen.push([...shopSaw, (await shop.next('msg')).data])
     for (const frames of seen) expect(frames.map((m: any) => m.content)).toEqual(['师傅明天有空吗', '   ', '有的，上午九点'])
 
     const [fromResident, , fromShop] = seen[0]

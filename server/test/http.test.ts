@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -50,15 +50,17 @@ describe('signing out', () => {
 })
 
 describe('envelope for failures', () => {
-  it('answers unknown routes with the 404 envelope', async () => {
+  it('answers unknown API routes with the 404 envelope, and other unknown paths with a real 404', async () => {
     t = await makeApp()
-    for (const [method, url] of [
-      ['GET', '/index/no/such/thing'],
-      ['POST', '/index/user/nothing'],
-      ['GET', '/nothing-here.js'],
+    for (const [method, url, status] of [
+      ['GET', '/index/no/such/thing', 200],
+      ['POST', '/index/user/nothing', 200],
+      ['GET', '/nothing-here.js', 404],
+      ['GET', '/wp-login.php', 404],
+      ['POST', '/pages/home/index/index', 404],
     ] as const) {
       const res = await t.app.inject({ method, url })
-      expect(res.statusCode).toBe(200)
+      expect([url, res.statusCode]).toEqual([url, status])
       expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
     }
   })
@@ -116,10 +118,10 @@ describe('validation', () => {
     ['GET', '/index/life/store/goods/category/0?page=100000000000000000000&limit=10', undefined, '页码不能大于1000000'],
   ] as const)('%s %s %j → %s, and nothing is stored', async (method, url, payload, msg) => {
     t = await makeApp()
-    const before = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()
+    const before = (await dbValue(t.app, 'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)'))
     const { body } = await call(t.app, method, url, payload)
     expect(body).toEqual({ code: 422, msg, data: null })
-    const after = t.app.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)').pluck().get()
+    const after = (await dbValue(t.app, 'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM sms_codes) + (SELECT COUNT(*) FROM sessions)'))
     expect(after).toBe(before)
     expect(t.sent).toEqual([])
   })

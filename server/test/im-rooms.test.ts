@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../src/users/users.ts'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbValue } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -9,13 +9,13 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 const get = async (url: string, token: string) => (await call(t.app, 'GET', url, undefined, token)).body
-const uuidOf = (mobile: string) => findUserByMobile(t.app.db, mobile)!.uuid
+const uuidOf = async (mobile: string) => (await findUserByMobile(t.app.kdb, mobile))!.uuid
 
 describe('im/selectRoom', () => {
   it('finds or makes one room per pair and kind, named after the store for a store owner', async () => {
     const resident = await t.login('13800000001')
     const other = await t.login('13800000002')
-    const owner = uuidOf('13800000004')
+    const owner = await uuidOf('13800000004')
 
     const first = await get(`/index/im/selectRoom/${owner}/domestic`, resident)
     expect(first.code).toBe(200)
@@ -25,16 +25,13 @@ describe('im/selectRoom', () => {
 
     const someoneElse = await get(`/index/im/selectRoom/${owner}/domestic`, other)
     expect(someoneElse.data.info.uuid).not.toBe(first.data.info.uuid)
-    const members = t.app.db
-      .prepare('SELECT COUNT(*) FROM im_room_members m JOIN im_rooms r ON r.id = m.room_id WHERE r.uuid = ?')
-      .pluck()
-      .get(first.data.info.uuid)
+    const members = (await dbValue(t.app, 'SELECT COUNT(*) FROM im_room_members m JOIN im_rooms r ON r.id = m.room_id WHERE r.uuid = ?', first.data.info.uuid))
     expect(members).toBe(2)
   })
 
   it('makes one room when the same pair asks at the same moment', async () => {
     const resident = await t.login('13800000003')
-    const owner = uuidOf('13800000005')
+    const owner = await uuidOf('13800000005')
     const answers = await Promise.all(Array.from({ length: 5 }, () => get(`/index/im/selectRoom/${owner}/domestic`, resident)))
     expect(new Set(answers.map((r) => r.data.info.uuid)).size).toBe(1)
   })
@@ -48,9 +45,9 @@ describe('im/selectRoom', () => {
     ['a user without a designer entry as a designer', () => uuidOf('13800000004'), 'desgin', 'resident', 404],
   ])('%s is refused', async (_name, target, kind, who, code) => {
     const token = who ? await t.login('13800000001') : ''
-    const before = t.app.db.prepare('SELECT COUNT(*) FROM im_rooms').pluck().get()
-    const res = await get(`/index/im/selectRoom/${target()}/${kind}`, token)
+    const before = (await dbValue(t.app, 'SELECT COUNT(*) FROM im_rooms'))
+    const res = await get(`/index/im/selectRoom/${await target()}/${kind}`, token)
     expect(res.code).toBe(code)
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM im_rooms').pluck().get()).toBe(before)
+    expect((await dbValue(t.app, 'SELECT COUNT(*) FROM im_rooms'))).toBe(before)
   })
 })

@@ -74,7 +74,7 @@ describe('notices written by events', () => {
   })
 
   it('tells the buyer and the store when an order is paid and when a refund is asked for', async () => {
-    const order = await checkout(t, tokens[RESIDENT], [goodsOf(t, '陈师傅家政').uuid])
+    const order = await checkout(t, tokens[RESIDENT], [(await goodsOf(t, '陈师傅家政')).uuid])
     await pay(t, order.pay_sn)
     const [buyerPaid] = (await list(RESIDENT)).data.list
     expect(buyerPaid.message).toMatchObject({ title: '订单支付成功' })

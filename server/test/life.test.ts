@@ -3,11 +3,11 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../src/db/index.ts'
-import { jsonList } from '../src/routes/life-records.ts'
+import { jsonList } from '../src/catalog/records.ts'
 import { REDIRECTS } from '../src/routes/redirect.ts'
 import { distanceMeters } from '../src/region/index.ts'
 import { createUser } from '../src/users/users.ts'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbRun, dbValue, dbInsert, dbColumn } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -35,31 +35,30 @@ interface FixtureStore {
 
 let seq = 0
 /** A category of its own with stores placed around the centre, so the seeded city does not blur the order. */
-function fixture(stores: FixtureStore[]): Fixture {
-  const db = t.app.db
+async function fixture(stores: FixtureStore[]): Promise<Fixture> {
   const now = '2024-06-01 09:00:00'
   seq++
-  const top = Number(db.prepare("INSERT INTO life_categories (pid, name, sort, create_time) VALUES (0, ?, 1000, ?)").run(`测试${seq}`, now).lastInsertRowid)
-  const child = Number(db.prepare('INSERT INTO life_categories (pid, name, create_time) VALUES (?, ?, ?)').run(top, `测试子${seq}`, now).lastInsertRowid)
-  const owner = createUser(db, { mobile: null, nickname: '店主', role: 'store_owner' }, Date.now())
+  const top = await dbInsert(t.app, 'INSERT INTO life_categories (pid, name, sort, create_time) VALUES (0, ?, 1000, ?)', `测试${seq}`, now)
+  const child = await dbInsert(t.app, 'INSERT INTO life_categories (pid, name, create_time) VALUES (?, ?, ?)', top, `测试子${seq}`, now)
+  const owner = await createUser(t.app.kdb, { mobile: null, nickname: '店主', role: 'store_owner' }, Date.now())
   const storeIds = new Map<string, string>()
-  stores.forEach((s, i) => {
+  for (const [i, s] of stores.entries()) {
     const city = s.city ?? CHENGDU
     const uuid = `fx${seq}-${i}`
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO stores (uuid, user_id, name, province_id, city_id, district_id, address, latitude, longitude, num_grade, create_time, update_time)
-           VALUES (?, ?, ?, ?, ?, ?, '测试地址', ?, ?, ?, ?, ?)`,
-        )
-        .run(uuid, owner.id, s.name, Math.floor(city / 10000) * 10000, city, city + 4, CENTRE.lat + s.dLat, CENTRE.lng + (s.dLng ?? 0), s.grade ?? 4.5, now, now).lastInsertRowid,
+    const id = await dbInsert(
+      t.app,
+      `INSERT INTO stores (uuid, user_id, name, province_id, city_id, district_id, address, latitude, longitude, num_grade, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, '测试地址', ?, ?, ?, ?, ?)`,
+      uuid, owner.id, s.name, Math.floor(city / 10000) * 10000, city, city + 4, CENTRE.lat + s.dLat, CENTRE.lng + (s.dLng ?? 0), s.grade ?? 4.5, now, now,
     )
-    db.prepare(
+    await dbRun(
+      t.app,
       `INSERT INTO goods (uuid, store_id, category_id, name, price_cents, price_original_cents, status, create_time, update_time)
        VALUES (?, ?, ?, ?, 9900, 12900, ?, ?, ?)`,
-    ).run(`${uuid}-g`, id, s.goods === 'top' ? top : child, `${s.name}的服务`, s.goods === 'off' ? 0 : 1, now, now)
+      `${uuid}-g`, id, s.goods === 'top' ? top : child, `${s.name}的服务`, s.goods === 'off' ? 0 : 1, now, now,
+    )
     storeIds.set(s.name, uuid)
-  })
+  }
   return { top, child, storeIds }
 }
 
@@ -83,7 +82,7 @@ describe('stores of a category', () => {
       { name: '北京店', dLat: 0.001, city: 110100 },
       { name: '下架店', dLat: 0.0005, goods: 'off' },
     ]
-    const fx = fixture([...near, ...far, ...excluded])
+    const fx = await fixture([...near, ...far, ...excluded])
 
     const pages: { name: string; distance: number }[][] = []
     for (let page = 1; page <= 5; page++) {
@@ -111,7 +110,7 @@ describe('stores of a category', () => {
   })
 
   it('with a position and no city (the home screen), lists the stores of every city nearest first', async () => {
-    const fx = fixture([
+    const fx = await fixture([
       { name: '远城店', dLat: 0.002, city: 110100, dLng: 12 },
       { name: '近店', dLat: 0.002 },
       { name: '次近店', dLat: -0.01 },
@@ -122,7 +121,7 @@ describe('stores of a category', () => {
   })
 
   it('without a position lists the best rated first with no distance, and the other city on its own', async () => {
-    const fx = fixture([
+    const fx = await fixture([
       { name: '甲', dLat: 0.01, grade: 4.2 },
       { name: '乙', dLat: 0.02, grade: 4.9 },
       { name: '丙', dLat: 0.03, grade: 4.2 },
@@ -135,7 +134,7 @@ describe('stores of a category', () => {
   })
 
   it('matches keywords in store names literally', async () => {
-    const fx = fixture([
+    const fx = await fixture([
       { name: '100%满意保洁', dLat: 0.01 },
       { name: '满意到家', dLat: 0.02 },
       { name: 'A_B家政', dLat: 0.03 },
@@ -167,8 +166,8 @@ describe('categories', () => {
   })
 
   it('narrows children to a store and to categories with goods', async () => {
-    const fx = fixture([{ name: '只卖子类', dLat: 0.01 }])
-    const empty = Number(t.app.db.prepare("INSERT INTO life_categories (pid, name, create_time) VALUES (?, '无商品', '2024-06-01 09:00:00')").run(fx.top).lastInsertRowid)
+    const fx = await fixture([{ name: '只卖子类', dLat: 0.01 }])
+    const empty = await dbInsert(t.app, "INSERT INTO life_categories (pid, name, create_time) VALUES (?, '无商品', '2024-06-01 09:00:00')", fx.top)
     const store = fx.storeIds.get('只卖子类')!
     const ids = async (url: string) => ((await call(t.app, 'GET', url)).body.data.list as { id: number }[]).map((c) => c.id)
     expect(await ids(`/index/life/category/${fx.top}`)).toEqual([fx.child, empty])
@@ -180,11 +179,11 @@ describe('categories', () => {
 })
 
 describe('goods', () => {
-  const companyStore = () => t.app.db.prepare("SELECT s.uuid FROM stores s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000008'").pluck().get() as string
-  const someGoods = () => t.app.db.prepare('SELECT uuid FROM goods WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as string
+  const companyStore = async () => (await dbValue(t.app, "SELECT s.uuid FROM stores s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000008'")) as string
+  const someGoods = async () => (await dbValue(t.app, 'SELECT uuid FROM goods WHERE status = 1 ORDER BY id LIMIT 1')) as string
 
   it("lists a store's goods of a category, promoted when asked through the store's own channel", async () => {
-    const store = companyStore()
+    const store = (await companyStore())
     const about = (await call(t.app, 'GET', `/index/life/store/${store}/about/category/0?has_about=true`)).body.data.list
     expect(about.length).toBeGreaterThanOrEqual(4)
     const subs = (await call(t.app, 'GET', `/index/life/category/${about[0].id}?to_filter_noGoods=true&store_uuid=${store}&has_about=true`)).body.data.list
@@ -199,7 +198,7 @@ describe('goods', () => {
   })
 
   it('shows the detail with its pictures by kind and its store', async () => {
-    const info = (await call(t.app, 'GET', `/index/life/goods/${someGoods()}`)).body.data.info
+    const info = (await call(t.app, 'GET', `/index/life/goods/${(await someGoods())}`)).body.data.info
     expect(new Set(info.files.map((f: { type: number }) => f.type))).toEqual(new Set([1, 2, 3]))
     expect(info.store).toMatchObject({ name: expect.any(String), user_uuid: expect.any(String), liaison_phone: expect.any(String) })
     expect(info).toMatchObject({ is_follow: false, num_follow: 0 })
@@ -207,7 +206,7 @@ describe('goods', () => {
   })
 
   it('flips the follow of each user on its own', async () => {
-    const goods = someGoods()
+    const goods = (await someGoods())
     const [a, b] = [await t.login('13911113001'), await t.login('13911113002')]
     const follow = async (token: string) => (await call(t.app, 'POST', `/index/life/goods/${goods}/follow`, {}, token)).body.data
     const detail = async (token: string) => (await call(t.app, 'GET', `/index/life/goods/${goods}`, undefined, token)).body.data.info
@@ -222,10 +221,7 @@ describe('goods', () => {
   })
 
   it('pages the evaluations newest first, pictures as one comma-separated text', async () => {
-    const goods = t.app.db
-      .prepare("SELECT g.uuid FROM goods g JOIN goods_evaluations e ON e.goods_id = g.id WHERE e.imgs != '[]' GROUP BY g.id HAVING COUNT(*) >= 2 LIMIT 1")
-      .pluck()
-      .get() as string
+    const goods = (await dbValue(t.app, "SELECT g.uuid FROM goods g JOIN goods_evaluations e ON e.goods_id = g.id WHERE e.imgs != '[]' GROUP BY g.id HAVING COUNT(*) >= 2 LIMIT 1")) as string
     const page = async (p: number) => (await call(t.app, 'GET', `/index/life/store/goods/${goods}/evaluate?page=${p}&limit=1`)).body.data.list
     const [first, second] = [(await page(1))[0], (await page(2))[0]]
     expect(first.uuid).not.toBe(second.uuid)
@@ -239,8 +235,8 @@ describe('goods', () => {
   })
 
   it('answers the store detail by the store uuid or its owner', async () => {
-    const store = companyStore()
-    const owner = t.app.db.prepare("SELECT uuid FROM users WHERE mobile = '13800000008'").pluck().get() as string
+    const store = (await companyStore())
+    const owner = (await dbValue(t.app, "SELECT uuid FROM users WHERE mobile = '13800000008'")) as string
     const byStore = (await call(t.app, 'GET', `/index/user/info/${store}/domestic`)).body.data.info
     expect(byStore).toMatchObject({ uuid: store, name: '安居美家装饰', work_time: expect.any(String), list_tags: expect.stringContaining(','), liaison_phone: expect.any(String) })
     expect(byStore.imgs_banner.length).toBeGreaterThan(0)
@@ -249,16 +245,16 @@ describe('goods', () => {
 })
 
 describe('demo pictures', () => {
-  it('draws every picture the catalog and the orders refer to', () => {
-    const db = t.app.db
+  it('draws every picture the catalog and the orders refer to', async () => {
+    const column = (text: string) => dbColumn<string>(t.app, text)
     const paths = [
-      ...(db.prepare("SELECT img_icon FROM life_categories WHERE img_icon != ''").pluck().all() as string[]),
-      ...(db.prepare("SELECT logo FROM stores WHERE logo != ''").pluck().all() as string[]),
-      ...(db.prepare('SELECT imgs_banner FROM stores').pluck().all() as string[]).flatMap(jsonList),
-      ...(db.prepare("SELECT main_img FROM goods WHERE main_img != ''").pluck().all() as string[]),
-      ...(db.prepare('SELECT path FROM goods_files').pluck().all() as string[]),
-      ...(db.prepare('SELECT imgs FROM goods_evaluations').pluck().all() as string[]).flatMap(jsonList),
-      ...(db.prepare('SELECT progress FROM decorate_orders WHERE progress IS NOT NULL').pluck().all() as string[]).flatMap((p) =>
+      ...(await column("SELECT img_icon FROM life_categories WHERE img_icon != ''")),
+      ...(await column("SELECT logo FROM stores WHERE logo != ''")),
+      ...(await column('SELECT imgs_banner FROM stores')).flatMap(jsonList),
+      ...(await column("SELECT main_img FROM goods WHERE main_img != ''")),
+      ...(await column('SELECT path FROM goods_files')),
+      ...(await column('SELECT imgs FROM goods_evaluations')).flatMap(jsonList),
+      ...(await column('SELECT progress FROM decorate_orders WHERE progress IS NOT NULL')).flatMap((p: string) =>
         (JSON.parse(p) as { imgs: string[] }[]).flatMap((s) => s.imgs),
       ),
     ]
@@ -268,7 +264,7 @@ describe('demo pictures', () => {
   })
 
   it('serves them under the media address', async () => {
-    const icon = t.app.db.prepare('SELECT img_icon FROM life_categories LIMIT 1').pluck().get() as string
+    const icon = (await dbValue(t.app, 'SELECT img_icon FROM life_categories LIMIT 1')) as string
     const res = await t.app.inject({ url: '/' + icon })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/svg/)
@@ -321,9 +317,9 @@ describe('redirect and app configuration', () => {
 
   it('tells the app whether chat is closed, from the environment or the settings', async () => {
     expect((await call(t.app, 'GET', '/index/appConfig')).body).toEqual({ code: 200, msg: '操作成功', data: { close_im: false } })
-    setSetting(t.app.db, 'close_im', '1')
+    await setSetting(t.app.kdb, 'close_im', '1')
     expect((await call(t.app, 'GET', '/index/appConfig')).body.data.close_im).toBe(true)
-    t.app.db.prepare("DELETE FROM settings WHERE key = 'close_im'").run()
+    await dbRun(t.app, "DELETE FROM settings WHERE key = 'close_im'")
     const closed = await makeApp({ CLOSE_IM: 'true' }, { seed: false })
     expect((await call(closed.app, 'GET', '/index/appConfig')).body.data.close_im).toBe(true)
     await closed.app.close()

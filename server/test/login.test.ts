@@ -1,13 +1,19 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbAll, dbColumn, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
 
-function dumpDatabase(): string {
-  const tables = t.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-  return tables.map((name) => JSON.stringify(t.app.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+async function dumpDatabase(): Promise<string> {
+  const tables = (
+    t.app.store.engine === 'sqlite'
+      ? await dbColumn<string>(t.app, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      : await dbColumn<string>(t.app, "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name")
+  )
+  const dumps: string[] = []
+  for (const name of tables) dumps.push(JSON.stringify(await dbAll(t.app, `SELECT * FROM "${name}" ORDER BY 1`)))
+  return dumps.join('\n')
 }
 
 describe('sign-in by SMS code', () => {
@@ -32,8 +38,8 @@ describe('sign-in by SMS code', () => {
     const again = (await call(t.app, 'POST', '/index/user/login', { mobile: '13912345678', sms_code: t.lastCode('13912345678') })).body
     expect(again.data.data.uuid).toBe(first.data.data.uuid)
     expect(again.data.token).not.toBe(first.data.token)
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13912345678')).toBe(1)
-    expect(t.app.db.prepare('SELECT device_cid FROM devices').pluck().all()).toEqual(['cid-a'])
+    expect((await dbValue(t.app, 'SELECT COUNT(*) FROM users WHERE mobile = ?', '13912345678'))).toBe(1)
+    expect((await dbColumn(t.app, 'SELECT device_cid FROM devices'))).toEqual(['cid-a'])
   })
 
   it('signs a seeded demo account in with its own profile', async () => {
@@ -46,9 +52,9 @@ describe('sign-in by SMS code', () => {
   it('stores only a hash of the token, which does not itself sign in', async () => {
     t = await makeApp()
     const token = await t.login('13912345679')
-    expect(dumpDatabase()).not.toContain(token)
+    expect(await dumpDatabase()).not.toContain(token)
     const hash = createHash('sha256').update(token).digest('hex')
-    expect(t.app.db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([hash])
+    expect((await dbColumn(t.app, 'SELECT token_hash FROM sessions'))).toEqual([hash])
     expect((await call(t.app, 'GET', '/index/user', undefined, hash)).body.code).toBe(401)
     expect((await call(t.app, 'GET', '/index/user', undefined, token)).body.code).toBe(200)
   })
@@ -59,7 +65,7 @@ describe('sign-in by SMS code', () => {
     expect((await call(t.app, 'POST', '/index/user/bindDevice', { deviceCid: 'cid-b' })).body.code).toBe(401)
     expect((await call(t.app, 'POST', '/index/user/bindDevice', { deviceCid: 'cid-b' }, token)).body.code).toBe(200)
     expect((await call(t.app, 'POST', '/index/user/bindDevice', { deviceCid: 'cid-b' }, token)).body.code).toBe(200)
-    expect(t.app.db.prepare('SELECT device_cid FROM devices').pluck().all()).toEqual(['cid-b'])
+    expect((await dbColumn(t.app, 'SELECT device_cid FROM devices'))).toEqual(['cid-b'])
   })
 })
 

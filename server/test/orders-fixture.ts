@@ -1,7 +1,7 @@
 // Shared steps of the order and payment tests: buying seeded goods, paying in the sandbox
 // cashier, and walking an order to a given state through the real routes.
 import { expect } from 'vitest'
-import { call, type TestApp } from './helpers.ts'
+import { call, type TestApp, dbGet, dbValue } from './helpers.ts'
 
 export const RESIDENT = '13800000001'
 export const OTHER_RESIDENT = '13800000002'
@@ -18,19 +18,15 @@ export interface SeededGoods {
 }
 
 /** The first goods on sale of a seeded store. */
-export function goodsOf(t: TestApp, storeName: string): SeededGoods {
-  const row = t.app.db
-    .prepare(
-      `SELECT g.uuid, g.id, g.price_cents, s.uuid AS store_uuid FROM goods g JOIN stores s ON s.id = g.store_id
-       WHERE s.name = ? AND g.status = 1 ORDER BY g.id LIMIT 1`,
-    )
-    .get(storeName) as SeededGoods | undefined
+export async function goodsOf(t: TestApp, storeName: string): Promise<SeededGoods> {
+  const row = (await dbGet(t.app, `SELECT g.uuid, g.id, g.price_cents, s.uuid AS store_uuid FROM goods g JOIN stores s ON s.id = g.store_id
+       WHERE s.name = ? AND g.status = 1 ORDER BY g.id LIMIT 1`, storeName)) as SeededGoods | undefined
   if (!row) throw new Error(`no goods of ${storeName}`)
   return row
 }
 
-export function addressOf(t: TestApp, mobile: string): string {
-  return t.app.db.prepare('SELECT a.uuid FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? ORDER BY a.is_def DESC, a.id').pluck().get(mobile) as string
+export async function addressOf(t: TestApp, mobile: string): Promise<string> {
+  return (await dbValue(t.app, 'SELECT a.uuid FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? ORDER BY a.is_def DESC, a.id', mobile)) as string
 }
 
 export interface Checkout {
@@ -40,7 +36,7 @@ export interface Checkout {
 }
 
 export async function checkout(t: TestApp, token: string, goodsUuids: string[], extra: Record<string, unknown> = {}): Promise<Checkout> {
-  const res = await call(t.app, 'POST', '/index/life/order', { goods_uuids: goodsUuids.join(','), address_uuid: addressOf(t, RESIDENT), payment: 1, promote: '', ...extra }, token)
+  const res = await call(t.app, 'POST', '/index/life/order', { goods_uuids: goodsUuids.join(','), address_uuid: (await addressOf(t, RESIDENT)), payment: 1, promote: '', ...extra }, token)
   expect(res.body.code, res.body.msg).toBe(200)
   return res.body.data
 }
@@ -92,7 +88,7 @@ export async function signIn(t: TestApp): Promise<Actors> {
 
 /** An order of 陈师傅家政 bought by the resident and walked to the state through the routes. */
 export async function orderIn(t: TestApp, who: Actors, status: 1 | 2 | 3 | 4 | 5): Promise<{ uuid: string; pay_sn: string; goods: SeededGoods }> {
-  const goods = goodsOf(t, '陈师傅家政')
+  const goods = (await goodsOf(t, '陈师傅家政'))
   const made = await checkout(t, who.resident, [goods.uuid])
   const uuid = made.list_order_uuid[0]!
   const step = async (method: 'PUT' | 'POST', url: string, body: object, token: string) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_B, CODE_C, encode, PATTERNS, START_B, START_C, STOP } from '../src/orders/code128.ts'
-import { call, makeApp, ownUpload, type TestApp } from './helpers.ts'
+import { call, makeApp, ownUpload, type TestApp, dbGet, dbRun, dbValue } from './helpers.ts'
 import { addressOf, checkout, goodsOf, orderIn, RESIDENT, signIn, useCode, type Actors } from './orders-fixture.ts'
 
 let t: TestApp
@@ -15,9 +15,9 @@ const MIN = 60_000
 
 describe('checkout', () => {
   it('previews at the current price, grouped by store, with totals as texts', async () => {
-    const chen = goodsOf(t, '陈师傅家政')
-    const liu = goodsOf(t, '洁丽雅洗护')
-    t.app.db.prepare('UPDATE goods SET price_cents = 12345 WHERE id = ?').run(chen.id)
+    const chen = (await goodsOf(t, '陈师傅家政'))
+    const liu = (await goodsOf(t, '洁丽雅洗护'))
+    await dbRun(t.app, 'UPDATE goods SET price_cents = 12345 WHERE id = ?', chen.id)
     try {
       const res = await call(t.app, 'POST', '/index/life/order/ready', { goods_uuids: `${chen.uuid},${liu.uuid},${chen.uuid}` }, who.resident)
       expect(res.body.code, res.body.msg).toBe(200)
@@ -29,18 +29,18 @@ describe('checkout', () => {
       expect(data.list_store.map((s: { uuid: string }) => s.uuid)).toEqual([chen.store_uuid, liu.store_uuid])
       expect(data.price_order).toBe(((2 * 12345 + liu.price_cents) / 100).toFixed(2))
     } finally {
-      t.app.db.prepare('UPDATE goods SET price_cents = ? WHERE id = ?').run(chen.price_cents, chen.id)
+      await dbRun(t.app, 'UPDATE goods SET price_cents = ? WHERE id = ?', chen.price_cents, chen.id)
     }
   })
 
   it('creates one order per store under one pay_sn, each with its own number, lines and address snapshot', async () => {
-    const chen = goodsOf(t, '陈师傅家政')
-    const liu = goodsOf(t, '洁丽雅洗护')
+    const chen = (await goodsOf(t, '陈师傅家政'))
+    const liu = (await goodsOf(t, '洁丽雅洗护'))
     const made = await checkout(t, who.resident, [chen.uuid, liu.uuid])
     expect(made.list_order_sn).toHaveLength(2)
     expect(new Set(made.list_order_sn).size).toBe(2)
     // A later edit of the address book does not move the orders.
-    t.app.db.prepare('UPDATE addresses SET address = ? WHERE uuid = ?').run('改过的地址', addressOf(t, RESIDENT))
+    await dbRun(t.app, 'UPDATE addresses SET address = ? WHERE uuid = ?', '改过的地址', (await addressOf(t, RESIDENT)))
     const orders = (await call(t.app, 'GET', '/index/life/order?status=1&limit=100', undefined, who.resident)).body.data.list.filter(
       (o: { pay_sn: string }) => o.pay_sn === made.pay_sn,
     )
@@ -60,8 +60,8 @@ describe('checkout', () => {
     ['another store', (_chen: string, liu: string) => liu, false],
     ['nothing', () => '', false],
   ])('records a promoter naming %s only when it sells the goods', async (_name, pick, kept) => {
-    const chen = goodsOf(t, '陈师傅家政')
-    const promote = pick(chen.store_uuid, goodsOf(t, '洁丽雅洗护').store_uuid)
+    const chen = (await goodsOf(t, '陈师傅家政'))
+    const promote = pick(chen.store_uuid, (await goodsOf(t, '洁丽雅洗护')).store_uuid)
     const made = await checkout(t, who.resident, [chen.uuid], { promote })
     const order = (await call(t.app, 'GET', `/index/life/order/${made.list_order_uuid[0]}`, undefined, who.resident)).body.data.info
     expect(order.promote).toBe(kept ? chen.store_uuid : '')
@@ -69,34 +69,35 @@ describe('checkout', () => {
 
   it.each([
     ['unknown goods', () => ({ goods_uuids: 'nope' }), '商品不存在'],
-    ['withdrawn goods', () => ({ goods_uuids: withdrawn() }), '商品已下架'],
+    ['withdrawn goods', async () => ({ goods_uuids: await withdrawn() }), '商品已下架'],
     ['no goods', () => ({ goods_uuids: ' , ' }), '请选择商品'],
     ['no address', () => ({ address_uuid: '' }), '请选择地址'],
-    ["someone else's address", () => ({ address_uuid: addressOf(t, '13800000002') }), '地址不存在'],
+    ["someone else's address", async () => ({ address_uuid: await addressOf(t, '13800000002') }), '地址不存在'],
     ['WeChat Pay', () => ({ payment: 2 }), '暂不支持该支付方式'],
   ])('refuses %s and creates nothing', async (_name, change, msg) => {
-    const count = () => t.app.db.prepare('SELECT COUNT(*) FROM life_orders').pluck().get()
-    const before = count()
-    const body = { goods_uuids: goodsOf(t, '陈师傅家政').uuid, address_uuid: addressOf(t, RESIDENT), payment: 1, ...change() }
+    const count = async () =>
+  (await dbValue(t.app, 'SELECT COUNT(*) FROM life_orders'))
+    const before = await count()
+    const body = { goods_uuids: (await goodsOf(t, '陈师傅家政')).uuid, address_uuid: (await addressOf(t, RESIDENT)), payment: 1, ...(await change()) }
     const res = await call(t.app, 'POST', '/index/life/order', body, who.resident)
-    t.app.db.prepare("UPDATE goods SET status = 1 WHERE name = '已下架的服务'").run()
+    await dbRun(t.app, "UPDATE goods SET status = 1 WHERE name = '已下架的服务'")
     expect([res.body.code === 200, res.body.msg]).toEqual([false, msg])
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
 /** A goods of a seeded store that is not on sale. */
-function withdrawn(): string {
-  const db = t.app.db
-  const found = db.prepare("SELECT uuid FROM goods WHERE name = '已下架的服务'").pluck().get() as string | undefined
+async function withdrawn(): Promise<string> {
+  const found = await dbValue<string>(t.app, "SELECT uuid FROM goods WHERE name = '已下架的服务'")
   if (found) {
-    db.prepare('UPDATE goods SET status = 0 WHERE uuid = ?').run(found)
+    await dbRun(t.app, 'UPDATE goods SET status = 0 WHERE uuid = ?', found)
     return found
   }
-  db.prepare(
+  await dbRun(
+    t.app,
     `INSERT INTO goods (uuid, store_id, category_id, name, price_cents, price_original_cents, status, create_time, update_time)
      SELECT 'withdrawn-goods', store_id, category_id, '已下架的服务', 100, 100, 0, create_time, update_time FROM goods LIMIT 1`,
-  ).run()
+  )
   return 'withdrawn-goods'
 }
 
@@ -113,7 +114,7 @@ describe('order states', () => {
       case 'use_code':
         return call(t.app, 'GET', `/index/life/order/${order.uuid}/use_code`, undefined, token)
       case 'writeoff': {
-        const code = t.app.db.prepare('SELECT use_code FROM life_orders WHERE uuid = ?').pluck().get(order.uuid) as string | null
+        const code = (await dbValue(t.app, 'SELECT use_code FROM life_orders WHERE uuid = ?', order.uuid)) as string | null
         return call(t.app, 'POST', '/index/life/store/writeoff', { use_code: code ?? '0000000000000' }, who.chen)
       }
     }
@@ -167,16 +168,25 @@ describe('order states', () => {
     }
   })
 
+  it('takes one evaluation of an order when several arrive at once', async () => {
+    const order = await orderIn(t, who, 4)
+    const body = { grade: 5, describe: '同时提交', imgs: null }
+    const url = `/index/life/order/${order.uuid}/evaluate/${order.goods.uuid}`
+    const answers = await Promise.all([1, 2, 3].map(() => call(t.app, 'POST', url, body, who.resident)))
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 409, 409])
+    expect(await dbValue(t.app, "SELECT COUNT(*) FROM goods_evaluations WHERE describe = '同时提交'")).toBe(1)
+  })
+
   it('marks an evaluated order and shows the evaluation with the goods', async () => {
     const order = await orderIn(t, who, 4)
-    const img = ownUpload(t, who.resident, 'life_goods_evaluate/20240601/a1.png')
+    const img = await ownUpload(t, who.resident, 'life_goods_evaluate/20240601/a1.png')
     const res = await call(t.app, 'POST', `/index/life/order/${order.uuid}/evaluate/${order.goods.uuid}`, { grade: 5, describe: '准时上门，干净利落', imgs: img }, who.resident)
     expect(res.body.code, res.body.msg).toBe(200)
     expect((await call(t.app, 'GET', `/index/life/order/${order.uuid}`, undefined, who.resident)).body.data.info.is_evaluate).toBe(1)
     const shown = (await call(t.app, 'GET', `/index/life/store/goods/${order.goods.uuid}/evaluate?page=1&limit=1`)).body.data.list[0]
     expect(shown).toMatchObject({ grade: 5, describe: '准时上门，干净利落', imgs: img, has_img: 1 })
-    const row = t.app.db.prepare('SELECT order_id, store_id FROM goods_evaluations WHERE describe = ?').get('准时上门，干净利落') as { order_id: number; store_id: number }
-    expect(row.order_id).toBe(t.app.db.prepare('SELECT id FROM life_orders WHERE uuid = ?').pluck().get(order.uuid))
+    const row = (await dbGet(t.app, 'SELECT order_id, store_id FROM goods_evaluations WHERE describe = ?', '准时上门，干净利落')) as { order_id: number; store_id: number }
+    expect(row.order_id).toBe((await dbValue(t.app, 'SELECT id FROM life_orders WHERE uuid = ?', order.uuid)))
   })
 
   const media = (name: string) => `http://127.0.0.1:8080/media/life_goods_evaluate/${name}`
@@ -194,8 +204,8 @@ describe('order states', () => {
     ['no grade', { grade: undefined }, '请填写评分'],
   ])('evaluation with %s', async (_name, change, refusal) => {
     const order = await orderIn(t, who, 4)
-    for (const n of [1, 2, 3, 4, 5, 6]) ownUpload(t, who.resident, `life_goods_evaluate/${n}.png`)
-    ownUpload(t, who.other, 'life_goods_evaluate/theirs.png')
+    for (const n of [1, 2, 3, 4, 5, 6]) await ownUpload(t, who.resident, `life_goods_evaluate/${n}.png`)
+    await ownUpload(t, who.other, 'life_goods_evaluate/theirs.png')
     const body = { grade: 3, describe: '', imgs: null, ...change }
     const res = await call(t.app, 'POST', `/index/life/order/${order.uuid}/evaluate/${order.goods.uuid}`, body, who.resident)
     expect(res.body.msg).toBe(refusal ?? '操作成功')
@@ -205,7 +215,7 @@ describe('order states', () => {
 
   it('refuses to evaluate goods the order does not hold', async () => {
     const order = await orderIn(t, who, 4)
-    const res = await call(t.app, 'POST', `/index/life/order/${order.uuid}/evaluate/${goodsOf(t, '洁丽雅洗护').uuid}`, { grade: 5 }, who.resident)
+    const res = await call(t.app, 'POST', `/index/life/order/${order.uuid}/evaluate/${(await goodsOf(t, '洁丽雅洗护')).uuid}`, { grade: 5 }, who.resident)
     expect(res.body.msg).toBe('该商品不在订单中')
   })
 })
@@ -244,7 +254,7 @@ describe('ownership', () => {
   })
 
   it('needs a sign-in', async () => {
-    const goods = goodsOf(t, '陈师傅家政').uuid
+    const goods = (await goodsOf(t, '陈师傅家政')).uuid
     for (const [method, url, body] of [
       ['GET', '/index/life/order', undefined],
       ['POST', '/index/life/order/ready', { goods_uuids: goods }],
@@ -287,7 +297,7 @@ describe('order list', () => {
 
 describe('auto-cancel', () => {
   it('cancels an unpaid order once its 30 minutes are over, and it can no longer be paid', async () => {
-    const made = await checkout(t, who.resident, [goodsOf(t, '陈师傅家政').uuid])
+    const made = await checkout(t, who.resident, [(await goodsOf(t, '陈师傅家政')).uuid])
     const uuid = made.list_order_uuid[0]!
     const status = async () => (await call(t.app, 'GET', `/index/life/order/${uuid}`, undefined, who.resident)).body.data.info.status
     t.clock.advance(29 * MIN)
@@ -296,7 +306,7 @@ describe('auto-cancel', () => {
     t.clock.advance(MIN)
     expect(await status()).toBe(5)
     expect((await call(t.app, 'GET', `/index/pay/app/1/${made.pay_sn}`, undefined, who.resident)).body.msg).toBe('订单已取消')
-    expect(t.app.db.prepare('SELECT status FROM pay_records WHERE pay_sn = ?').pluck().get(made.pay_sn)).toBe(3)
+    expect((await dbValue(t.app, 'SELECT status FROM pay_records WHERE pay_sn = ?', made.pay_sn))).toBe(3)
   })
 
   it('follows the configured window', async () => {

@@ -221,3 +221,33 @@ describe('video site', () => {
     expect((await post('article/video/poster', { video: picture, poster: jpeg }, '')).body.code).toBe(401)
   })
 })
+
+describe('notices to the writer', () => {
+  const inbox = async (token: string, typeChilds?: string) =>
+    (await get(`message/type/0?page=1&limit=20${typeChilds ? `&typeChilds=${typeChilds}` : ''}`, token)).body.data.list.map(
+      (i: { message: { title: string; content: string; fromUser?: { nickname: string } } }) => [i.message.fromUser?.nickname ?? '', i.message.title, i.message.content],
+    )
+
+  it('tell of the review, of likes and collections once per user, and of comments and answers', async () => {
+    const carol = await t.login('13800000003')
+    const uuid = await publish(carol, { title: '第一次做蛋挞' })
+    await approveDue(t.app.kdb, 0, t.clock.now)
+    expect((await inbox(carol))[0]).toEqual(['', '分享审核通过', '你的分享「第一次做蛋挞」已通过审核，快去看看吧。'])
+
+    for (const state of [1, 0, 1]) await post(`article/${uuid}/like/${state}`, {}, bob)
+    await post(`article/${uuid}/collect/1`, {}, bob)
+    await post(`article/${uuid}/like/1`, {}, carol)
+    expect(await inbox(carol, '3,4')).toEqual([
+      ['李晓雨', '收藏了你的分享', '第一次做蛋挞'],
+      ['李晓雨', '赞了你的分享', '第一次做蛋挞'],
+    ])
+
+    const top = (await post(`article/${uuid}/comment`, { pid: 0, content: '看着好香' }, bob)).body.data.info
+    await post(`article/${uuid}/comment`, { pid: top.id, content: '我也想学' }, alice)
+    expect(await inbox(carol, '2')).toEqual([
+      ['王小明', '评论了你的分享', '我也想学'],
+      ['李晓雨', '评论了你的分享', '看着好香'],
+    ])
+    expect((await inbox(bob, '2'))[0]).toEqual(['王小明', '回复了你的评论', '我也想学'])
+  })
+})

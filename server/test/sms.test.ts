@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbAll, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -65,7 +65,7 @@ describe('sending codes', () => {
   it('keeps codes out of the database in the clear', async () => {
     t = await makeApp()
     await send('13900000005')
-    const dump = JSON.stringify(t.app.db.prepare('SELECT * FROM sms_codes').all())
+    const dump = JSON.stringify((await dbAll(t.app, 'SELECT * FROM sms_codes')))
     expect(dump).not.toContain(t.lastCode('13900000005'))
   })
 })
@@ -86,7 +86,7 @@ describe('checking codes', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await login('13900000011', wrong)).msg).toBe('验证码错误')
     expect((await login('13900000011', code)).msg).toBe('验证码已失效，请重新获取')
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13900000011')).toBe(0)
+    expect((await dbValue(t.app, 'SELECT COUNT(*) FROM users WHERE mobile = ?', '13900000011'))).toBe(0)
   })
 
   it('takes the right code after fewer than 5 wrong tries', async () => {
@@ -119,7 +119,7 @@ describe('checking codes', () => {
     if (first !== second) expect((await login('13900000014', first)).msg).toBe('验证码错误')
     if (other !== second) expect((await login('13900000014', other)).msg).toBe('验证码错误')
     expect((await login('13900000014', second)).code).toBe(200)
-    expect(() => t.app.smsCodes.consume('13900000014', 'edit_pwd', other)).not.toThrow()
+    await expect(t.app.smsCodes.consume('13900000014', 'edit_pwd', other)).resolves.toBeUndefined()
   })
 
   it('asks for a code first when none was sent', async () => {

@@ -20,7 +20,7 @@ const JSON_VALUES: unknown[] = [null, {}, [], [1, 2], { $ne: 1 }, true, -1e308, 
 const PAGES = [/^\/index\/redirect$/, /^\/index\/redirect\/pay\//, /^\/index\/life\/order\/barcode\//, /^\/index\/desgin\/case\/[^/]+\/vr$/]
 
 // Real records for path parameters, so hostile values reach past "not found" into the handlers.
-const me = t.app.sessions.lookup(token)
+const me = await t.app.sessions.lookup(token)
 if (!me.ok) throw new Error('the sweep needs a sign-in')
 const column = async (query: string) => (await sql.raw<{ v: string | number }>(query).execute(t.app.kdb)).rows.map((r) => String(r.v))
 const TEXT_POOL = [

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { listMigrations } from '../src/db/migrate.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, type TestApp, dbColumn, dbValue } from './helpers.ts'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -71,7 +72,7 @@ describe('SMS sender by mode', () => {
       const res = (await call(app, 'GET', '/index/sms/code/login/13900003333')).body
       expect(res.code === 200).toBe(prints)
       expect(lines.some((l) => l.startsWith('[sms] 13900003333'))).toBe(prints)
-      const stored = app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()
+      const stored = (await dbValue(app, 'SELECT COUNT(*) FROM sms_outbox'))
       expect(stored).toBe(prints ? 1 : 0)
     } finally {
       await app.close()
@@ -114,17 +115,17 @@ describe('database file', () => {
     try {
       const config = loadConfig({ DATA_DIR: dir, CLIENT_DIST: join(dir, 'none') })
       const first = await buildApp(config, { print: () => {} })
-      const versions = first.db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all() as string[]
-      const files = readdirSync(new URL('../src/db/migrations/', import.meta.url)).filter((f) => f.endsWith('.sql')).sort()
+      const versions = (await dbColumn(first, 'SELECT name FROM schema_migrations ORDER BY version')) as string[]
+      const files = listMigrations().map((m) => m.name)
       expect(versions).toEqual(files)
-      expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1)
-      const users = first.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+      expect(first.store.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(first.store.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1)
+      const users = (await dbValue(first, 'SELECT COUNT(*) FROM users'))
       await first.close()
 
       const second = await buildApp(config, { print: () => {} })
-      expect(second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(files.length)
-      expect(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
+      expect((await dbValue(second, 'SELECT COUNT(*) FROM schema_migrations'))).toBe(files.length)
+      expect((await dbValue(second, 'SELECT COUNT(*) FROM users'))).toBe(users)
       await second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

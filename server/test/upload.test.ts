@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from './helpers.ts'
+import { makeApp, type TestApp, dbGet } from './helpers.ts'
 
 const CHUNK = 5242880
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -81,7 +81,7 @@ describe('single upload', () => {
     const res = await fetchMedia(path_full)
     expect(res.headers['content-type']).toMatch(/^image\/png/)
     expect(res.rawPayload.equals(PNG)).toBe(true)
-    const row = t.app.db.prepare('SELECT "group", mime, size FROM media WHERE rel_path = ?').get(path.slice('media/'.length))
+    const row = (await dbGet(t.app, 'SELECT "group", mime, size FROM media WHERE rel_path = ?', path.slice('media/'.length)))
     expect(row).toEqual({ group: 'member_avatar', mime: 'image/png', size: PNG.length })
   })
 

@@ -26,13 +26,13 @@ describe('app version', () => {
   })
 
   it('answers the newest published version, its package address absolute', async () => {
-    await publishVersion(t.app.db, mediaDir, { vNumber: 20009, desc: '修复若干问题', apkPath: 'https://cdn.example/zanvik-2.0.9.apk', must: true })
+    await publishVersion(t.app.kdb, mediaDir, { vNumber: 20009, desc: '修复若干问题', apkPath: 'https://cdn.example/zanvik-2.0.9.apk', must: true })
     expect((await latest()).data.info).toEqual({ v_number: 20009, desc: '修复若干问题', apk_path: 'https://cdn.example/zanvik-2.0.9.apk', is_must: 1 })
 
     const pkg = join(mediaDir, '..', `pkg-${process.pid}.apk`)
     writeFileSync(pkg, 'package bytes')
     try {
-      await publishVersion(t.app.db, mediaDir, { vNumber: 20010, file: pkg })
+      await publishVersion(t.app.kdb, mediaDir, { vNumber: 20010, file: pkg })
     } finally {
       rmSync(pkg)
     }
@@ -50,6 +50,6 @@ describe('app version', () => {
     ['both an address and a file', { vNumber: 30000, apkPath: 'https://cdn.example/a.apk', file: '/etc/hostname' }],
     ['a missing file', { vNumber: 30000, file: '/nonexistent/a.apk' }],
   ])('refuses to publish %s', async (_name, options) => {
-    await expect(publishVersion(t.app.db, mediaDir, options)).rejects.toThrow()
+    await expect(publishVersion(t.app.kdb, mediaDir, options)).rejects.toThrow()
   })
 })

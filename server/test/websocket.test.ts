@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { makeApp, type TestApp } from './helpers.ts'
+import { makeApp, type TestApp, dbValue } from './helpers.ts'
 
 let t: TestApp
 const open: Client[] = []
@@ -62,11 +62,13 @@ describe('chat sign-in', () => {
       type: 'login_ack',
       data: { uuid: expect.any(String), nickname: '陈师傅家政', nick_name: '陈师傅家政', avatar: '', role: 'store_owner' },
     })
-    expect(t.app.im.isOnline(t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000004') as number)).toBe(true)
-    // A signed-in chat message is taken quietly (no rooms yet), and pings get no answer.
+    expect(t.app.im.isOnline((await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13800000004')) as number)).toBe(true)
+    // Frames are answered in the order they came: a message to a room that does not exist is
+    // refused, a ping gets no answer, and a second login is acknowledged again.
     c.send(chat)
     c.send({ type: 'ping' })
     c.send({ type: 'login', token, platform: 'app' })
+    expect((await c.next()).type).toBe('msg_refused')
     expect((await c.next()).type).toBe('login_ack')
   })
 
@@ -118,7 +120,7 @@ describe('chat sign-in', () => {
     b.send({ type: 'login', token: token2, platform: 'app' })
     const ackA = await a.next()
     await b.next()
-    const userId = t.app.db.prepare('SELECT id FROM users WHERE uuid = ?').pluck().get(ackA.data.uuid) as number
+    const userId = (await dbValue(t.app, 'SELECT id FROM users WHERE uuid = ?', ackA.data.uuid)) as number
 
     t.app.sessions.endSessionsOfUser(userId)
     expect(await a.next()).toEqual({ type: 'need_login' })

@@ -1,20 +1,12 @@
 // The latest release the app can update itself to.
 import { request, type RequestOptions } from '@/vesk-app/request'
-import type { InfoData } from './types'
+import type { DataOf } from '@zanvik/contract/endpoint'
+import type { system } from '@zanvik/contract/system'
 
-/** `data.info` of "appVersion". */
-export interface AppVersionRecord {
-  /** Version code of the latest release; compared with the installed `appVersionCode`. */
-  v_number: number
-  /** What is new; may be empty. */
-  desc: string
-  /** Download address of the installation package. */
-  apk_path: string
-  /** 0: the user may postpone; any other value: mandatory. */
-  is_must: number
-}
+/** `data.info` of "appVersion": `v_number` is compared with the installed `appVersionCode`; `is_must` 0 lets the user postpone. */
+export type { AppVersionRecord } from '@zanvik/contract/system'
 
 /** The app itself passes no params; the server needs none. */
 export function getAppVersion(params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<InfoData<AppVersionRecord>>({ url: 'appVersion', method: 'GET', params, ...options })
+  return request<DataOf<(typeof system)['appVersion']>>({ url: 'appVersion', method: 'GET', params, ...options })
 }

@@ -263,6 +263,7 @@ export interface ReviewedArticle {
   uuid: string
   user_id: number
   title: string
+  cont_type: number
 }
 
 /** Publishes a post waiting for review; answers it, or null when it was not waiting. */
@@ -278,7 +279,7 @@ export async function approveArticle(k: PostsDb, uuid: string, now: number): Pro
     .where('status', '=', ArticleStatus.PENDING)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0) return null
-  return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
+  return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title', 'cont_type']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
 }
 
 export async function refuseArticle(k: PostsDb, uuid: string, note: string, now: number): Promise<ReviewedArticle | null> {
@@ -289,7 +290,7 @@ export async function refuseArticle(k: PostsDb, uuid: string, note: string, now:
     .where('status', '=', ArticleStatus.PENDING)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0) return null
-  return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
+  return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title', 'cont_type']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
 }
 
 export async function pendingArticles(k: PostsDb, createdBefore: number, limit = 100) {

@@ -2,6 +2,10 @@
 // cities with pictures, comments with replies, likes, collections, a few video posts and the
 // words residents searched for.
 import { randomUUID } from 'node:crypto'
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { stillPathOf } from '../media/poster.ts'
 import type { SeedStep } from '../db/seeds.ts'
 import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../db/seed-pictures.ts'
 import { formatDateTime } from '../util/time.ts'
@@ -60,8 +64,27 @@ export function postPictures(): SeedPicture[] {
   })
 }
 
+// Three short clips of our own, recorded from drawn frames, with their first frames as posters.
+const SEED_VIDEO_DIR = fileURLToPath(new URL('../../assets/seed-posts/', import.meta.url))
+export const SEED_VIDEO_COUNT = 3
+export const SEED_VIDEO_SIZE = { width: 480, height: 360 }
+
+/** Writes the demo posts' pictures and videos missing from the media folder. */
 export function ensurePostPictures(mediaDir: string): number {
-  return writeSeedPictures(mediaDir, postPictures())
+  let written = writeSeedPictures(mediaDir, postPictures())
+  for (let n = 1; n <= SEED_VIDEO_COUNT; n++) {
+    const video = join(mediaDir, postVideoPath(n).slice('media/'.length))
+    for (const [from, to] of [
+      [`v${n}.mp4`, video],
+      [`v${n}.jpg`, stillPathOf(video)],
+    ]) {
+      if (existsSync(to)) continue
+      mkdirSync(dirname(to), { recursive: true })
+      copyFileSync(join(SEED_VIDEO_DIR, from), to)
+      written++
+    }
+  }
+  return written
 }
 
 const RESIDENTS = ['锦江小林', '玉林路的猫', '春熙慢生活', '宽窄巷子阿杜', '小满爱收纳', '天府三街老周', '观音桥吃货', '朝阳大姐', '海淀爸爸', '南坪小鱼', '望京烘焙师', '渝北阿亮']
@@ -149,7 +172,7 @@ export const seedPosts: SeedStep = {
         const at = now - (total - postIndex) * 47 * 60 * 1000 - Math.floor(rand() * 40) * 60 * 1000
         const files: { type: 1 | 2; path: string; width?: number; height?: number }[] = []
         if (isVideo) {
-          files.push({ type: 2, path: postVideoPath((postIndex % 3) + 1) })
+          files.push({ type: 2, path: postVideoPath((postIndex % SEED_VIDEO_COUNT) + 1), ...SEED_VIDEO_SIZE })
         } else {
           const n = 1 + Math.floor(rand() * 4)
           for (let k = 0; k < n; k++) {

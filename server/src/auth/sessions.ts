@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Kdb } from '../db/store.ts'
 import type { User } from '../users/users.ts'
 import { DAY, formatDateTime } from '../util/time.ts'
 
@@ -19,18 +19,11 @@ export type Lookup =
 /** Tells live connections that a sign-in is over: one session (tokenHash) or all of a user's (null). */
 export type SessionEndListener = (userId: number, tokenHash: string | null) => void
 
-interface SessionRow {
-  token_hash: string
-  user_id: number
-  expire_at: number
-  revoked: number
-}
-
 export class Sessions {
   private readonly listeners: SessionEndListener[] = []
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Kdb,
     private readonly ttlDays: number,
     private readonly now: () => number,
   ) {}
@@ -39,67 +32,84 @@ export class Sessions {
     this.listeners.push(listener)
   }
 
+  private ended(userId: number, tokenHash: string | null): void {
+    for (const listener of this.listeners) listener(userId, tokenHash)
+  }
+
   /** Starts a session and answers its token; the caller hands it to the client and forgets it. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = newToken()
     const now = this.now()
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, create_time, expire_at, revoked) VALUES (?, ?, ?, ?, 0)')
-      .run(hashToken(token), userId, formatDateTime(now), now + this.ttlDays * DAY)
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, create_time: formatDateTime(now), expire_at: now + this.ttlDays * DAY, revoked: 0 })
+      .execute()
     return token
   }
 
-  lookup(token: string | undefined | null): Lookup {
+  async lookup(token: string | undefined | null): Promise<Lookup> {
     if (!token) return { ok: false, reason: 'missing' }
     return this.lookupHash(hashToken(token))
   }
 
-  lookupHash(tokenHash: string): Lookup {
-    const row = this.db.prepare('SELECT token_hash, user_id, expire_at, revoked FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | SessionRow
-      | undefined
+  async lookupHash(tokenHash: string): Promise<Lookup> {
+    // One query for the session and its user: this runs before every signed-in request.
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .leftJoin('users as u', (join) => join.onRef('u.id', '=', 's.user_id').on('u.status', '=', 1))
+      .selectAll('u')
+      .select(['s.user_id as session_user', 's.expire_at', 's.revoked'])
+      .where('s.token_hash', '=', tokenHash)
+      .executeTakeFirst()
     if (!row || row.revoked) return { ok: false, reason: 'unknown' }
     if (row.expire_at <= this.now()) return { ok: false, reason: 'expired' }
-    const user = this.db.prepare('SELECT * FROM users WHERE id = ? AND status = 1').get(row.user_id) as User | undefined
-    if (!user) return { ok: false, reason: 'unknown' }
-    return { ok: true, user, tokenHash, expireAt: row.expire_at }
+    if (row.id === null) return { ok: false, reason: 'unknown' }
+    const { session_user: _user, expire_at: expireAt, revoked: _revoked, ...user } = row
+    return { ok: true, user: user as User, tokenHash, expireAt }
   }
 
   /** Ends one sign-in (logout); live chat connections of that session are told to sign in again. */
-  revokeToken(token: string): boolean {
+  async revokeToken(token: string): Promise<boolean> {
     const tokenHash = hashToken(token)
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked = 0').get(tokenHash) as
-      | { user_id: number }
-      | undefined
+    const row = await this.db
+      .updateTable('sessions')
+      .set({ revoked: 1 })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked', '=', 0)
+      .returning('user_id')
+      .executeTakeFirst()
     if (!row) return false
-    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(tokenHash)
-    for (const listener of this.listeners) listener(row.user_id, tokenHash)
+    this.ended(row.user_id, tokenHash)
     return true
   }
 
   /** Ends every sign-in of a user (password change, account cancellation). */
-  endSessionsOfUser(userId: number): number {
-    const changes = this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId).changes
-    for (const listener of this.listeners) listener(userId, null)
-    return changes
+  async endSessionsOfUser(userId: number): Promise<number> {
+    const result = await this.db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).executeTakeFirst()
+    this.ended(userId, null)
+    return Number(result.numUpdatedRows)
   }
 
   /** Ends every sign-in of a user but the one making the request (password change from a signed-in device). */
-  endOtherSessionsOfUser(userId: number, keepTokenHash: string): number {
-    const ended = this.db.transaction(() => {
-      const hashes = this.db
-        .prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND revoked = 0 AND token_hash <> ?')
-        .pluck()
-        .all(userId, keepTokenHash) as string[]
-      this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND token_hash <> ?').run(userId, keepTokenHash)
-      return hashes
-    })()
-    for (const tokenHash of ended) for (const listener of this.listeners) listener(userId, tokenHash)
+  async endOtherSessionsOfUser(userId: number, keepTokenHash: string): Promise<number> {
+    const ended = await this.db
+      .updateTable('sessions')
+      .set({ revoked: 1 })
+      .where('user_id', '=', userId)
+      .where('revoked', '=', 0)
+      .where('token_hash', '<>', keepTokenHash)
+      .returning('token_hash')
+      .execute()
+    for (const { token_hash } of ended) this.ended(userId, token_hash)
     return ended.length
   }
 
   /** Drops sessions that can no longer sign anyone in. */
-  purge(): number {
-    return this.db.prepare('DELETE FROM sessions WHERE revoked = 1 OR expire_at <= ?').run(this.now()).changes
+  async purge(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('revoked', '=', 1), eb('expire_at', '<=', this.now())]))
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
   }
 }

@@ -3,7 +3,8 @@
 //   {{id}}            the integer primary key the database numbers itself
 //   {{now}}           the local time as 'YYYY-MM-DD HH:MM:SS'
 //   {{without_rowid}} SQLite's WITHOUT ROWID table option (nothing on PostgreSQL)
-// Each file runs in its own transaction together with its row in schema_migrations.
+// A migration that cannot be written once comes as a pair, NNN_name.sqlite.sql and
+// NNN_name.postgres.sql. Each runs in its own transaction together with its row in schema_migrations.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,7 +14,12 @@ import type { Engine, Store } from './store.ts'
 export interface Migration {
   version: number
   name: string
-  sql: string
+  /** One text for both engines, or one per engine. */
+  sql: string | Record<Engine, string>
+}
+
+function sqlFor(m: Migration, engine: Engine): string {
+  return renderSql(typeof m.sql === 'string' ? m.sql : m.sql[engine], engine, m.name)
 }
 
 export const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -34,14 +40,30 @@ export function renderSql(sql: string, engine: Engine, file = 'migration'): stri
 }
 
 export function listMigrations(dir = migrationsDir): Migration[] {
-  const found = readdirSync(dir)
-    .filter((file) => /^\d+_[\w-]+\.sql$/.test(file))
-    .map((file) => ({ version: Number(file.split('_')[0]), name: file, sql: readFileSync(join(dir, file), 'utf8') }))
-    .sort((a, b) => a.version - b.version)
-  for (let i = 1; i < found.length; i++) {
-    if (found[i]!.version === found[i - 1]!.version) throw new Error(`two migrations numbered ${found[i]!.version}: ${found[i - 1]!.name}, ${found[i]!.name}`)
+  const byVersion = new Map<number, { name: string; both?: string; sqlite?: string; postgres?: string }>()
+  for (const file of readdirSync(dir)) {
+    const match = /^(\d+)_([\w-]+?)(?:\.(sqlite|postgres))?\.sql$/.exec(file)
+    if (!match) continue
+    const version = Number(match[1])
+    const name = `${match[1]}_${match[2]}.sql`
+    const entry = byVersion.get(version) ?? { name }
+    if (entry.name !== name) throw new Error(`two migrations numbered ${version}: ${entry.name}, ${name}`)
+    const text = readFileSync(join(dir, file), 'utf8')
+    const slot = (match[3] as Engine | undefined) ?? 'both'
+    if (entry[slot] !== undefined) throw new Error(`two migrations numbered ${version}: ${file}`)
+    entry[slot] = text
+    byVersion.set(version, entry)
   }
-  return found
+  return [...byVersion.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([version, e]) => {
+      if (e.both !== undefined) {
+        if (e.sqlite !== undefined || e.postgres !== undefined) throw new Error(`migration ${e.name} is given both once and per engine`)
+        return { version, name: e.name, sql: e.both }
+      }
+      if (e.sqlite === undefined || e.postgres === undefined) throw new Error(`migration ${e.name} needs both a .sqlite.sql and a .postgres.sql file`)
+      return { version, name: e.name, sql: { sqlite: e.sqlite, postgres: e.postgres } }
+    })
 }
 
 const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -65,7 +87,7 @@ export async function migrate(store: Store, migrations = listMigrations(), now =
     for (const m of migrations) {
       if (seen.has(m.version)) continue
       db.transaction(() => {
-        db.exec(renderSql(m.sql, 'sqlite', m.name))
+        db.exec(sqlFor(m, 'sqlite'))
         record.run(m.version, m.name, appliedAt)
       })()
       applied.push(m.name)
@@ -85,7 +107,7 @@ export async function migrate(store: Store, migrations = listMigrations(), now =
         await client.query('BEGIN')
         try {
           // No parameters: the simple protocol runs every statement of the file.
-          await client.query(renderSql(m.sql, 'postgres', m.name))
+          await client.query(sqlFor(m, 'postgres'))
           await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, appliedAt])
           await client.query('COMMIT')
         } catch (err) {

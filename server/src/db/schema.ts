@@ -324,6 +324,24 @@ export interface PayConfirmTokensTable {
   used: Default<number>
 }
 
+export interface BusEventsTable {
+  id: Generated<number>
+  payload: string
+  create_at: number
+}
+
+export interface ChunkUploadsTable {
+  user_id: number
+  uid: string
+  group: string
+  chunks: number
+  received: number
+  bytes: number
+  type: string | null
+  busy: Default<number>
+  touched_at: number
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -621,6 +639,8 @@ export interface Database {
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable
+  bus_events: BusEventsTable
+  chunk_uploads: ChunkUploadsTable
   im_reports: ImReportsTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable

@@ -45,9 +45,9 @@ export const DEMO_ADDRESSES: readonly { mobile: string; address: AddressFields }
   },
 ]
 
-export async function seedAddresses({ db, sqlite, now }: SeedContext): Promise<void> {
+export async function seedAddresses({ db, now }: SeedContext): Promise<void> {
   for (const { mobile, address } of DEMO_ADDRESSES) {
-    const user = findUserByMobile(sqlite!, mobile)
+    const user = await findUserByMobile(db, mobile)
     if (user) await createAddress(db, user.id, address, now)
   }
 }

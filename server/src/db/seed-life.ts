@@ -2,9 +2,11 @@
 // their goods with pictures and evaluations, and the renovation orders of two demo residents.
 import { randomUUID } from 'node:crypto'
 import { getRegion } from '../region/index.ts'
-import { createUser, findUserByMobile } from '../users/users.ts'
+import { createUser, findUserByMobile, type User } from '../users/users.ts'
 import { DAY, formatDateTime, HOUR } from '../util/time.ts'
-import type { Db } from './index.ts'
+import type { NewRow } from './schema.ts'
+import type { SeedContext } from './seeds.ts'
+import type { Kdb } from './store.ts'
 import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from './seed-pictures.ts'
 
 // ---- the catalog ----------------------------------------------------------------------------
@@ -335,146 +337,187 @@ const REVIEWS: readonly [number, string][] = [
 ]
 
 /** The service categories: reference data, seeded in every mode. */
-export function seedLifeCategories(db: Db, now: number): void {
+export async function seedLifeCategories({ db, now }: SeedContext): Promise<void> {
   const created = formatDateTime(now - 120 * DAY)
-  const insertCategory = db.prepare(
-    `INSERT INTO life_categories (pid, name, img_icon, sort, is_recommend, recommend_sort, status, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-  )
-  LIFE_CATEGORIES.forEach((top, ti) => {
+  for (const [ti, top] of LIFE_CATEGORIES.entries()) {
     const rec = RECOMMENDED.indexOf(top.key)
-    const id = Number(insertCategory.run(0, top.name, picturePaths.topIcon(ti), ti + 1, rec >= 0 ? 1 : 0, rec >= 0 ? rec + 1 : 0, created).lastInsertRowid)
-    top.children.forEach((child, ci) => insertCategory.run(id, child.name, picturePaths.childIcon(ti, ci), ci + 1, 0, 0, created))
-  })
+    const { id } = await db
+      .insertInto('life_categories')
+      .values({ pid: 0, name: top.name, img_icon: picturePaths.topIcon(ti), sort: ti + 1, is_recommend: rec >= 0 ? 1 : 0, recommend_sort: rec >= 0 ? rec + 1 : 0, status: 1, create_time: created })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('life_categories')
+      .values(top.children.map((child, ci) => ({ pid: id, name: child.name, img_icon: picturePaths.childIcon(ti, ci), sort: ci + 1, status: 1, create_time: created })))
+      .execute()
+  }
+}
+
+interface PlannedGoods {
+  storeId: number
+  ti: number
+  ci: number
+  template: GoodsTemplate
+  sort: number
 }
 
 /** The demo stores with their goods, evaluations and renovation orders, over the seeded categories. */
-export function seedLife(db: Db, now: number): void {
+export async function seedLife({ db, now }: SeedContext): Promise<void> {
   const next = random(7)
   const time = (msAgo: number) => formatDateTime(now - msAgo)
   const created = time(120 * DAY)
 
   const childIds = new Map<string, number[]>()
   const topIds = new Map<string, number>()
-  const categoryId = db.prepare('SELECT id FROM life_categories WHERE pid = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+  const categories = await db.selectFrom('life_categories').select(['id', 'pid', 'name']).orderBy('id').execute()
+  const categoryId = (pid: number, name: string) => categories.find((c) => c.pid === pid && c.name === name)?.id
   for (const top of LIFE_CATEGORIES) {
-    const id = categoryId.get(0, top.name) as number | undefined
+    const id = categoryId(0, top.name)
     if (id === undefined) throw new Error(`category ${top.name} is not seeded`)
     topIds.set(top.key, id)
-    childIds.set(top.key, top.children.map((child) => categoryId.get(id, child.name) as number))
+    childIds.set(top.key, top.children.map((child) => categoryId(id, child.name)!))
   }
 
-  // Stores, each with an owner account: the owner is who a customer chats with.
-  const insertStore = db.prepare(
-    `INSERT INTO stores (uuid, user_id, name, logo, synopsis, province_id, city_id, district_id, address, latitude, longitude,
-       liaison_phone, work_time, list_tags, imgs_banner, num_grade, status, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
-  const insertAbout = db.prepare('INSERT OR IGNORE INTO store_categories (store_id, category_id) VALUES (?, ?)')
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (uuid, store_id, category_id, name, synopsis, content, main_img, price_cents, price_original_cents,
-       num_sales, sort, status, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
-  const insertFile = db.prepare('INSERT INTO goods_files (goods_id, type, path, sort) VALUES (?, ?, ?, ?)')
-  const insertEvaluation = db.prepare(
-    `INSERT INTO goods_evaluations (uuid, goods_id, store_id, user_id, grade, describe, imgs, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const residents = ['13800000001', '13800000002', '13800000003'].map((m) => findUserByMobile(db, m)).filter((u) => u !== null)
-
-  function addGoods(storeId: number, ti: number, ci: number, template: GoodsTemplate, sort: number): void {
-    const top = LIFE_CATEGORIES[ti]!
-    const child = top.children[ci]!
-    const [name, price, original] = template
-    const goodsId = Number(
-      insertGoods.run(
-        randomUUID(),
-        storeId,
-        childIds.get(top.key)![ci]!,
-        name,
-        `${child.name} · ${top.tags.split(',').slice(0, 2).join(' · ')}`,
-        goodsContent(child.name, top.name),
-        picturePaths.goods(ti, ci, 'banner1'),
-        Math.round(price * 100),
-        Math.round(original * 100),
-        Math.floor(next() * 900) + 12,
-        sort,
-        created,
-        created,
-      ).lastInsertRowid,
-    )
-    const files: [number, string][] = [
-      [1, picturePaths.goods(ti, ci, 'banner1')],
-      [1, picturePaths.goods(ti, ci, 'banner2')],
-      [2, picturePaths.goods(ti, ci, 'content1')],
-      [2, picturePaths.goods(ti, ci, 'content2')],
-      [3, picturePaths.goods(ti, ci, 'cost')],
-    ]
-    files.forEach(([type, path], i) => insertFile.run(goodsId, type, path, i))
-    const reviews = Math.floor(next() * 4)
-    for (let r = 0; r < reviews && residents.length > 0; r++) {
-      const [grade, text] = REVIEWS[Math.floor(next() * REVIEWS.length)]!
-      const photos = next() < 0.4 ? Array.from({ length: 1 + Math.floor(next() * 3) }, () => picturePaths.evaluation(1 + Math.floor(next() * EVALUATION_PHOTOS.length))) : []
-      const author = residents[(r + Math.floor(next() * residents.length)) % residents.length]!
-      insertEvaluation.run(randomUUID(), goodsId, storeId, author.id, grade, text, JSON.stringify([...new Set(photos)]), time((reviews - r) * 9 * DAY + Math.floor(next() * 20) * HOUR))
-    }
+  const residents: User[] = []
+  for (const m of ['13800000001', '13800000002', '13800000003']) {
+    const user = await findUserByMobile(db, m)
+    if (user) residents.push(user)
   }
 
+  // Stores first, each with an owner account (the owner is who a customer chats with);
+  // goods are planned as the stores go and written in batches after.
   const storeIds = new Map<string, number>()
+  const abouts: { store_id: number; category_id: number }[] = []
+  const planned: PlannedGoods[] = []
   for (const store of seedStores()) {
     const owner =
-      (store.ownerMobile ? findUserByMobile(db, store.ownerMobile) : null) ??
-      createUser(db, { mobile: null, nickname: store.name, role: 'store_owner', signature: store.tags.split(',')[0] ?? '' }, now - 120 * DAY)
-    const storeId = Number(
-      insertStore.run(
-        randomUUID(),
-        owner.id,
-        store.name,
-        picturePaths.storeLogo(store.key),
-        store.top ? `${store.areaName}的${store.top.name}服务，${store.tags.split(',')[0]}` : '整装全包，从设计到施工一站式服务',
-        getRegion(store.cityId)?.pid ?? 0,
-        store.cityId,
-        store.district.id,
-        store.address,
-        store.at[1],
-        store.at[0],
-        store.phone,
-        store.workTime,
-        store.tags,
-        JSON.stringify([picturePaths.storeBanner(store.key, 1), picturePaths.storeBanner(store.key, 2)]),
-        store.grade,
-        created,
-        created,
-      ).lastInsertRowid,
-    )
+      (store.ownerMobile ? await findUserByMobile(db, store.ownerMobile) : null) ??
+      (await createUser(db, { mobile: null, nickname: store.name, role: 'store_owner', signature: store.tags.split(',')[0] ?? '' }, now - 120 * DAY))
+    const { id: storeId } = await db
+      .insertInto('stores')
+      .values({
+        uuid: randomUUID(),
+        user_id: owner.id,
+        name: store.name,
+        logo: picturePaths.storeLogo(store.key),
+        synopsis: store.top ? `${store.areaName}的${store.top.name}服务，${store.tags.split(',')[0]}` : '整装全包，从设计到施工一站式服务',
+        province_id: getRegion(store.cityId)?.pid ?? 0,
+        city_id: store.cityId,
+        district_id: store.district.id,
+        address: store.address,
+        latitude: store.at[1],
+        longitude: store.at[0],
+        liaison_phone: store.phone,
+        work_time: store.workTime,
+        list_tags: store.tags,
+        imgs_banner: JSON.stringify([picturePaths.storeBanner(store.key, 1), picturePaths.storeBanner(store.key, 2)]),
+        num_grade: store.grade,
+        status: 1,
+        create_time: created,
+        update_time: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     storeIds.set(store.key, storeId)
+    const about = (categoryId: number) => {
+      if (!abouts.some((a) => a.store_id === storeId && a.category_id === categoryId)) abouts.push({ store_id: storeId, category_id: categoryId })
+    }
     if (store.top) {
       const top = store.top
-      insertAbout.run(storeId, topIds.get(top.key)!)
+      about(topIds.get(top.key)!)
       let sort = 0
       top.children.forEach((child, ci) => {
-        insertAbout.run(storeId, childIds.get(top.key)![ci]!)
-        addGoods(storeId, store.topIndex, ci, child.goods[store.variant % child.goods.length]!, ++sort)
+        about(childIds.get(top.key)![ci]!)
+        planned.push({ storeId, ti: store.topIndex, ci, template: child.goods[store.variant % child.goods.length]!, sort: ++sort })
         // The first service of the store comes in every size it offers.
-        if (ci === 0) child.goods.forEach((g, gi) => gi !== store.variant % child.goods.length && addGoods(storeId, store.topIndex, ci, g, ++sort))
+        if (ci === 0) child.goods.forEach((g, gi) => gi !== store.variant % child.goods.length && planned.push({ storeId, ti: store.topIndex, ci, template: g, sort: ++sort }))
       })
     } else {
       let sort = 0
       for (const key of COMPANY_STORE.about) {
         const ti = LIFE_CATEGORIES.findIndex((t) => t.key === key)
         const top = LIFE_CATEGORIES[ti]!
-        insertAbout.run(storeId, topIds.get(key)!)
+        about(topIds.get(key)!)
         top.children.forEach((child, ci) => {
-          insertAbout.run(storeId, childIds.get(key)![ci]!)
+          about(childIds.get(key)![ci]!)
           // A company offers a few of each service it stands behind, not the whole range.
-          if (ci < 2) addGoods(storeId, ti, ci, child.goods[0]!, ++sort)
+          if (ci < 2) planned.push({ storeId, ti, ci, template: child.goods[0]!, sort: ++sort })
         })
       }
     }
   }
+  for (const batch of chunks(abouts, 500)) await db.insertInto('store_categories').values(batch).execute()
 
-  seedDecorateOrders(db, now, storeIds.get('company-anju')!)
+  for (const batch of chunks(planned, 200)) {
+    // Draws stay in the order of one goods after another, so the demo data is the same every time.
+    const reviewsOf: Omit<NewRow<'goods_evaluations'>, 'goods_id'>[][] = []
+    const values = batch.map(({ storeId, ti, ci, template, sort }) => {
+      const top = LIFE_CATEGORIES[ti]!
+      const child = top.children[ci]!
+      const [name, price, original] = template
+      const row = {
+        uuid: randomUUID(),
+        store_id: storeId,
+        category_id: childIds.get(top.key)![ci]!,
+        name,
+        synopsis: `${child.name} · ${top.tags.split(',').slice(0, 2).join(' · ')}`,
+        content: goodsContent(child.name, top.name),
+        main_img: picturePaths.goods(ti, ci, 'banner1'),
+        price_cents: Math.round(price * 100),
+        price_original_cents: Math.round(original * 100),
+        num_sales: Math.floor(next() * 900) + 12,
+        sort,
+        status: 1,
+        create_time: created,
+        update_time: created,
+      }
+      const reviews = Math.floor(next() * 4)
+      const list: Omit<NewRow<'goods_evaluations'>, 'goods_id'>[] = []
+      for (let r = 0; r < reviews && residents.length > 0; r++) {
+        const [grade, text] = REVIEWS[Math.floor(next() * REVIEWS.length)]!
+        const photos = next() < 0.4 ? Array.from({ length: 1 + Math.floor(next() * 3) }, () => picturePaths.evaluation(1 + Math.floor(next() * EVALUATION_PHOTOS.length))) : []
+        const author = residents[(r + Math.floor(next() * residents.length)) % residents.length]!
+        list.push({
+          uuid: randomUUID(),
+          store_id: storeId,
+          user_id: author.id,
+          order_id: null,
+          grade,
+          describe: text,
+          imgs: JSON.stringify([...new Set(photos)]),
+          create_time: time((reviews - r) * 9 * DAY + Math.floor(next() * 20) * HOUR),
+        })
+      }
+      reviewsOf.push(list)
+      return row
+    })
+    const ids = await db.insertInto('goods').values(values).returning(['id', 'uuid']).execute()
+    const idOf = new Map(ids.map((r) => [r.uuid, r.id]))
+    const files: NewRow<'goods_files'>[] = []
+    const evaluations: NewRow<'goods_evaluations'>[] = []
+    batch.forEach(({ ti, ci }, i) => {
+      const goodsId = idOf.get(values[i]!.uuid)!
+      const paths: [1 | 2 | 3, string][] = [
+        [1, picturePaths.goods(ti, ci, 'banner1')],
+        [1, picturePaths.goods(ti, ci, 'banner2')],
+        [2, picturePaths.goods(ti, ci, 'content1')],
+        [2, picturePaths.goods(ti, ci, 'content2')],
+        [3, picturePaths.goods(ti, ci, 'cost')],
+      ]
+      paths.forEach(([type, path], sort) => files.push({ goods_id: goodsId, type, path, sort }))
+      for (const review of reviewsOf[i]!) evaluations.push({ ...review, goods_id: goodsId })
+    })
+    await db.insertInto('goods_files').values(files).execute()
+    if (evaluations.length > 0) await db.insertInto('goods_evaluations').values(evaluations).execute()
+  }
+
+  await seedDecorateOrders(db, now, storeIds.get('company-anju')!)
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
 }
 
 // ---- renovation orders ----------------------------------------------------------------------
@@ -541,29 +584,35 @@ export const SEED_ORDERS: readonly SeedOrder[] = [
   },
 ]
 
-function seedDecorateOrders(db: Db, now: number, storeId: number): void {
-  const company = findUserByMobile(db, COMPANY_MOBILE)
+async function seedDecorateOrders(db: Kdb, now: number, storeId: number): Promise<void> {
+  const company = await findUserByMobile(db, COMPANY_MOBILE)
   if (!company) return
-  const manager = findUserByMobile(db, '13800000009')
-  const insertOrder = db.prepare(
-    `INSERT INTO decorate_orders (uuid, order_sn, company_user_id, store_id, manager_user_id, customer_name, customer_phone,
-       address, synopsis, progress, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertApply = db.prepare('INSERT INTO decorate_order_applies (order_id, user_id, status, create_time, update_time) VALUES (?, ?, ?, ?, ?)')
+  const manager = await findUserByMobile(db, '13800000009')
   for (const order of SEED_ORDERS) {
-    const customer = findUserByMobile(db, order.customer)
+    const customer = await findUserByMobile(db, order.customer)
     const created = formatDateTime(now - (order.daysAgo + 3) * DAY)
     const progress = order.steps?.map(([name, status, photos, log]) => ({ name, status, imgs: photos.map((n) => picturePaths.progress(n)), log }))
-    const orderId = Number(
-      insertOrder
-        .run(randomUUID(), order.order_sn, company.id, storeId, manager?.id ?? null, order.name, order.customer, order.address, order.synopsis,
-          progress ? JSON.stringify(progress) : null, created, created)
-        .lastInsertRowid,
-    )
+    const { id: orderId } = await db
+      .insertInto('decorate_orders')
+      .values({
+        uuid: randomUUID(),
+        order_sn: order.order_sn,
+        company_user_id: company.id,
+        store_id: storeId,
+        manager_user_id: manager?.id ?? null,
+        customer_name: order.name,
+        customer_phone: order.customer,
+        address: order.address,
+        synopsis: order.synopsis,
+        progress: progress ? JSON.stringify(progress) : null,
+        create_time: created,
+        update_time: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (customer) {
       const applied = formatDateTime(now - order.daysAgo * DAY)
-      insertApply.run(orderId, customer.id, order.applyStatus, applied, applied)
+      await db.insertInto('decorate_order_applies').values({ order_id: orderId, user_id: customer.id, status: order.applyStatus, create_time: applied, update_time: applied }).execute()
     }
   }
 }

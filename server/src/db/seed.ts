@@ -1,10 +1,9 @@
-import type { Db } from './index.ts'
 import { SECOND_COMPANY, seedDecorateBinding } from '../decorate/seed.ts'
 import { seedPosts, seedTopics } from '../articles/seed.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { SYSTEM_DOCS } from './seed-docs.ts'
 import { seedLife, seedLifeCategories } from './seed-life.ts'
-import type { SeedStep } from './seeds.ts'
+import type { SeedContext, SeedStep } from './seeds.ts'
 import { seedInbox } from '../inbox/seed.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
@@ -31,20 +30,17 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { mobile: SECOND_COMPANY.mobile, nickname: SECOND_COMPANY.nickname, role: 'company', signature: SECOND_COMPANY.signature },
 ]
 
-function seedAccounts(db: Db, now: number): void {
-  for (const a of DEMO_ACCOUNTS) createUser(db, { mobile: a.mobile, nickname: a.nickname, role: a.role, signature: a.signature }, now)
+async function seedAccounts({ db, now }: SeedContext): Promise<void> {
+  for (const a of DEMO_ACCOUNTS) await createUser(db, { mobile: a.mobile, nickname: a.nickname, role: a.role, signature: a.signature }, now)
 }
 
-function seedDocs(db: Db): void {
-  const insert = db.prepare('INSERT INTO system_docs (key, title, content) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING')
-  for (const doc of SYSTEM_DOCS) insert.run(doc.key, doc.title, doc.content)
+async function seedDocs({ db }: SeedContext): Promise<void> {
+  await db
+    .insertInto('system_docs')
+    .values(SYSTEM_DOCS.map((doc) => ({ key: doc.key, title: doc.title, content: doc.content })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
 }
-
-const sync = (name: string, fn: (db: Db, now: number) => void, reference = false): SeedStep => ({
-  name,
-  reference,
-  run: ({ sqlite, now }) => fn(sqlite!, now),
-})
 
 /**
  * Every seed step, in the order they run. Append a new step at the end (a step may lean on
@@ -52,11 +48,11 @@ const sync = (name: string, fn: (db: Db, now: number) => void, reference = false
  * seed more: add another.
  */
 export const SEED_STEPS: readonly SeedStep[] = [
-  sync('docs', seedDocs, true),
-  sync('life-categories', seedLifeCategories, true),
-  sync('demo-accounts', seedAccounts),
+  { name: 'docs', reference: true, run: seedDocs },
+  { name: 'life-categories', reference: true, run: seedLifeCategories },
+  { name: 'demo-accounts', run: seedAccounts },
   { name: 'demo-addresses', run: seedAddresses },
-  sync('demo-life', seedLife),
+  { name: 'demo-life', run: seedLife },
   seedNiceGoods,
   seedInbox,
   seedDesginDicts,

@@ -2,10 +2,11 @@
 // on SQLite the same better-sqlite3 connection stays reachable as `sqlite` for the code that
 // still calls it synchronously, so both kinds of code see one database and one transaction.
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { distanceMeters } from '../region/geo.ts'
 import type { Database as Tables } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -18,8 +19,10 @@ export interface Store {
   readonly db: Kdb
   /** The embedded connection; null on PostgreSQL. */
   readonly sqlite: Db | null
-  /** The PostgreSQL pool (LISTEN, plain scripts); null on SQLite. */
+  /** The PostgreSQL pool (plain scripts); null on SQLite. */
   readonly pool: pg.Pool | null
+  /** The PostgreSQL address, for connections of their own (LISTEN); null on SQLite. */
+  readonly url: string | null
   close(): Promise<void>
 }
 
@@ -29,6 +32,10 @@ export function openSqlite(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // The store lists' distance; PostgreSQL has the same function from a migration.
+  db.function('life_distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceMeters([Number(lng1), Number(lat1)], [Number(lng2), Number(lat2)]),
+  )
   return db
 }
 
@@ -61,6 +68,7 @@ export function sqliteStore(file: string): Store {
     db,
     sqlite,
     pool: null,
+    url: null,
     async close() {
       // Destroying Kysely closes the connection through the dialect.
       await db.destroy()
@@ -88,6 +96,7 @@ export function postgresStore(url: string, options: { max?: number } = {}): Stor
     db,
     sqlite: null,
     pool,
+    url,
     async close() {
       await db.destroy()
     },
@@ -102,4 +111,16 @@ export function openStore(options: { databaseUrl: string | null; databaseFile: s
 export async function transaction<T>(db: Kdb, fn: (trx: Kdb) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db)
   return db.transaction().execute(fn)
+}
+
+export function isPostgres(db: Kdb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * Serializes the rest of the transaction with every other one taking the same key (rate
+ * limits that count rows before adding one). SQLite runs one transaction at a time anyway.
+ */
+export async function lockKey(trx: Kdb, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
 }

@@ -11,12 +11,12 @@ const STYLE = `
 button{font:inherit;cursor:pointer}
 .bar{position:fixed;top:0;left:0;right:0;z-index:5;display:flex;align-items:center;height:48px;padding:0 12px;background:linear-gradient(#000a,#0000)}
 .back{display:flex;align-items:center;justify-content:center;width:34px;height:34px;border:0;border-radius:50%;background:#0006;color:#fff;font-size:20px}
-.show{position:relative;height:100%;display:flex;flex-direction:column;justify-content:center}
-.show video{width:100%;height:100%;object-fit:contain;background:#000}
-.info{position:absolute;left:0;right:0;bottom:0;padding:16px 16px 28px;background:linear-gradient(#0000,#000c)}
+.show{height:100%;display:flex;flex-direction:column}
+.show video{flex:1;min-height:0;width:100%;object-fit:contain;background:#000}
+.info{position:relative;padding:12px 72px 20px 16px;background:#111}
 .author{display:flex;align-items:center;gap:8px;font-size:14px}.author img{width:32px;height:32px;border-radius:50%;object-fit:cover;background:#444}
 .title{margin:8px 0 0;font-size:16px;font-weight:bold;word-break:break-all}
-.like{position:absolute;right:14px;bottom:110px;display:flex;flex-direction:column;align-items:center;border:0;background:none;color:#fff;font-size:13px}
+.like{position:absolute;right:14px;top:12px;display:flex;flex-direction:column;align-items:center;border:0;background:none;color:#fff;font-size:13px}
 .like span:first-child{font-size:30px;line-height:1}.like[aria-pressed=true] span:first-child{color:#ff4d4f}
 .msg{padding:120px 24px;text-align:center;color:#bbb}
 .up{min-height:100%;position:relative;padding:64px 20px 24px;background:#fff;color:#333}
@@ -76,7 +76,7 @@ const SCRIPT = `
       var avatar = el('img', { alt: '', src: a.author.avatar || '/static/images/def_avatar.svg' })
       app.replaceChildren(
         el('div', { class: 'bar' }, [backButton()]),
-        el('main', { class: 'show' }, [player, like, el('div', { class: 'info' }, [el('div', { class: 'author' }, [avatar, el('span', { text: a.author.nickname })]), el('p', { class: 'title', text: a.title }), failed])])
+        el('main', { class: 'show' }, [player, el('div', { class: 'info' }, [el('div', { class: 'author' }, [avatar, el('span', { text: a.author.nickname })]), el('p', { class: 'title', text: a.title }), failed, like])])
       )
     }, function(){ app.replaceChildren(el('div', { class: 'bar' }, [backButton()]), el('div', { class: 'msg', text: '网络异常，请稍后再试' })) })
   }

@@ -9,8 +9,8 @@ export function tokenOf(request: FastifyRequest): string {
   return (value ?? '').trim()
 }
 
-function resolveUser(request: FastifyRequest): ApiError | null {
-  const found = request.server.sessions.lookup(tokenOf(request))
+async function resolveUser(request: FastifyRequest): Promise<ApiError | null> {
+  const found = await request.server.sessions.lookup(tokenOf(request))
   if (found.ok) {
     request.user = found.user
     request.sessionHash = found.tokenHash
@@ -24,13 +24,13 @@ function resolveUser(request: FastifyRequest): ApiError | null {
  * revoked or expired token; otherwise sets `request.user`.
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
-  const refusal = resolveUser(request)
+  const refusal = await resolveUser(request)
   if (refusal) throw refusal
 }
 
 /** preHandler of routes that read the same for guests but more for a signed-in user. */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
-  resolveUser(request)
+  await resolveUser(request)
 }
 
 /** The signed-in user of a route guarded by `requireUser`. */

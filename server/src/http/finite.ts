@@ -4,10 +4,22 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify'
 import { ApiError, Code } from './envelope.ts'
 
-type Props = Record<string, { type?: unknown; anyOf?: { type?: unknown }[]; title?: unknown }>
+type Props = Record<string, { type?: unknown; anyOf?: { type?: unknown }[]; title?: unknown; minimum?: unknown; maximum?: unknown }>
 
-const numericTypes = (prop: Props[string]): boolean =>
-  [prop.type, ...(prop.anyOf ?? []).map((a) => a.type)].flat().some((t) => t === 'integer' || t === 'number')
+const typesOf = (prop: Props[string]) => [prop.type, ...(prop.anyOf ?? []).map((a) => a.type)].flat()
+const numericTypes = (prop: Props[string]): boolean => typesOf(prop).some((t) => t === 'integer' || t === 'number')
+// Whole numbers the records hold (ids, codes, counts, fen) fit a 32-bit column on every engine;
+// PostgreSQL refuses a larger one outright, so it is refused here first, on both engines alike.
+const INT_MAX = 2_147_483_647
+const onlyInteger = (prop: Props[string]): boolean => typesOf(prop).includes('integer') && !typesOf(prop).includes('number')
+/** Past what a 32-bit column holds, where the field's own bounds do not already say so (their message is the better one). */
+function outOfRange(prop: Props[string], value: unknown): boolean {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : NaN
+  if (!Number.isFinite(n)) return false
+  if (n > INT_MAX) return !(typeof prop.maximum === 'number' && prop.maximum <= INT_MAX)
+  if (n < -INT_MAX) return !(typeof prop.minimum === 'number' && prop.minimum >= -INT_MAX)
+  return false
+}
 
 const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 
@@ -21,6 +33,8 @@ function nonFinite(value: unknown): boolean {
 
 interface NumericField {
   name: string
+  prop: Props[string]
+  integer: boolean
   refusal: string
 }
 
@@ -32,15 +46,17 @@ function numericFields(schema: unknown): NumericField[] {
     .filter(([, prop]) => numericTypes(prop))
     .map(([name, prop]) => {
       const title = typeof prop.title === 'string' && prop.title ? prop.title : null
-      return { name, refusal: title ? `${title}格式不正确` : `参数错误：${name} 格式不正确` }
+      return { name, prop, integer: onlyInteger(prop), refusal: title ? `${title}格式不正确` : `参数错误：${name} 格式不正确` }
     })
 }
 
 function check(source: unknown, fields: readonly NumericField[]): void {
   if (source === null || typeof source !== 'object') return
-  for (const { name, refusal } of fields) {
+  for (const { name, prop, integer, refusal } of fields) {
     const value = (source as Record<string, unknown>)[name]
-    if (value !== undefined && [value].flat().some(nonFinite)) throw new ApiError(Code.INVALID, refusal)
+    if (value === undefined) continue
+    const values = [value].flat()
+    if (values.some(nonFinite) || (integer && values.some((v) => outOfRange(prop, v)))) throw new ApiError(Code.INVALID, refusal)
   }
 }
 

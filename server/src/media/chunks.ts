@@ -2,6 +2,8 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import type { Row } from '../db/schema.ts'
+import type { Kdb } from '../db/store.ts'
 import type { MediaType } from './sniff.ts'
 import { removeIdle, type MediaStore } from './store.ts'
 
@@ -29,14 +31,13 @@ export interface ChunkUpload {
 /**
  * Uploads that arrive in chunks, one folder per user and uid under the store's chunk
  * folder. The key holds the user, so nobody can add to or finish another user's file
- * even knowing its uid. State lives in memory: after a restart the chunks on disk can
- * never be finished, and the sweep removes them.
+ * even knowing its uid. The state of each upload is a row of chunk_uploads, so with
+ * several instances sharing the database and the media folder any of them takes the next chunk.
  */
 export class ChunkUploads {
-  private readonly uploads = new Map<string, ChunkUpload>()
-
   constructor(
     private readonly store: MediaStore,
+    private readonly db: Kdb,
     private readonly ttlMs: number,
     private readonly now: () => number,
   ) {}
@@ -45,36 +46,75 @@ export class ChunkUploads {
     return `${userId}-${uid}`
   }
 
-  get(userId: number, uid: string): ChunkUpload | undefined {
-    return this.uploads.get(this.key(userId, uid))
+  private upload(row: Row<'chunk_uploads'>): ChunkUpload {
+    const dir = join(this.store.chunkDir, this.key(row.user_id, row.uid))
+    return {
+      userId: row.user_id,
+      uid: row.uid,
+      group: row.group,
+      chunks: row.chunks,
+      received: row.received,
+      bytes: row.bytes,
+      type: row.type ? (JSON.parse(row.type) as MediaType) : null,
+      dir,
+      data: join(dir, 'data'),
+      touchedAt: row.touched_at,
+      busy: row.busy === 1,
+    }
+  }
+
+  async get(userId: number, uid: string): Promise<ChunkUpload | undefined> {
+    const row = await this.db.selectFrom('chunk_uploads').selectAll().where('user_id', '=', userId).where('uid', '=', uid).executeTakeFirst()
+    return row ? this.upload(row) : undefined
   }
 
   /** Starts (or starts over) the upload with its first chunk's temporary file as the data so far. */
   async begin(userId: number, uid: string, group: string, chunks: number, first: string, size: number, type: MediaType | null): Promise<ChunkUpload> {
-    const old = this.get(userId, uid)
+    const old = await this.get(userId, uid)
     if (old) await this.drop(old)
-    const key = this.key(userId, uid)
-    const dir = join(this.store.chunkDir, key)
-    const upload: ChunkUpload = { userId, uid, group, chunks, received: 0, bytes: 0, type, dir, data: join(dir, 'data'), touchedAt: this.now(), busy: true }
-    this.uploads.set(key, upload)
+    const now = this.now()
+    const row = { user_id: userId, uid, group, chunks, received: 0, bytes: 0, type: type ? JSON.stringify(type) : null, busy: 1, touched_at: now }
+    await this.db.insertInto('chunk_uploads').values(row).execute()
+    const upload = this.upload(row)
     try {
-      await mkdir(dir, { recursive: true })
+      await mkdir(upload.dir, { recursive: true })
       await rename(first, upload.data)
       await this.store.dropTemp(first)
       upload.received = 1
       upload.bytes = size
+      await this.db
+        .updateTable('chunk_uploads')
+        .set({ received: 1, bytes: size, busy: 0 })
+        .where('user_id', '=', userId)
+        .where('uid', '=', uid)
+        .execute()
+      upload.busy = false
       return upload
     } catch (err) {
       await this.drop(upload)
       throw err
-    } finally {
-      upload.busy = false
     }
   }
 
-  /** Appends the next chunk from its temporary file. */
+  /**
+   * Takes the upload for writing its next chunk; false when another request is writing one
+   * now or the upload moved on, so two chunks never append at once.
+   */
+  async claim(upload: ChunkUpload): Promise<boolean> {
+    const claimed = await this.db
+      .updateTable('chunk_uploads')
+      .set({ busy: 1 })
+      .where('user_id', '=', upload.userId)
+      .where('uid', '=', upload.uid)
+      .where('busy', '=', 0)
+      .where('received', '=', upload.received)
+      .executeTakeFirst()
+    upload.busy = Number(claimed.numUpdatedRows) === 1
+    return upload.busy
+  }
+
+  /** Appends the next chunk from its temporary file, to an upload this request claimed. */
   async append(upload: ChunkUpload, chunkFile: string, size: number): Promise<void> {
-    upload.busy = true
     try {
       await pipeline(createReadStream(chunkFile), createWriteStream(upload.data, { flags: 'a' }))
       const written = (await stat(upload.data)).size
@@ -82,19 +122,25 @@ export class ChunkUploads {
       upload.received += 1
       upload.bytes = written
       upload.touchedAt = this.now()
+      await this.db
+        .updateTable('chunk_uploads')
+        .set({ received: upload.received, bytes: written, touched_at: upload.touchedAt, busy: 0 })
+        .where('user_id', '=', upload.userId)
+        .where('uid', '=', upload.uid)
+        .execute()
+      upload.busy = false
     } catch (err) {
       // A failed append leaves the upload unusable; the client starts over with a new uid.
       await this.drop(upload)
       throw err
     } finally {
-      upload.busy = false
       await this.store.dropTemp(chunkFile)
     }
   }
 
   /**
    * Records a chunk that was written straight onto the end of the data file (see the
-   * upload route): the data file grew by `size` bytes, with no copy in between.
+   * upload route), to an upload this request claimed: the data file grew by `size` bytes.
    */
   async appended(upload: ChunkUpload, size: number): Promise<void> {
     try {
@@ -103,39 +149,46 @@ export class ChunkUploads {
       upload.received += 1
       upload.bytes = written
       upload.touchedAt = this.now()
+      await this.db
+        .updateTable('chunk_uploads')
+        .set({ received: upload.received, bytes: written, touched_at: upload.touchedAt, busy: 0 })
+        .where('user_id', '=', upload.userId)
+        .where('uid', '=', upload.uid)
+        .execute()
+      upload.busy = false
     } catch (err) {
       await this.drop(upload)
       throw err
-    } finally {
-      upload.busy = false
     }
   }
 
+  /** Gives back a claim that wrote nothing: the upload stays where it was. */
+  async release(upload: ChunkUpload): Promise<void> {
+    await this.db.updateTable('chunk_uploads').set({ busy: 0 }).where('user_id', '=', upload.userId).where('uid', '=', upload.uid).execute()
+    upload.busy = false
+  }
+
   /** The user's uploads in progress. */
-  ofUser(userId: number): ChunkUpload[] {
-    return [...this.uploads.values()].filter((u) => u.userId === userId)
+  async ofUser(userId: number): Promise<ChunkUpload[]> {
+    const rows = await this.db.selectFrom('chunk_uploads').selectAll().where('user_id', '=', userId).execute()
+    return rows.map((row) => this.upload(row))
   }
 
   /** Forgets the upload; its data file, if already moved away, is not touched. */
   async drop(upload: ChunkUpload): Promise<void> {
-    const key = this.key(upload.userId, upload.uid)
-    if (this.uploads.get(key) === upload) this.uploads.delete(key)
+    await this.db.deleteFrom('chunk_uploads').where('user_id', '=', upload.userId).where('uid', '=', upload.uid).execute()
     await rm(upload.dir, { recursive: true, force: true })
   }
 
   /**
    * Drops uploads whose last chunk came longer ago than the time to live, and folders
-   * no upload of this server owns once they have been idle as long (left by a restart).
+   * no upload owns once they have been idle as long.
    */
   async sweep(): Promise<void> {
     const limit = this.now() - this.ttlMs
-    for (const upload of [...this.uploads.values()]) {
-      if (!upload.busy && upload.touchedAt <= limit) await this.drop(upload)
-    }
-    await removeIdle(this.store.chunkDir, this.ttlMs, (dir) => this.uploads.has(basename(dir)))
-  }
-
-  get size(): number {
-    return this.uploads.size
+    const stale = await this.db.selectFrom('chunk_uploads').selectAll().where('touched_at', '<=', limit).execute()
+    for (const row of stale) await this.drop(this.upload(row))
+    const live = new Set((await this.db.selectFrom('chunk_uploads').select(['user_id', 'uid']).execute()).map((r) => this.key(r.user_id, r.uid)))
+    await removeIdle(this.store.chunkDir, this.ttlMs, (dir) => live.has(basename(dir)))
   }
 }

@@ -42,7 +42,7 @@ export interface ReceiveLimits {
    * Asked when the file part begins, with the fields sent before it: a target to write the
    * bytes into directly, or null for a temporary file. On a refusal nothing stays past `offset`.
    */
-  into?: (fields: Readonly<Record<string, string>>) => WriteTarget | null
+  into?: (fields: Readonly<Record<string, string>>) => WriteTarget | null | Promise<WriteTarget | null>
 }
 
 // What the form parser throws for a body that is no complete multipart form: a client that
@@ -87,7 +87,7 @@ export async function receiveForm(request: FastifyRequest, store: MediaStore, li
         part.file.resume()
         continue
       }
-      const direct = limits.into?.(fields) ?? null
+      const direct = (await limits.into?.(fields)) ?? null
       const file: ReceivedFile = { temp: direct ? null : store.claimTemp(), size: 0, type: null, tooLarge: false, refused: false, direct }
       received = file
       let head = Buffer.alloc(0)

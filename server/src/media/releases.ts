@@ -1,6 +1,7 @@
 import { copyFile, mkdir, stat } from 'node:fs/promises'
 import { basename, join } from 'node:path'
-import type { Db } from '../db/index.ts'
+import type { Kdb } from '../db/store.ts'
+import { absoluteAddress } from './urls.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export interface AppVersionRecord {
@@ -17,18 +18,17 @@ interface VersionRow {
   is_must: number
 }
 
-/** A stored package address as the app downloads it: relative ones hang under the public address. */
-export function absoluteAddress(path: string, publicUrl: string): string {
-  if (path === '') return ''
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path
-  return new URL(path.replace(/^\/+/, ''), publicUrl).href
-}
+export { absoluteAddress }
 
 /** The newest published version, its package address made absolute; null before any is published. */
-export function latestVersion(db: Db, publicUrl: string): AppVersionRecord | null {
-  const row = db
-    .prepare('SELECT v_number, description, apk_path, is_must FROM app_versions ORDER BY v_number DESC, id DESC LIMIT 1')
-    .get() as VersionRow | undefined
+export async function latestVersion(db: Kdb, publicUrl: string): Promise<AppVersionRecord | null> {
+  const row = await db
+    .selectFrom('app_versions')
+    .select(['v_number', 'description', 'apk_path', 'is_must'])
+    .orderBy('v_number', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) return null
   return { v_number: row.v_number, desc: row.description, apk_path: absoluteAddress(row.apk_path, publicUrl), is_must: row.is_must ? 1 : 0 }
 }
@@ -52,11 +52,14 @@ const safeName = (name: string) => name.replace(/[^\w.-]+/g, '_').replace(/^\.+/
  * Publishes a version: the app offers it to every installed version with a lower code.
  * Versions only move forward, so a code at or below the newest one is refused.
  */
-export async function publishVersion(db: Db, mediaDir: string, options: PublishOptions, now = Date.now()): Promise<VersionRow> {
+export async function publishVersion(db: Kdb, mediaDir: string, options: PublishOptions, now = Date.now()): Promise<VersionRow> {
   const { vNumber } = options
   if (!Number.isInteger(vNumber) || vNumber <= 0) throw new PublishError(`the version number must be a positive whole number, got ${vNumber}`)
   if ((options.apkPath ? 1 : 0) + (options.file ? 1 : 0) !== 1) throw new PublishError('give the package as exactly one of an address or a file')
-  const newest = db.prepare('SELECT MAX(v_number) FROM app_versions').pluck().get() as number | null
+  const { newest } = await db
+    .selectFrom('app_versions')
+    .select((eb) => eb.fn.max('v_number').as('newest'))
+    .executeTakeFirstOrThrow()
   if (newest !== null && vNumber <= newest) throw new PublishError(`version ${vNumber} is not newer than the published ${newest}`)
 
   let apkPath = (options.apkPath ?? '').trim()
@@ -72,12 +75,6 @@ export async function publishVersion(db: Db, mediaDir: string, options: PublishO
   }
 
   const row: VersionRow = { v_number: vNumber, description: options.desc ?? '', apk_path: apkPath, is_must: options.must ? 1 : 0 }
-  db.prepare('INSERT INTO app_versions (v_number, description, apk_path, is_must, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    row.v_number,
-    row.description,
-    row.apk_path,
-    row.is_must,
-    formatDateTime(now),
-  )
+  await db.insertInto('app_versions').values({ ...row, create_time: formatDateTime(now) }).execute()
   return row
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
-import type { Db } from '../db/index.ts'
+import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 import { makeStill } from './poster.ts'
 import { SNIFF_BYTES, sniffMedia, type MediaType } from './sniff.ts'
@@ -71,7 +71,7 @@ export class MediaStore {
 
   constructor(
     mediaDir: string,
-    private readonly db: Db,
+    private readonly db: Kdb,
     private readonly now: () => number,
   ) {
     this.root = resolve(mediaDir)
@@ -113,9 +113,10 @@ export class MediaStore {
     await mkdir(dirname(file), { recursive: true })
     await rename(source, file)
     this.inFlight.delete(source)
-    this.db
-      .prepare('INSERT INTO media (user_id, "group", rel_path, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, group, relPath, type.mime, size, formatDateTime(this.now()))
+    await this.db
+      .insertInto('media')
+      .values({ user_id: userId, group, rel_path: relPath, mime: type.mime, size, create_time: formatDateTime(this.now()) })
+      .execute()
     // Best effort: the still address makes one on first request when this fails.
     if (type.kind === 'video') await makeStill(file).catch(() => undefined)
     return { relPath, path: `media/${relPath}`, file, type, size }

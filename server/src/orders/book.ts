@@ -2,9 +2,12 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { OrderPreview, OrderRecord } from '@zanvik/contract/order'
+import { sql } from 'kysely'
+import type { Row } from '../db/schema.ts'
+import { transaction, type Kdb } from '../db/store.ts'
 import { Code, notFound, refuse } from '../http/envelope.ts'
-import { GOODS_COLUMNS, LifeMsg, mediaUrl, yuan, type GoodsRow } from '../routes/life-records.ts'
+import { GOODS_COLUMNS, LifeMsg, mediaUrl, yuan, type GoodsRow } from '../catalog/records.ts'
 import type { AddressRecord } from '../users/addresses.ts'
 import { formatDateTime, MINUTE } from '../util/time.ts'
 import { OrderMsg, OrderStatus, refusalOf, TRANSITIONS, type OrderAction } from './states.ts'
@@ -14,38 +17,9 @@ export const MAX_CHECKOUT_GOODS = 50
 /** How long a cashier page may confirm its payment. */
 export const CONFIRM_TOKEN_TTL = 30 * MINUTE
 
-export interface OrderRow {
-  id: number
-  uuid: string
-  order_sn: string
-  pay_sn: string
-  user_id: number
-  store_id: number
-  address: string
-  price_order_cents: number
-  payment: number
-  status: number
-  is_evaluate: number
-  promote: string
-  use_code: string | null
-  create_at: number
-  create_time: string
-  pay_time: string
-  cancel_time: string
-  use_time: string
-  refund_time: string
-  refund_reason: string
-}
+export type OrderRow = Row<'life_orders'>
 
-interface LineRow {
-  order_id: number
-  goods_id: number | null
-  goods_uuid: string
-  goods_name: string
-  main_img: string
-  price_cents: number
-  num: number
-}
+type LineRow = Row<'life_order_goods'>
 
 interface SellerRow {
   id: number
@@ -143,13 +117,13 @@ export function snapshotAddress(address: AddressRecord): AddressSnapshot {
   }
 }
 
-const SELLER_COLUMNS = 's.id, s.uuid, s.name, s.logo, s.user_id, u.uuid AS user_uuid, s.status'
+const SELLER_COLUMNS = ['s.id', 's.uuid', 's.name', 's.logo', 's.user_id', 'u.uuid as user_uuid', 's.status'] as const
 
 export class OrderBook {
-  private readonly db: Db
+  private readonly db: Kdb
   private readonly config: Config
 
-  constructor(db: Db, config: Config) {
+  constructor(db: Kdb, config: Config) {
     this.db = db
     this.config = config
   }
@@ -161,63 +135,86 @@ export class OrderBook {
   // ---- reading ------------------------------------------------------------------------------
 
   /** Cancels the unpaid orders older than the payment window; answers how many. */
-  sweep(): number {
-    const { db } = this
+  async sweep(): Promise<number> {
     const now = this.now()
     const cutoff = now - this.config.orderUnpaidMinutes * MINUTE
-    return db.transaction(() => {
-      const stale = db.prepare('SELECT id, pay_sn FROM life_orders WHERE status = 1 AND create_at <= ?').all(cutoff) as { id: number; pay_sn: string }[]
-      if (stale.length === 0) return 0
-      const time = formatDateTime(now)
-      const cancel = db.prepare('UPDATE life_orders SET status = 5, cancel_time = ? WHERE id = ? AND status = 1')
-      let moved = 0
-      for (const row of stale) moved += cancel.run(time, row.id).changes
-      for (const paySn of new Set(stale.map((r) => r.pay_sn))) this.closeIfNothingLeft(paySn)
-      return moved
-    })()
+    // Most calls find nothing: look before opening a transaction.
+    const stale = await this.db.selectFrom('life_orders').select(['id', 'pay_sn']).where('status', '=', 1).where('create_at', '<=', cutoff).execute()
+    if (stale.length === 0) return 0
+    return transaction(this.db, async (trx) => {
+      const cancelled = await trx
+        .updateTable('life_orders')
+        .set({ status: 5, cancel_time: formatDateTime(now) })
+        .where('status', '=', 1)
+        .where('create_at', '<=', cutoff)
+        .returning('pay_sn')
+        .execute()
+      for (const paySn of new Set(cancelled.map((r) => r.pay_sn))) await this.closeIfNothingLeft(trx, paySn)
+      return cancelled.length
+    })
   }
 
-  findOfUser(userId: number, uuid: string): OrderRow | null {
-    return (this.db.prepare('SELECT * FROM life_orders WHERE uuid = ? AND user_id = ?').get(uuid, userId) as OrderRow | undefined) ?? null
+  async findOfUser(userId: number, uuid: string): Promise<OrderRow | null> {
+    return (await this.db.selectFrom('life_orders').selectAll().where('uuid', '=', uuid).where('user_id', '=', userId).executeTakeFirst()) ?? null
   }
 
   /** The user's order, or the refusal that it does not exist: someone else's order is not there at all. */
-  requireOfUser(userId: number, uuid: string): OrderRow {
-    return this.findOfUser(userId, uuid) ?? notFound(OrderMsg.NOT_FOUND)
+  async requireOfUser(userId: number, uuid: string): Promise<OrderRow> {
+    return (await this.findOfUser(userId, uuid)) ?? notFound(OrderMsg.NOT_FOUND)
   }
 
-  listOfUser(userId: number, status: number, page: number, limit: number): OrderRow[] {
-    const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
-    const args: number[] = status ? [userId, status] : [userId]
-    return this.db
-      .prepare(`SELECT * FROM life_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, (page - 1) * limit) as OrderRow[]
+  async listOfUser(userId: number, status: number, page: number, limit: number): Promise<OrderRow[]> {
+    let query = this.db.selectFrom('life_orders').selectAll().where('user_id', '=', userId)
+    if (status) query = query.where('status', '=', status as OrderRow['status'])
+    return query
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
   }
 
   /** An order of a store the user owns, by its use code; null for unknown codes and other stores' alike. */
-  findByUseCodeForOwner(ownerId: number, useCode: string): OrderRow | null {
-    const row = this.db
-      .prepare('SELECT o.* FROM life_orders o JOIN stores s ON s.id = o.store_id WHERE o.use_code = ? AND s.user_id = ?')
-      .get(useCode, ownerId) as OrderRow | undefined
+  async findByUseCodeForOwner(ownerId: number, useCode: string): Promise<OrderRow | null> {
+    const row = await this.db
+      .selectFrom('life_orders as o')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .selectAll('o')
+      .where('o.use_code', '=', useCode)
+      .where('s.user_id', '=', ownerId)
+      .executeTakeFirst()
     return row ?? null
   }
 
-  findById(id: number): OrderRow {
-    return this.db.prepare('SELECT * FROM life_orders WHERE id = ?').get(id) as OrderRow
+  async findById(id: number, db: Kdb = this.db): Promise<OrderRow> {
+    return db.selectFrom('life_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   }
 
   /** Orders as the app reads them, each with its lines, its store and its address. */
-  toRecords(rows: readonly OrderRow[]) {
+  async toRecords(rows: readonly OrderRow[]): Promise<OrderRecord[]> {
     if (rows.length === 0) return []
     const { db } = this
     const publicUrl = this.config.publicUrl
-    const ids = JSON.stringify(rows.map((r) => r.id))
-    const lines = db
-      .prepare('SELECT * FROM life_order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id')
-      .all(ids) as LineRow[]
-    const sellers = db
-      .prepare(`SELECT ${SELLER_COLUMNS} FROM stores s JOIN users u ON u.id = s.user_id WHERE s.id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify([...new Set(rows.map((r) => r.store_id))])) as SellerRow[]
+    const [lines, sellers] = await Promise.all([
+      db
+        .selectFrom('life_order_goods')
+        .selectAll()
+        .where(
+          'order_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('order_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('stores as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(SELLER_COLUMNS)
+        .where('s.id', 'in', [...new Set(rows.map((r) => r.store_id))])
+        .execute(),
+    ])
     const sellerById = new Map(sellers.map((s) => [s.id, s]))
     const linesByOrder = new Map<number, LineRow[]>()
     for (const line of lines) {
@@ -270,8 +267,8 @@ export class OrderBook {
     })
   }
 
-  toRecord(row: OrderRow) {
-    return this.toRecords([row])[0]!
+  async toRecord(row: OrderRow): Promise<OrderRecord> {
+    return (await this.toRecords([row]))[0]!
   }
 
   // ---- checkout -----------------------------------------------------------------------------
@@ -280,21 +277,61 @@ export class OrderBook {
    * The goods of a checkout as they sell now, each uuid once with how often it was named,
    * in the order first named; the refusal the app shows for the first that cannot be sold.
    */
-  checkoutLines(goodsUuids: readonly string[]): CheckoutLine[] {
+  async checkoutLines(goodsUuids: readonly string[], db: Kdb = this.db): Promise<CheckoutLine[]> {
     if (goodsUuids.length === 0) refuse(Code.INVALID, OrderMsg.NO_GOODS)
     if (goodsUuids.length > MAX_CHECKOUT_GOODS) refuse(Code.INVALID, OrderMsg.TOO_MANY_GOODS)
     const counts = new Map<string, number>()
     for (const uuid of goodsUuids) counts.set(uuid, (counts.get(uuid) ?? 0) + 1)
-    const goodsBy = this.db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.uuid = ?`)
-    const sellerBy = this.db.prepare(`SELECT ${SELLER_COLUMNS} FROM stores s JOIN users u ON u.id = s.user_id WHERE s.id = ?`)
+    const goods = await db.selectFrom('goods as g').select(GOODS_COLUMNS).where('g.uuid', 'in', [...counts.keys()]).execute()
+    const sellers = goods.length
+      ? await db
+          .selectFrom('stores as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(SELLER_COLUMNS)
+          .where('s.id', 'in', [...new Set(goods.map((g) => g.store_id))])
+          .execute()
+      : []
+    const goodsBy = new Map(goods.map((g) => [g.uuid, g]))
+    const sellerBy = new Map(sellers.map((s) => [s.id, s]))
     return [...counts].map(([uuid, num]) => {
-      const goods = goodsBy.get(uuid) as GoodsRow | undefined
-      if (!goods) return notFound(LifeMsg.NO_GOODS)
-      const seller = sellerBy.get(goods.store_id) as SellerRow | undefined
+      const found = goodsBy.get(uuid)
+      if (!found) return notFound(LifeMsg.NO_GOODS)
+      const seller = sellerBy.get(found.store_id)
       if (!seller || seller.status !== 1) return notFound(LifeMsg.NO_GOODS)
-      if (goods.status !== 1) return notFound(LifeMsg.GOODS_OFF)
-      return { goods, seller, num }
+      if (found.status !== 1) return notFound(LifeMsg.GOODS_OFF)
+      return { goods: found, seller, num }
     })
+  }
+
+  /** What the checkout shows before the order is placed: the goods as they sell now, by store. */
+  async preview(goodsUuids: readonly string[]): Promise<OrderPreview> {
+    const lines = await this.checkoutLines(goodsUuids)
+    const publicUrl = this.config.publicUrl
+    const item = (l: CheckoutLine) => ({
+      uuid: l.goods.uuid,
+      name: l.goods.name,
+      main_img: mediaUrl(l.goods.main_img, publicUrl),
+      price: yuan(l.goods.price_cents),
+      num: l.num,
+      price_total: yuan(l.goods.price_cents * l.num),
+      store_uuid: l.seller.uuid,
+      store_name: l.seller.name,
+    })
+    const cents = (ls: readonly CheckoutLine[]) => ls.reduce((sum, l) => sum + l.goods.price_cents * l.num, 0)
+    const total = yuan(cents(lines))
+    return {
+      list_goods: lines.map(item),
+      list_store: OrderBook.byStore(lines).map((group) => ({
+        uuid: group[0]!.seller.uuid,
+        name: group[0]!.seller.name,
+        logo_full: mediaUrl(group[0]!.seller.logo, publicUrl),
+        list_goods: group.map(item),
+        price_order: yuan(cents(group)),
+      })),
+      price_goods: total,
+      price_coupon: '0.00',
+      price_order: total,
+    }
   }
 
   /** The lines grouped by selling store, stores in the order their first goods was named. */
@@ -308,19 +345,24 @@ export class OrderBook {
     return [...groups.values()]
   }
 
-  private uniqueNumber(table: 'life_orders' | 'pay_records', column: 'order_sn' | 'pay_sn', make: () => string): string {
-    const taken = this.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`)
+  private async uniqueOrderSn(db: Kdb, make: () => string): Promise<string> {
     for (;;) {
       const value = make()
-      if (!taken.get(value)) return value
+      if (!(await db.selectFrom('life_orders').select('id').where('order_sn', '=', value).executeTakeFirst())) return value
     }
   }
 
-  private uniqueUseCode(): string {
-    const taken = this.db.prepare('SELECT 1 FROM life_orders WHERE use_code = ?')
+  private async uniquePaySn(db: Kdb, make: () => string): Promise<string> {
+    for (;;) {
+      const value = make()
+      if (!(await db.selectFrom('pay_records').select('id').where('pay_sn', '=', value).executeTakeFirst())) return value
+    }
+  }
+
+  private async uniqueUseCode(db: Kdb): Promise<string> {
     for (;;) {
       const code = String(randomInt(1, 10)) + digits(12)
-      if (!taken.get(code)) return code
+      if (!(await db.selectFrom('life_orders').select('id').where('use_code', '=', code).executeTakeFirst())) return code
     }
   }
 
@@ -328,40 +370,62 @@ export class OrderBook {
    * One order per selling store and one payment covering them all, in one transaction.
    * Prices are read again inside it, so the order charges what the goods cost at this moment.
    */
-  create(userId: number, goodsUuids: readonly string[], address: AddressRecord, payment: number, promote: string): CreatedOrders {
-    const { db } = this
-    return db.transaction(() => {
-      const lines = this.checkoutLines(goodsUuids)
+  async create(userId: number, goodsUuids: readonly string[], address: AddressRecord, payment: number, promote: string): Promise<CreatedOrders> {
+    return transaction(this.db, async (trx) => {
+      const lines = await this.checkoutLines(goodsUuids, trx)
       const now = this.now()
       const time = formatDateTime(now)
       const groups = OrderBook.byStore(lines)
       const total = lines.reduce((sum, l) => sum + l.goods.price_cents * l.num, 0)
-      const paySn = this.uniqueNumber('pay_records', 'pay_sn', () => stamp(now) + digits(10))
-      db.prepare('INSERT INTO pay_records (pay_sn, user_id, payment, amount_cents, create_time) VALUES (?, ?, ?, ?, ?)').run(paySn, userId, payment, total, time)
-      const insertOrder = db.prepare(
-        `INSERT INTO life_orders (uuid, order_sn, pay_sn, user_id, store_id, address, price_order_cents, payment, promote, create_at, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const insertLine = db.prepare(
-        `INSERT INTO life_order_goods (order_id, goods_id, goods_uuid, goods_name, main_img, price_cents, num, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
+      const paySn = await this.uniquePaySn(trx, () => stamp(now) + digits(10))
+      await trx.insertInto('pay_records').values({ pay_sn: paySn, user_id: userId, payment, amount_cents: total, create_time: time }).execute()
       const addressJson = JSON.stringify(snapshotAddress(address))
       const created: CreatedOrders = { pay_sn: paySn, list_order_sn: [], list_order_uuid: [], price_order: yuan(total) }
       for (const group of groups) {
         const seller = group[0]!.seller
         const uuid = randomUUID()
-        const orderSn = this.uniqueNumber('life_orders', 'order_sn', () => stamp(now) + digits(6))
+        const orderSn = await this.uniqueOrderSn(trx, () => stamp(now) + digits(6))
         const price = group.reduce((sum, l) => sum + l.goods.price_cents * l.num, 0)
         // Only the selling store's own promotion counts; a promoter naming another store is not recorded.
         const promoter = promote !== '' && promote === seller.uuid ? promote : ''
-        const orderId = Number(insertOrder.run(uuid, orderSn, paySn, userId, seller.id, addressJson, price, payment, promoter, now, time).lastInsertRowid)
-        group.forEach((l, i) => insertLine.run(orderId, l.goods.id, l.goods.uuid, l.goods.name, l.goods.main_img, l.goods.price_cents, l.num, i))
+        const { id: orderId } = await trx
+          .insertInto('life_orders')
+          .values({
+            uuid,
+            order_sn: orderSn,
+            pay_sn: paySn,
+            user_id: userId,
+            store_id: seller.id,
+            address: addressJson,
+            price_order_cents: price,
+            payment,
+            promote: promoter,
+            use_code: null,
+            create_at: now,
+            create_time: time,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('life_order_goods')
+          .values(
+            group.map((l, i) => ({
+              order_id: orderId,
+              goods_id: l.goods.id,
+              goods_uuid: l.goods.uuid,
+              goods_name: l.goods.name,
+              main_img: l.goods.main_img,
+              price_cents: l.goods.price_cents,
+              num: l.num,
+              sort: i,
+            })),
+          )
+          .execute()
         created.list_order_sn.push(orderSn)
         created.list_order_uuid.push(uuid)
       }
       return created
-    })()
+    })
   }
 
   // ---- moves --------------------------------------------------------------------------------
@@ -370,38 +434,44 @@ export class OrderBook {
    * Moves the order along one transition, checked against its current state in the same
    * statement; answers the order as it is afterwards, or refuses with the reason for its state.
    */
-  move(action: OrderAction, order: OrderRow, extra: { refund_reason?: string } = {}): OrderRow {
-    const { db } = this
+  async move(action: OrderAction, order: OrderRow, extra: { refund_reason?: string } = {}): Promise<OrderRow> {
     const t = TRANSITIONS[action]
-    return db.transaction(() => {
-      const sets = [`status = @to`, `${t.stamp} = @time`]
-      if (extra.refund_reason !== undefined) sets.push('refund_reason = @reason')
-      const changed = db
-        .prepare(`UPDATE life_orders SET ${sets.join(', ')} WHERE id = @id AND user_id = @user AND status = @from`)
-        .run({ to: t.to, from: t.from, time: formatDateTime(this.now()), id: order.id, user: order.user_id, reason: extra.refund_reason ?? '' }).changes
-      const current = this.findById(order.id)
-      if (changed === 0) refuse(Code.CONFLICT, refusalOf(action, current.status))
-      if (action === 'cancel') this.closeIfNothingLeft(order.pay_sn)
+    return transaction(this.db, async (trx) => {
+      const changed = await trx
+        .updateTable('life_orders')
+        .set({
+          status: t.to,
+          [t.stamp]: formatDateTime(this.now()),
+          ...(extra.refund_reason !== undefined ? { refund_reason: extra.refund_reason } : {}),
+        })
+        .where('id', '=', order.id)
+        .where('user_id', '=', order.user_id)
+        .where('status', '=', t.from)
+        .executeTakeFirst()
+      const current = await this.findById(order.id, trx)
+      if (Number(changed.numUpdatedRows) === 0) refuse(Code.CONFLICT, refusalOf(action, current.status))
+      if (action === 'cancel') await this.closeIfNothingLeft(trx, order.pay_sn)
       return current
-    })()
+    })
   }
 
   /** A payment whose orders were all cancelled before it was made will never be made. */
-  private closeIfNothingLeft(paySn: string): void {
-    this.db
-      .prepare(
-        `UPDATE pay_records SET status = 3 WHERE pay_sn = ? AND status = 1
-         AND NOT EXISTS (SELECT 1 FROM life_orders WHERE pay_sn = pay_records.pay_sn AND status <> 5)`,
-      )
-      .run(paySn)
+  private async closeIfNothingLeft(db: Kdb, paySn: string): Promise<void> {
+    await db
+      .updateTable('pay_records')
+      .set({ status: 3 })
+      .where('pay_sn', '=', paySn)
+      .where('status', '=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('life_orders').select('id').where('pay_sn', '=', paySn).where('status', '<>', 5))))
+      .execute()
   }
 
   // ---- payment ------------------------------------------------------------------------------
 
-  paymentState(paySn: string): PaymentState | null {
-    const record = this.db.prepare('SELECT user_id FROM pay_records WHERE pay_sn = ?').get(paySn) as { user_id: number } | undefined
+  async paymentState(paySn: string): Promise<PaymentState | null> {
+    const record = await this.db.selectFrom('pay_records').select('user_id').where('pay_sn', '=', paySn).executeTakeFirst()
     if (!record) return null
-    const orders = this.db.prepare('SELECT * FROM life_orders WHERE pay_sn = ? ORDER BY id').all(paySn) as OrderRow[]
+    const orders = await this.db.selectFrom('life_orders').selectAll().where('pay_sn', '=', paySn).orderBy('id').execute()
     const unpaid = orders.filter((o) => o.status === OrderStatus.UNPAID)
     return {
       paySn,
@@ -418,12 +488,29 @@ export class OrderBook {
     return state.paid ? OrderMsg.ALREADY_PAID : OrderMsg.CANCELLED
   }
 
+  /** The lines of the orders and each order's store name, as the cashier page lists them. */
+  async cashierLines(orderIds: number[]): Promise<{ lines: Pick<LineRow, 'order_id' | 'goods_name' | 'price_cents' | 'num'>[]; stores: Map<number, string> }> {
+    if (orderIds.length === 0) return { lines: [], stores: new Map() }
+    const [lines, stores] = await Promise.all([
+      this.db
+        .selectFrom('life_order_goods')
+        .select(['order_id', 'goods_name', 'price_cents', 'num'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('order_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+      this.db.selectFrom('life_orders as o').innerJoin('stores as s', 's.id', 'o.store_id').select(['o.id', 's.name']).where('o.id', 'in', orderIds).execute(),
+    ])
+    return { lines, stores: new Map(stores.map((r) => [r.id, r.name])) }
+  }
+
   /** A one-time token for the cashier page of a payment. */
-  issueConfirmToken(paySn: string): string {
+  async issueConfirmToken(paySn: string): Promise<string> {
     const token = randomBytes(24).toString('base64url')
     const now = this.now()
-    this.db.prepare('DELETE FROM pay_confirm_tokens WHERE expire_at <= ?').run(now)
-    this.db.prepare('INSERT INTO pay_confirm_tokens (token_hash, pay_sn, expire_at) VALUES (?, ?, ?)').run(hashToken(token), paySn, now + CONFIRM_TOKEN_TTL)
+    await this.db.deleteFrom('pay_confirm_tokens').where('expire_at', '<=', now).execute()
+    await this.db.insertInto('pay_confirm_tokens').values({ token_hash: hashToken(token), pay_sn: paySn, expire_at: now + CONFIRM_TOKEN_TTL }).execute()
     return token
   }
 
@@ -432,43 +519,55 @@ export class OrderBook {
    * once. 'paid' when this call paid, 'done' when the token was already used (a second press
    * of the same page), 'invalid' for a token this server did not give for this payment.
    */
-  confirm(paySn: string, token: string): 'paid' | 'done' | 'invalid' {
-    const { db } = this
-    return db.transaction(() => {
+  async confirm(paySn: string, token: string): Promise<'paid' | 'done' | 'invalid'> {
+    return transaction(this.db, async (trx) => {
       const now = this.now()
       const hash = hashToken(token)
-      const used = db.prepare('UPDATE pay_confirm_tokens SET used = 1 WHERE token_hash = ? AND pay_sn = ? AND expire_at > ? AND used = 0').run(hash, paySn, now).changes
-      if (used === 0) {
-        const seen = db.prepare('SELECT 1 FROM pay_confirm_tokens WHERE token_hash = ? AND pay_sn = ? AND used = 1').get(hash, paySn)
+      const used = await trx
+        .updateTable('pay_confirm_tokens')
+        .set({ used: 1 })
+        .where('token_hash', '=', hash)
+        .where('pay_sn', '=', paySn)
+        .where('expire_at', '>', now)
+        .where('used', '=', 0)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) === 0) {
+        const seen = await trx.selectFrom('pay_confirm_tokens').select('pay_sn').where('token_hash', '=', hash).where('pay_sn', '=', paySn).where('used', '=', 1).executeTakeFirst()
         return seen ? 'done' : 'invalid'
       }
-      return this.payAll(paySn, now) > 0 ? 'paid' : 'done'
-    })()
+      return (await this.payAll(trx, paySn, now)) > 0 ? 'paid' : 'done'
+    })
   }
 
   /** Marks the waiting orders of a payment paid; answers how many this call moved. */
-  private payAll(paySn: string, now: number): number {
-    const { db } = this
+  private async payAll(trx: Kdb, paySn: string, now: number): Promise<number> {
     const time = formatDateTime(now)
-    const waiting = db.prepare('SELECT id, price_order_cents FROM life_orders WHERE pay_sn = ? AND status = 1').all(paySn) as { id: number; price_order_cents: number }[]
-    const pay = db.prepare('UPDATE life_orders SET status = 2, pay_time = ?, use_code = ? WHERE id = ? AND status = 1')
-    const sold = db.prepare(
-      'UPDATE goods SET num_sales = num_sales + l.num FROM (SELECT goods_id, num FROM life_order_goods WHERE order_id = ?) AS l WHERE goods.id = l.goods_id',
-    )
+    const waiting = await trx.selectFrom('life_orders').select(['id', 'price_order_cents']).where('pay_sn', '=', paySn).where('status', '=', 1).execute()
     let moved = 0
     let cents = 0
     for (const order of waiting) {
-      if (pay.run(time, this.uniqueUseCode(), order.id).changes === 0) continue
-      sold.run(order.id)
+      const paid = await trx
+        .updateTable('life_orders')
+        .set({ status: 2, pay_time: time, use_code: await this.uniqueUseCode(trx) })
+        .where('id', '=', order.id)
+        .where('status', '=', 1)
+        .executeTakeFirst()
+      if (Number(paid.numUpdatedRows) === 0) continue
+      await sql`UPDATE goods SET num_sales = num_sales + l.num
+        FROM (SELECT goods_id, num FROM life_order_goods WHERE order_id = ${order.id}) AS l WHERE goods.id = l.goods_id`.execute(trx)
       moved++
       cents += order.price_order_cents
     }
     if (moved > 0) {
-      db.prepare('UPDATE pay_records SET status = 2, paid_cents = paid_cents + ?, paid_time = CASE WHEN paid_time = \'\' THEN ? ELSE paid_time END WHERE pay_sn = ?').run(
-        cents,
-        time,
-        paySn,
-      )
+      await trx
+        .updateTable('pay_records')
+        .set((eb) => ({
+          status: 2,
+          paid_cents: eb('paid_cents', '+', cents),
+          paid_time: eb.case().when('paid_time', '=', '').then(time).else(eb.ref('paid_time')).end(),
+        }))
+        .where('pay_sn', '=', paySn)
+        .execute()
     }
     return moved
   }
@@ -476,36 +575,44 @@ export class OrderBook {
   // ---- evaluation ---------------------------------------------------------------------------
 
   /** The single evaluation of a completed order, shown with the goods from then on. */
-  evaluate(order: OrderRow, goodsUuid: string, input: { grade: number; describe: string; imgs: string[] }): void {
-    const { db } = this
-    db.transaction(() => {
-      const current = this.findById(order.id)
+  async evaluate(order: OrderRow, goodsUuid: string, input: { grade: number; describe: string; imgs: string[] }): Promise<void> {
+    await transaction(this.db, async (trx) => {
+      const current = await this.findById(order.id, trx)
       if (current.status !== OrderStatus.COMPLETED) refuse(Code.CONFLICT, OrderMsg.CANNOT_EVALUATE)
       if (current.is_evaluate) refuse(Code.CONFLICT, OrderMsg.EVALUATED)
-      const line = db.prepare('SELECT goods_id FROM life_order_goods WHERE order_id = ? AND goods_uuid = ? LIMIT 1').get(order.id, goodsUuid) as
-        | { goods_id: number | null }
-        | undefined
+      const line = await trx.selectFrom('life_order_goods').select('goods_id').where('order_id', '=', order.id).where('goods_uuid', '=', goodsUuid).limit(1).executeTakeFirst()
       if (!line) notFound(OrderMsg.GOODS_NOT_IN_ORDER)
       if (line!.goods_id === null) notFound(LifeMsg.NO_GOODS)
-      const marked = db.prepare('UPDATE life_orders SET is_evaluate = 1 WHERE id = ? AND status = 4 AND is_evaluate = 0').run(order.id).changes
-      if (marked === 0) refuse(Code.CONFLICT, OrderMsg.EVALUATED)
-      db.prepare(
-        `INSERT INTO goods_evaluations (uuid, goods_id, store_id, user_id, order_id, grade, describe, imgs, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), line!.goods_id, order.store_id, order.user_id, order.id, input.grade, input.describe, JSON.stringify(input.imgs), formatDateTime(this.now()))
-    })()
+      // Guarded by the state it leaves: of two evaluations racing, one marks the order and the other is refused.
+      const marked = await trx.updateTable('life_orders').set({ is_evaluate: 1 }).where('id', '=', order.id).where('status', '=', 4).where('is_evaluate', '=', 0).executeTakeFirst()
+      if (Number(marked.numUpdatedRows) === 0) refuse(Code.CONFLICT, OrderMsg.EVALUATED)
+      await trx
+        .insertInto('goods_evaluations')
+        .values({
+          uuid: randomUUID(),
+          goods_id: line!.goods_id!,
+          store_id: order.store_id,
+          user_id: order.user_id,
+          order_id: order.id,
+          grade: input.grade,
+          describe: input.describe,
+          imgs: JSON.stringify(input.imgs),
+          create_time: formatDateTime(this.now()),
+        })
+        .execute()
+    })
   }
 }
 
 // Keyed by the database: every plugin of one server sees its own Fastify instance but the same database.
-const books = new WeakMap<Db, OrderBook>()
+const books = new WeakMap<Kdb, OrderBook>()
 
 /** The order book of a server, shared by the order, payment and cashier routes. */
 export function orderBook(app: FastifyInstance): OrderBook {
-  let book = books.get(app.db)
+  let book = books.get(app.kdb)
   if (!book) {
-    book = new OrderBook(app.db, app.config)
-    books.set(app.db, book)
+    book = new OrderBook(app.kdb, app.config)
+    books.set(app.kdb, book)
   }
   return book
 }

@@ -2,8 +2,8 @@
 // takes the payment. It exists only in development mode; production answers that no
 // payment provider is configured. Everything a request brings is escaped before it is shown.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { yuan } from '../catalog/records.ts'
 import { noticeOrdersPaid } from '../inbox/order-notices.ts'
-import { yuan } from '../routes/life-records.ts'
 import { OrderBook, orderBook } from './book.ts'
 import { OrderMsg } from './states.ts'
 
@@ -59,13 +59,6 @@ export function messagePage(reply: FastifyReply, status: number, title: string, 
 
 const noProvider = (reply: FastifyReply) => messagePage(reply, 503, OrderMsg.NO_PAY_SERVICE)
 
-interface LineRow {
-  order_id: number
-  goods_name: string
-  price_cents: number
-  num: number
-}
-
 /** GET redirect?type=life_order_pay&pay_sn=…: the amount, the goods and the pay button. */
 export async function cashierPage(query: Record<string, string | undefined>, reply: FastifyReply, request: FastifyRequest): Promise<FastifyReply> {
   const app = request.server
@@ -73,21 +66,13 @@ export async function cashierPage(query: Record<string, string | undefined>, rep
   const paySn = (query.pay_sn ?? '').trim()
   if (!paySn) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
   const book = orderBook(app)
-  book.sweep()
-  const state = book.paymentState(paySn)
+  await book.sweep()
+  const state = await book.paymentState(paySn)
   if (!state) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
   const refusal = OrderBook.paymentRefusal(state)
   if (refusal) return messagePage(reply, 200, refusal)
 
-  const ids = JSON.stringify(state.unpaid.map((o) => o.id))
-  const lines = app.db
-    .prepare('SELECT order_id, goods_name, price_cents, num FROM life_order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id')
-    .all(ids) as LineRow[]
-  const stores = new Map(
-    (app.db.prepare('SELECT o.id, s.name FROM life_orders o JOIN stores s ON s.id = o.store_id WHERE o.id IN (SELECT value FROM json_each(?))').all(ids) as { id: number; name: string }[]).map(
-      (r) => [r.id, r.name],
-    ),
-  )
+  const { lines, stores } = await book.cashierLines(state.unpaid.map((o) => o.id))
   const cards = state.unpaid
     .map((order) => {
       const rows = lines
@@ -97,7 +82,7 @@ export async function cashierPage(query: Record<string, string | undefined>, rep
       return `<div class="card"><div class="store">${escapeHtml(stores.get(order.id) ?? '')}</div>${rows}</div>`
     })
     .join('')
-  const token = book.issueConfirmToken(paySn)
+  const token = await book.issueConfirmToken(paySn)
   const action = new URL(CONFIRM_PATH, new URL('index/', app.config.publicUrl)).pathname
   const body = `<h1>${CashierText.TITLE}</h1>
 <p class="amount">￥${yuan(state.unpaidCents)}</p>
@@ -121,14 +106,14 @@ export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unk
   if (!paySn || !token) return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
   const book = orderBook(app)
   // An order whose window closed while the page was open is cancelled before it can be paid.
-  book.sweep()
-  if (!book.paymentState(paySn)) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
-  const outcome = book.confirm(paySn, token)
+  await book.sweep()
+  if (!(await book.paymentState(paySn))) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
+  const outcome = await book.confirm(paySn, token)
   if (outcome === 'invalid') return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
   if (outcome === 'paid') {
     await noticeOrdersPaid(app.kdb, paySn, app.config.now())
     return messagePage(reply, 200, CashierText.PAID, CashierText.BACK)
   }
-  const state = book.paymentState(paySn)!
+  const state = (await book.paymentState(paySn))!
   return messagePage(reply, 200, OrderBook.paymentRefusal(state) ?? CashierText.EXPIRED, state.unpaid.length ? CashierText.REOPEN : '')
 }

@@ -9,11 +9,7 @@ import { orderBook } from './book.ts'
 export function startOrderSweeper(app: FastifyInstance): void {
   const book = orderBook(app)
   const run = () => {
-    try {
-      book.sweep()
-    } catch (err) {
-      app.log.warn({ err }, 'order sweep failed')
-    }
+    book.sweep().catch((err: unknown) => app.log.warn({ err }, 'order sweep failed'))
   }
   const timer = setInterval(run, Math.min(MINUTE, app.config.orderUnpaidMinutes * MINUTE))
   // The sweep must never keep a finished process alive.

@@ -3,18 +3,16 @@ import { DEMO_ACCOUNTS } from '../db/seed.ts'
 import { okList } from '../http/envelope.ts'
 import { mobile, object } from '../http/schemas.ts'
 import { readOutbox } from '../sms/sender.ts'
+import { findUsersByMobiles } from '../users/users.ts'
 
 /** Development helpers; the app registers them only in development mode. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms', { schema: { querystring: object({ mobile }) } }, async (request) =>
-    okList(readOutbox(app.db, request.query.mobile).map(({ code, type, create_time }) => ({ code, type, create_time }))),
+    okList((await readOutbox(app.kdb, request.query.mobile)).map(({ code, type, create_time }) => ({ code, type, create_time }))),
   )
 
   app.get('/dev/accounts', { schema: { querystring: object({}) } }, async () => {
     const mobiles = DEMO_ACCOUNTS.map((a) => a.mobile)
-    const rows = app.db
-      .prepare(`SELECT mobile, nickname, role FROM users WHERE mobile IN (${mobiles.map(() => '?').join(',')}) ORDER BY mobile`)
-      .all(...mobiles)
-    return okList(rows)
+    return okList(await findUsersByMobiles(app.kdb, mobiles))
   })
 }

@@ -50,16 +50,16 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
   const { im, sessions } = app
 
   /** The connection's session is still good; otherwise it is told to sign in again. */
-  function stillSignedIn(conn: ImConnection) {
+  async function stillSignedIn(conn: ImConnection) {
     if (conn.tokenHash === null) return null
-    const found = sessions.lookupHash(conn.tokenHash)
+    const found = await sessions.lookupHash(conn.tokenHash)
     if (found.ok) return found.user
     im.requireLogin(conn)
     return null
   }
 
-  function onLogin(conn: ImConnection, frame: Frame): void {
-    const found = sessions.lookup(typeof frame.token === 'string' ? frame.token : '')
+  async function onLogin(conn: ImConnection, frame: Frame): Promise<void> {
+    const found = await sessions.lookup(typeof frame.token === 'string' ? frame.token : '')
     if (!found.ok) {
       // No "need_login" here: the client answers that with the same token, forever.
       im.signOut(conn)
@@ -81,7 +81,7 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
       im.send(conn, { type: 'need_login' })
       return
     }
-    const user = stillSignedIn(conn)
+    const user = await stillSignedIn(conn)
     if (!user || !handler) return
     await handler(conn, user, frame)
   }
@@ -94,7 +94,7 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
       }
       conn.alive = false
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.ping()
-      stillSignedIn(conn)
+      stillSignedIn(conn).catch((err: unknown) => app.log.error({ err }, 'chat session check failed'))
     }
   }
   const timer = setInterval(sweep, HEARTBEAT_MS)
@@ -146,11 +146,14 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
       unsignedSince.set(conn, app.config.now())
       socket.on('pong', () => (conn.alive = true))
       socket.on('close', () => im.remove(conn))
+      // Frames of one connection are handled one after another, in the order they came:
+      // a message sent right after the login frame must find the connection signed in.
+      let queue = Promise.resolve()
       socket.on('message', (raw, isBinary) => {
         if (isBinary) return
         const frame = parseFrame(raw)
         if (!frame) return
-        onFrame(conn, frame).catch((err: unknown) => request.log.error({ err }, 'chat frame failed'))
+        queue = queue.then(() => onFrame(conn, frame)).catch((err: unknown) => request.log.error({ err }, 'chat frame failed'))
       })
     },
   })

@@ -1,14 +1,14 @@
+import { order } from '@zanvik/contract/order'
 import type { FastifyInstance } from 'fastify'
-import { requireUser, signedInUser } from '../http/auth.ts'
-import { Code, Msg, notFound, ok, refuse } from '../http/envelope.ts'
+import { signedInUser } from '../http/auth.ts'
+import { Code, Msg, notFound, refuse } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { object, text } from '../http/schemas.ts'
+import { PAYMENTS } from '../orders/input.ts'
 import { OrderBook, orderBook } from '../orders/book.ts'
 import { CashierText, CONFIRM_PATH, confirmPage, messagePage } from '../orders/cashier.ts'
 import { OrderMsg } from '../orders/states.ts'
-import { yuan } from './life-records.ts'
-
-/** The payment methods this server takes: 1 is Alipay. */
-export const PAYMENTS: readonly number[] = [1]
+import { yuan } from '../catalog/records.ts'
 
 /**
  * Payment: the parameters the app hands to its payment facility, and the sandbox cashier's
@@ -19,35 +19,21 @@ export const PAYMENTS: readonly number[] = [1]
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   const book = orderBook(app)
 
-  app.get<{ Params: { payment: number; pay_sn: string } }>(
-    '/pay/app/:payment/:pay_sn',
-    {
-      preHandler: requireUser,
-      schema: {
-        params: {
-          type: 'object',
-          properties: { payment: { type: 'integer', title: '支付方式' }, pay_sn: text('支付单号', { min: 1, max: 64 }) },
-          required: ['payment', 'pay_sn'],
-        },
-        querystring: object({}),
-      },
-    },
-    async (request) => {
-      const user = signedInUser(request)
-      if (app.config.mode !== 'development') refuse(501, OrderMsg.NO_PAY_SERVICE)
-      if (!PAYMENTS.includes(request.params.payment)) refuse(Code.INVALID, OrderMsg.BAD_PAYMENT)
-      book.sweep()
-      const paySn = request.params.pay_sn
-      const state = book.paymentState(paySn)
-      if (!state || state.userId !== user.id) return notFound(OrderMsg.NOT_FOUND)
-      const refusal = OrderBook.paymentRefusal(state)
-      if (refusal) refuse(Code.CONFLICT, refusal)
-      const cashier = new URL('index/redirect', app.config.publicUrl)
-      cashier.searchParams.set('type', 'life_order_pay')
-      cashier.searchParams.set('pay_sn', paySn)
-      return ok({ params: { cashier_url: cashier.href, amount: yuan(state.unpaidCents), pay_sn: paySn } })
-    },
-  )
+  route(app, order.payParams, { access: 'user' }, async (request) => {
+    const user = signedInUser(request)
+    if (app.config.mode !== 'development') refuse(501, OrderMsg.NO_PAY_SERVICE)
+    if (!PAYMENTS.includes(request.params.payment)) refuse(Code.INVALID, OrderMsg.BAD_PAYMENT)
+    await book.sweep()
+    const paySn = request.params.pay_sn
+    const state = await book.paymentState(paySn)
+    if (!state || state.userId !== user.id) return notFound(OrderMsg.NOT_FOUND)
+    const refusal = OrderBook.paymentRefusal(state)
+    if (refusal) refuse(Code.CONFLICT, refusal)
+    const cashier = new URL('index/redirect', app.config.publicUrl)
+    cashier.searchParams.set('type', 'life_order_pay')
+    cashier.searchParams.set('pay_sn', paySn)
+    return { params: { cashier_url: cashier.href, amount: yuan(state.unpaidCents), pay_sn: paySn } }
+  })
 
   app.post<{ Body: { pay_sn?: unknown; token?: unknown } }>(
     `/${CONFIRM_PATH}`,

@@ -61,10 +61,10 @@ function chunkFields(fields: Record<string, string>): ChunkFields {
  * JPEG, PNG, GIF or WebP, and the progress group also takes MP4 videos.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { config, db } = app
+  const { config, kdb } = app
   const maxTotal = config.uploadMaxTotalMb * MB
-  const store = new MediaStore(config.mediaDir, db, config.now)
-  const chunked = new ChunkUploads(store, config.uploadChunkTtlMinutes * MINUTE, config.now)
+  const store = new MediaStore(config.mediaDir, kdb, config.now)
+  const chunked = new ChunkUploads(store, kdb, config.uploadChunkTtlMinutes * MINUTE, config.now)
 
   const sweep = async () => {
     try {
@@ -84,16 +84,22 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   const dailyBytes = config.uploadDailyMb * MB
   /** Bytes the user stored since midnight. */
-  const storedToday = (userId: number): number => {
+  const storedToday = async (userId: number): Promise<number> => {
     const midnight = formatDateTime(config.now()).slice(0, 10) + ' 00:00:00'
-    return Number(db.prepare('SELECT COALESCE(SUM(size), 0) FROM media WHERE user_id = ? AND create_time >= ?').pluck().get(userId, midnight))
+    const row = await kdb
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .where('create_time', '>=', midnight)
+      .executeTakeFirstOrThrow()
+    return Number(row.bytes)
   }
-  const checkDaily = (userId: number, adding: number) => {
-    if (storedToday(userId) + adding > dailyBytes) refuse(Code.TOO_MANY, QuotaMsg.DAILY)
+  const checkDaily = async (userId: number, adding: number) => {
+    if ((await storedToday(userId)) + adding > dailyBytes) refuse(Code.TOO_MANY, QuotaMsg.DAILY)
   }
   /** Bytes of the user's uploads in progress, the one named by `except` left out. */
-  const pendingBytes = (userId: number, except?: ChunkUpload) =>
-    chunked.ofUser(userId).reduce((sum, u) => (u === except ? sum : sum + u.bytes), 0)
+  const pendingBytes = async (userId: number, except?: ChunkUpload) =>
+    (await chunked.ofUser(userId)).reduce((sum, u) => (except && u.uid === except.uid ? sum : sum + u.bytes), 0)
 
   const answer = (stored: StoredMedia) => ok({ path_full: config.publicUrl + stored.path, path: stored.path })
   const limitOf = (type: MediaType) => (type.kind === 'image' ? MAX_PICTURE_BYTES : maxTotal)
@@ -116,7 +122,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     try {
       const group = checkGroup(form.fields.group)
       const file = checkedFile(form.file, group)
-      checkDaily(user.id, file.size)
+      await checkDaily(user.id, file.size)
       return answer(await store.store(file.temp, file.type, file.size, group, user.id))
     } finally {
       if (form.file?.temp) await store.dropTemp(form.file.temp)
@@ -130,7 +136,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       const type = await sniffFile(upload.data)
       if (!type || !groupTakes(upload.group, type)) return invalid(UploadMsg.BAD_TYPE)
       if (upload.bytes > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
-      checkDaily(upload.userId, upload.bytes)
+      await checkDaily(upload.userId, upload.bytes)
       return await store.store(upload.data, type, upload.bytes, upload.group, upload.userId)
     } finally {
       upload.busy = false
@@ -144,19 +150,20 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
    * fit the upload goes this way; anything else lands in a temporary file and gets its
    * refusal below.
    */
-  function appendTarget(userId: number, fields: Readonly<Record<string, string>>): (WriteTarget & { upload: ChunkUpload }) | null {
+  async function appendTarget(userId: number, fields: Readonly<Record<string, string>>): Promise<(WriteTarget & { upload: ChunkUpload }) | null> {
     let f: ChunkFields
     try {
       f = chunkFields(fields)
     } catch {
       return null
     }
-    const found = f.chunk > 1 ? chunked.get(userId, f.uid) : undefined
+    const found = f.chunk > 1 ? await chunked.get(userId, f.uid) : undefined
     if (!found || found.busy || found.chunks !== f.chunks || found.group !== (fields.group ?? '').trim()) return null
     if (f.chunk !== found.received + 1 || f.sizeStart !== found.bytes || f.sizeEnd - f.sizeStart > CHUNK_BYTES) return null
     if (found.type && f.sizeEnd > limitOf(found.type)) return null
-    if (pendingBytes(userId) + (f.sizeEnd - f.sizeStart) > maxTotal) return null
-    found.busy = true
+    if ((await pendingBytes(userId)) + (f.sizeEnd - f.sizeStart) > maxTotal) return null
+    // Claimed in the database, so no other request (on any instance) writes this upload meanwhile.
+    if (!(await chunked.claim(found))) return null
     return { file: found.data, offset: found.bytes, upload: found }
   }
 
@@ -167,9 +174,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       maxBytes: CHUNK_BYTES,
       limitOf: () => CHUNK_BYTES,
       sniff: false,
-      into: (fields) => (chosen.target = appendTarget(user.id, fields)),
+      into: async (fields) => (chosen.target = await appendTarget(user.id, fields)),
     }).catch(async (err: unknown) => {
-      if (chosen.target) chosen.target.upload.busy = false
+      if (chosen.target) await chunked.release(chosen.target.upload)
       throw err
     })
     const temp = form.file?.temp ?? null
@@ -202,13 +209,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         // The smallest file with this many chunks is already too large for a picture.
         if ((f.chunks - 1) * CHUNK_BYTES + 1 > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         // One account may not fill the disk: a few uploads at a time, and so much a day.
-        const others = chunked.ofUser(user.id).filter((u) => u.uid !== f.uid)
+        const others = (await chunked.ofUser(user.id)).filter((u) => u.uid !== f.uid)
         if (others.length >= config.uploadPendingMax) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_COUNT)
         if (others.reduce((sum, u) => sum + u.bytes, 0) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
-        checkDaily(user.id, (f.chunks - 1) * CHUNK_BYTES + 1)
+        await checkDaily(user.id, (f.chunks - 1) * CHUNK_BYTES + 1)
         upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp!, size, type)
       } else {
-        const found = chunked.get(user.id, f.uid)
+        const found = await chunked.get(user.id, f.uid)
         if (!found) return refuse(Code.NOT_FOUND, ChunkMsg.GONE)
         if (found.busy) return refuse(Code.CONFLICT, ChunkMsg.BUSY)
         if (found.chunks !== f.chunks || found.group !== group) return invalid(ChunkMsg.BAD_FIELDS)
@@ -217,8 +224,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
           await chunked.drop(found)
           return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         }
-        if (pendingBytes(user.id) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
+        if ((await pendingBytes(user.id)) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
         upload = found
+        if (!(await chunked.claim(upload))) return refuse(Code.CONFLICT, ChunkMsg.BUSY)
         await chunked.append(upload, temp!, size)
       }
       if (upload.received < upload.chunks) return ok({ chunk: f.chunk, chunks: f.chunks, uid: f.uid })
@@ -228,7 +236,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       // A chunk written in place but refused above is taken back; the upload stays where it was.
       if (direct && !kept) {
         await truncate(direct.file, direct.offset).catch(() => undefined)
-        direct.upload.busy = false
+        await chunked.release(direct.upload)
       }
     }
   })

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { sql } from 'kysely'
+import { isPostgres, lockKey, transaction, type Kdb } from '../db/store.ts'
 import { ApiError, Code } from '../http/envelope.ts'
 import { DAY, HOUR, MINUTE, startOfDay } from '../util/time.ts'
 import type { SmsSender, SmsType } from './sender.ts'
@@ -37,14 +38,6 @@ export const SmsMsg = {
   NONE: '请先获取验证码',
 } as const
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  expire_at: number
-  tries: number
-  used: number
-}
-
 function hashCode(mobile: string, type: string, code: string): string {
   return createHash('sha256').update(`${mobile}|${type}|${code}`).digest('hex')
 }
@@ -57,7 +50,7 @@ function sameHash(a: string, b: string): boolean {
 
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly db: Kdb,
     private readonly sender: SmsSender,
     private readonly now: () => number,
     readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
@@ -67,53 +60,69 @@ export class SmsCodes {
   async send(mobile: string, type: SmsType, clientIp: string): Promise<void> {
     const now = this.now()
     const { limits } = this
-    const last = this.db.prepare('SELECT MAX(create_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
-    if (last !== null && now - last < limits.resendMs) throw new ApiError(Code.TOO_MANY, SmsMsg.TOO_SOON)
-    const today = this.db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND create_at >= ?')
-      .pluck()
-      .get(mobile, startOfDay(now)) as number
-    if (today >= limits.perMobilePerDay) throw new ApiError(Code.TOO_MANY, SmsMsg.DAILY_CAP)
-    const fromAddress = this.db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE client_ip = ? AND create_at > ?')
-      .pluck()
-      .get(clientIp, now - limits.addressWindowMs) as number
-    if (fromAddress >= limits.perAddress) throw new ApiError(Code.TOO_MANY, SmsMsg.ADDRESS_CAP)
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = this.db.transaction(() => {
+    // Counting and adding the new row in one transaction, serialized per number and per
+    // address, keeps the limits exact when several instances take requests at once.
+    const id = await transaction(this.db, async (trx) => {
+      await lockKey(trx, `sms:${mobile}`)
+      await lockKey(trx, `sms-ip:${clientIp}`)
+      const sent = await trx
+        .selectFrom('sms_codes')
+        .select([sql<number | null>`max(create_at)`.as('last'), sql<number>`sum(case when create_at >= ${startOfDay(now)} then 1 else 0 end)`.as('today')])
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+      if (sent.last !== null && now - Number(sent.last) < limits.resendMs) throw new ApiError(Code.TOO_MANY, SmsMsg.TOO_SOON)
+      if (Number(sent.today ?? 0) >= limits.perMobilePerDay) throw new ApiError(Code.TOO_MANY, SmsMsg.DAILY_CAP)
+      const fromAddress = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_ip', '=', clientIp)
+        .where('create_at', '>', now - limits.addressWindowMs)
+        .executeTakeFirstOrThrow()
+      if (Number(fromAddress.n) >= limits.perAddress) throw new ApiError(Code.TOO_MANY, SmsMsg.ADDRESS_CAP)
+
       // Rows older than two days count toward no limit any more.
-      this.db.prepare('DELETE FROM sms_codes WHERE create_at < ?').run(now - 2 * DAY)
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
-      return this.db
-        .prepare('INSERT INTO sms_codes (mobile, type, code_hash, create_at, expire_at, client_ip) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(mobile, type, hashCode(mobile, type, code), now, now + limits.ttlMs, clientIp).lastInsertRowid
-    })()
+      await trx.deleteFrom('sms_codes').where('create_at', '<', now - 2 * DAY).execute()
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).execute()
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({ mobile, type, code_hash: hashCode(mobile, type, code), create_at: now, expire_at: now + limits.ttlMs, client_ip: clientIp })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
     try {
       await this.sender.send(mobile, type, code)
     } catch (err) {
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
+      await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).execute()
       throw Object.assign(new ApiError(Code.SERVER, SmsMsg.SEND_FAILED), { cause: err })
     }
   }
 
   /** Uses up the code of the number and type, or throws the refusal to show. */
-  consume(mobile: string, type: SmsType, code: string): void {
+  async consume(mobile: string, type: SmsType, code: string): Promise<void> {
     const now = this.now()
     // The refusal is thrown after the transaction: throwing inside would roll back the counted try.
-    const refusal = this.db.transaction((): string | null => {
-      const row = this.db
-        .prepare('SELECT id, code_hash, expire_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-        .get(mobile, type) as CodeRow | undefined
+    const refusal = await transaction(this.db, async (trx): Promise<string | null> => {
+      const row = await trx
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'expire_at', 'tries', 'used'])
+        .where('mobile', '=', mobile)
+        .where('type', '=', type)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .$if(isPostgres(trx), (qb) => qb.forUpdate())
+        .executeTakeFirst()
       if (!row) return SmsMsg.NONE
       if (row.used || row.tries >= this.limits.maxTries || row.expire_at <= now) return SmsMsg.STALE
       if (!sameHash(row.code_hash, hashCode(mobile, type, code.trim()))) {
-        this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+        await trx.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
         return SmsMsg.WRONG
       }
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
-      return null
-    })()
+      // Guarded by `used = 0`: of two sign-ins racing with one code, only one uses it.
+      const used = await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
+      return Number(used.numUpdatedRows) === 1 ? null : SmsMsg.STALE
+    })
     if (refusal) throw new ApiError(Code.INVALID, refusal)
   }
 }

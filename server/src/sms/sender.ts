@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export type SmsType = 'login' | 'edit_pwd' | 'bind_decorate'
@@ -15,16 +15,14 @@ export interface SmsSender {
  */
 export class DevSmsSender implements SmsSender {
   constructor(
-    private readonly db: Db,
+    private readonly db: Kdb,
     private readonly now: () => number,
     private readonly print: (line: string) => void,
   ) {}
 
-  send(mobile: string, type: SmsType, code: string): void {
+  async send(mobile: string, type: SmsType, code: string): Promise<void> {
     const now = this.now()
-    this.db
-      .prepare('INSERT INTO sms_outbox (mobile, type, code, create_at, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, type, code, now, formatDateTime(now))
+    await this.db.insertInto('sms_outbox').values({ mobile, type, code, create_at: now, create_time: formatDateTime(now) }).execute()
     this.print(`[sms] ${mobile} ${type} ${code}`)
   }
 }
@@ -43,10 +41,8 @@ export interface OutboxEntry {
   create_time: string
 }
 
-export function readOutbox(db: Db, mobile: string | undefined, limit = 50): OutboxEntry[] {
-  const sql = mobile
-    ? 'SELECT code, type, mobile, create_time FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?'
-    : 'SELECT code, type, mobile, create_time FROM sms_outbox ORDER BY id DESC LIMIT ?'
-  const args = mobile ? [mobile, limit] : [limit]
-  return db.prepare(sql).all(...args) as OutboxEntry[]
+export async function readOutbox(db: Kdb, mobile: string | undefined, limit = 50): Promise<OutboxEntry[]> {
+  let query = db.selectFrom('sms_outbox').select(['code', 'type', 'mobile', 'create_time']).orderBy('id', 'desc').limit(limit)
+  if (mobile) query = query.where('mobile', '=', mobile)
+  return query.execute()
 }

@@ -1,4 +1,8 @@
-import type { Db } from '../db/index.ts'
+import type { Sessions } from '../auth/sessions.ts'
+import type { Kdb } from '../db/store.ts'
+import type { SmsCodes } from '../sms/codes.ts'
+import { hashPassword } from './password.ts'
+import type { User } from './users.ts'
 import { invalid } from '../http/envelope.ts'
 import { formatDateTime } from '../util/time.ts'
 
@@ -8,6 +12,7 @@ export const ProfileMsg = {
   SIGNATURE_TOO_LONG: '个性签名最多50个字',
   BAD_AVATAR: '头像地址无效',
   NO_PASSWORD: '请填写新密码',
+  NO_MOBILE: '账号未绑定手机号，无法修改密码',
   BAD_PASSWORD: '密码须为6-20位字母或数字',
 } as const
 
@@ -67,12 +72,15 @@ export function checkProfile(input: ProfileInput, publicUrl: string): ProfileCha
   return change
 }
 
-export function updateProfile(db: Db, userId: number, change: ProfileChange, now: number): void {
-  // Column names come from this fixed list, never from the request.
-  const columns = (['nickname', 'signature', 'avatar'] as const).filter((c) => change[c] !== undefined)
-  if (columns.length === 0) return
-  const sets = columns.map((c) => `${c} = ?`).join(', ')
-  db.prepare(`UPDATE users SET ${sets}, update_time = ? WHERE id = ?`).run(...columns.map((c) => change[c]), formatDateTime(now), userId)
+export async function updateProfile(db: Kdb, userId: number, change: ProfileChange, now: number): Promise<void> {
+  const set: ProfileChange = {}
+  for (const column of ['nickname', 'signature', 'avatar'] as const) if (change[column] !== undefined) set[column] = change[column]
+  if (Object.keys(set).length === 0) return
+  await db
+    .updateTable('users')
+    .set({ ...set, update_time: formatDateTime(now) })
+    .where('id', '=', userId)
+    .execute()
 }
 
 export function checkNewPassword(password: unknown): string {
@@ -81,6 +89,26 @@ export function checkNewPassword(password: unknown): string {
   return password as string
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string, now: number): void {
-  db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, formatDateTime(now), userId)
+export async function setPasswordHash(db: Kdb, userId: number, hash: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash, update_time: formatDateTime(now) }).where('id', '=', userId).execute()
+}
+
+/**
+ * Sets a new password with an SMS code sent to the member's number, then ends every other
+ * sign-in: whoever knew the old password may be signed in elsewhere. The password is checked
+ * before the code, so a refused password does not use up the code.
+ */
+export async function changePassword(
+  deps: { kdb: Kdb; sessions: Sessions; smsCodes: SmsCodes; config: { now: () => number } },
+  user: User,
+  keepSession: string | null,
+  password: string,
+  smsCode: string,
+): Promise<void> {
+  const checked = checkNewPassword(password)
+  if (!user.mobile) invalid(ProfileMsg.NO_MOBILE)
+  await deps.smsCodes.consume(user.mobile!, 'edit_pwd', smsCode)
+  await setPasswordHash(deps.kdb, user.id, await hashPassword(checked), deps.config.now())
+  if (keepSession) await deps.sessions.endOtherSessionsOfUser(user.id, keepSession)
+  else await deps.sessions.endSessionsOfUser(user.id)
 }

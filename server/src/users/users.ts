@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export type Role = 'resident' | 'store_owner' | 'designer' | 'company' | 'site_manager'
@@ -56,16 +56,22 @@ export function toChatIdentity(user: User): ChatIdentity {
   return { uuid: user.uuid, nickname: user.nickname, nick_name: user.nickname, avatar: user.avatar, role: user.role }
 }
 
-export function findUserById(db: Db, id: number): User | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User | undefined) ?? null
+export async function findUserById(db: Kdb, id: number): Promise<User | null> {
+  return ((await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as User | undefined) ?? null
 }
 
-export function findUserByUuid(db: Db, uuid: string): User | null {
-  return (db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid) as User | undefined) ?? null
+export async function findUserByUuid(db: Kdb, uuid: string): Promise<User | null> {
+  return ((await db.selectFrom('users').selectAll().where('uuid', '=', uuid).executeTakeFirst()) as User | undefined) ?? null
 }
 
-export function findUserByMobile(db: Db, mobile: string): User | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined) ?? null
+export async function findUserByMobile(db: Kdb, mobile: string): Promise<User | null> {
+  return ((await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()) as User | undefined) ?? null
+}
+
+/** Mobile, nickname and role of the accounts with these numbers, by number. */
+export async function findUsersByMobiles(db: Kdb, mobiles: readonly string[]) {
+  if (mobiles.length === 0) return []
+  return db.selectFrom('users').select(['mobile', 'nickname', 'role']).where('mobile', 'in', mobiles).orderBy('mobile').execute()
 }
 
 export interface NewUser {
@@ -80,27 +86,36 @@ export function defaultNickname(mobile: string | null): string {
   return mobile ? `用户${mobile.slice(-4)}` : '用户'
 }
 
-export function createUser(db: Db, input: NewUser, now: number): User {
+export async function createUser(db: Kdb, input: NewUser, now: number): Promise<User> {
   const time = formatDateTime(now)
-  const info = db
-    .prepare(
-      `INSERT INTO users (uuid, mobile, nickname, signature, avatar, role, status, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    .run(
-      randomUUID(),
-      input.mobile,
-      input.nickname ?? defaultNickname(input.mobile),
-      input.signature ?? '',
-      input.avatar ?? '',
-      input.role ?? 'resident',
-      time,
-      time,
-    )
-  return findUserById(db, Number(info.lastInsertRowid))!
+  const row = await db
+    .insertInto('users')
+    .values({
+      uuid: randomUUID(),
+      mobile: input.mobile,
+      nickname: input.nickname ?? defaultNickname(input.mobile),
+      signature: input.signature ?? '',
+      avatar: input.avatar ?? '',
+      password_hash: null,
+      role: input.role ?? 'resident',
+      status: 1,
+      create_time: time,
+      update_time: time,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return row as User
 }
 
 /** The user of a mobile number, created as a resident on the first sign-in. */
-export function findOrCreateByMobile(db: Db, mobile: string, now: number): User {
-  return db.transaction(() => findUserByMobile(db, mobile) ?? createUser(db, { mobile }, now))()
+export async function findOrCreateByMobile(db: Kdb, mobile: string, now: number): Promise<User> {
+  const found = await findUserByMobile(db, mobile)
+  if (found) return found
+  // Two first sign-ins of one number at once: the second insert finds the row the first made.
+  await db
+    .insertInto('users')
+    .values({ uuid: randomUUID(), mobile, nickname: defaultNickname(mobile), password_hash: null, create_time: formatDateTime(now), update_time: formatDateTime(now) })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  return (await findUserByMobile(db, mobile))!
 }

@@ -1,6 +1,6 @@
-// Shapes of the life catalog as the app reads them, shared by the category, store and goods routes.
-import type { Db } from '../db/index.ts'
-import { absoluteAddress } from '../media/releases.ts'
+// The life catalog's rows and the records the app reads, with the rules that shape them.
+import type { CategoryRecord, GoodsItem, StoreDetail } from '@zanvik/contract/life'
+import { mediaUrl } from '../media/urls.ts'
 import { getRegion } from '../region/index.ts'
 
 export const LifeMsg = {
@@ -13,7 +13,7 @@ export const LifeMsg = {
 /** Whole fen as the yuan text the app shows after "￥". */
 export const yuan = (cents: number): string => (cents / 100).toFixed(2)
 
-export const mediaUrl = (path: string, publicUrl: string): string => absoluteAddress(path, publicUrl)
+export { mediaUrl }
 
 export function jsonList(raw: string | null | undefined): string[] {
   if (!raw) return []
@@ -49,13 +49,7 @@ export interface CategoryRow {
   sort: number
 }
 
-export interface CategoryRecord {
-  id: number
-  pid: number
-  name: string
-  img_icon: string
-  img_icon_full: string
-}
+export type { CategoryRecord }
 
 export function toCategory(row: CategoryRow, publicUrl: string): CategoryRecord {
   return { id: row.id, pid: row.pid, name: row.name, img_icon: row.img_icon, img_icon_full: mediaUrl(row.img_icon, publicUrl) }
@@ -75,12 +69,6 @@ export class CategoryTree {
       list.push(row)
       this.children.set(row.pid, list)
     }
-  }
-
-  static load(db: Db): CategoryTree {
-    return new CategoryTree(
-      db.prepare('SELECT id, pid, name, img_icon, sort FROM life_categories WHERE status = 1 ORDER BY sort, id').all() as CategoryRow[],
-    )
   }
 
   childrenOf(pid: number): CategoryRow[] {
@@ -134,28 +122,10 @@ export interface StoreRow {
   status: number
 }
 
-export const STORE_COLUMNS = `s.id, s.uuid, s.user_id, u.uuid AS user_uuid, s.name, s.logo, s.synopsis, s.province_id, s.city_id,
-  s.district_id, s.address, s.latitude, s.longitude, s.liaison_phone, s.work_time, s.list_tags, s.imgs_banner, s.num_grade, s.status`
-
-export function findStore(db: Db, uuid: string): StoreRow | null {
-  const row = db.prepare(`SELECT ${STORE_COLUMNS} FROM stores s JOIN users u ON u.id = s.user_id WHERE s.uuid = ?`).get(uuid) as StoreRow | undefined
-  return row ?? null
-}
-
-/** A store by its own uuid, or the first open store of the owner whose user uuid it is. */
-export function findStoreByStoreOrOwner(db: Db, id: string): StoreRow | null {
-  const own = findStore(db, id)
-  if (own) return own
-  const row = db
-    .prepare(`SELECT ${STORE_COLUMNS} FROM stores s JOIN users u ON u.id = s.user_id WHERE u.uuid = ? AND s.status = 1 ORDER BY s.id LIMIT 1`)
-    .get(id) as StoreRow | undefined
-  return row ?? null
-}
-
 const regionName = (id: number) => getRegion(id)?.name ?? ''
 
 /** The store as its detail page reads it. */
-export function toStoreDetail(row: StoreRow, publicUrl: string) {
+export function toStoreDetail(row: StoreRow, publicUrl: string): StoreDetail {
   const banners = jsonList(row.imgs_banner).map((p) => mediaUrl(p, publicUrl))
   return {
     uuid: row.uuid,
@@ -196,11 +166,23 @@ export interface GoodsRow {
   status: number
 }
 
-export const GOODS_COLUMNS =
-  'g.id, g.uuid, g.store_id, g.category_id, g.name, g.synopsis, g.content, g.main_img, g.price_cents, g.price_original_cents, g.num_sales, g.status'
+export const GOODS_COLUMNS = [
+  'g.id',
+  'g.uuid',
+  'g.store_id',
+  'g.category_id',
+  'g.name',
+  'g.synopsis',
+  'g.content',
+  'g.main_img',
+  'g.price_cents',
+  'g.price_original_cents',
+  'g.num_sales',
+  'g.status',
+] as const
 
 /** A goods as lists read it. */
-export function toGoodsItem(row: GoodsRow, publicUrl: string) {
+export function toGoodsItem(row: GoodsRow, publicUrl: string): GoodsItem {
   return {
     id: row.id,
     uuid: row.uuid,

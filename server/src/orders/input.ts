@@ -1,0 +1,47 @@
+// What the order forms send, read the way the app sends it.
+import { invalid } from '../http/envelope.ts'
+import { ALL_STATUSES, OrderMsg } from './states.ts'
+
+/** The payment methods this server takes: 1 is Alipay. */
+export const PAYMENTS: readonly number[] = [1]
+
+/** Most pictures one evaluation may carry. */
+export const MAX_EVALUATION_IMGS = 5
+export const USE_CODE = /^\d{13}$/
+
+/** Goods uuids as the checkout sends them: comma-separated (an array is taken too). */
+export function uuidList(raw: unknown): string[] {
+  const parts = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' || typeof raw === 'number' ? String(raw).split(',') : []
+  return parts.map((p) => p.trim()).filter(Boolean)
+}
+
+/**
+ * The pictures of an evaluation as stored paths ("media/…"). The form sends the addresses the
+ * upload answered, joined by commas, or null for none; only addresses of this server's media
+ * store are taken, so an evaluation can neither show foreign pictures nor point outside the store.
+ */
+export function evaluationImages(raw: unknown, publicUrl: string): string[] {
+  if (raw === undefined || raw === null || raw === '') return []
+  const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : null
+  if (!list) return invalid(OrderMsg.BAD_IMGS)
+  const addresses = list.map((item) => (typeof item === 'string' ? item.trim() : null))
+  if (addresses.some((a) => a === null)) invalid(OrderMsg.BAD_IMGS)
+  const present = (addresses as string[]).filter(Boolean)
+  if (present.length > MAX_EVALUATION_IMGS) invalid(OrderMsg.TOO_MANY_IMGS)
+  const prefix = publicUrl + 'media/'
+  return present.map((address) => {
+    if (!address.startsWith(prefix)) return invalid(OrderMsg.BAD_IMGS)
+    const rel = address.slice(prefix.length)
+    const parts = rel.split('/')
+    if (!/^[\w./-]+$/.test(rel) || parts.some((p) => p === '' || p.startsWith('.'))) return invalid(OrderMsg.BAD_IMGS)
+    return 'media/' + rel
+  })
+}
+
+export function statusFilter(raw: unknown): number {
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return 0
+  const n = Number(raw)
+  if (!Number.isInteger(n) || !(ALL_STATUSES as readonly number[]).includes(n)) return invalid('订单状态不正确')
+  return n
+}
+

@@ -1,0 +1,114 @@
+// Two server instances on one PostgreSQL database serve the same users.
+import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { buildApp } from '../../src/app.ts'
+import { loadConfig, type Config } from '../../src/config.ts'
+import { postgresStore } from '../../src/db/store.ts'
+import { call, makeApp, type TestApp } from '../helpers.ts'
+import { copyDatabase } from '../pg.ts'
+
+const MOBILE = '13800000001'
+let cleanup: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const step of cleanup.reverse()) await step()
+  cleanup = []
+})
+
+const CHUNK = 5242880
+// An ISO base media header (ftyp box, brand isom) and then any bytes: a video to the upload checks.
+const video = (size: number) =>
+  Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41', 'latin1'), randomBytes(size - 24)])
+
+async function sendChunk(app: FastifyInstance, token: string, file: Buffer, chunk: number, uid: string) {
+  const sizeStart = (chunk - 1) * CHUNK
+  const sizeEnd = Math.min(chunk * CHUNK, file.length)
+  const fields = { name: 'clip.mp4', ext: 'mp4', chunk, chunks: Math.ceil(file.length / CHUNK), uid, sizeStart, sizeEnd, group: 'order_progress' }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
+  form.append('file', new Blob([new Uint8Array(file.subarray(sizeStart, sizeEnd))]), 'blob')
+  const req = new Request('http://localhost/', { method: 'POST', body: form })
+  const payload = Buffer.from(await req.arrayBuffer())
+  const res = await app.inject({ method: 'POST', url: '/index/upload/point/img', payload, headers: { token, 'content-type': req.headers.get('content-type')! } })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+/** Instance A (a test app) and instance B on the same database, B listening on a port. */
+async function twoInstances(): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: string }> {
+  const copy = await copyDatabase(true)
+  const a = await makeApp({}, { store: copy.store })
+  cleanup.push(copy.drop, () => a.app.close())
+  const store = postgresStore(copy.url, { max: 4 })
+  const config: Config = { ...a.config, ...loadConfig({ DATA_DIR: '/nonexistent/zanvik-test', CLIENT_DIST: '/nonexistent/zanvik-test/dist' }), mediaDir: a.config.mediaDir, now: a.config.now }
+  const b = await buildApp(config, { store, print: () => {} })
+  cleanup.push(async () => {
+    await b.close()
+    await store.close()
+  })
+  const address = await b.listen({ host: '127.0.0.1', port: 0 })
+  return { a, b, wsUrl: address.replace(/^http/, 'ws') + '/websocket' }
+}
+
+function frames(ws: WebSocket): () => Promise<any> {
+  const queue: any[] = []
+  const waiting: ((frame: any) => void)[] = []
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data))
+    const w = waiting.shift()
+    if (w) w(frame)
+    else queue.push(frame)
+  })
+  return () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve)))
+}
+
+describe('two instances on one database', () => {
+  it('a password change on one instance asks the sockets on the other to sign in again', async () => {
+    const { a, wsUrl } = await twoInstances()
+    const socketToken = await a.login(MOBILE)
+    const phoneToken = await a.login(MOBILE)
+
+    const ws = new WebSocket(wsUrl)
+    cleanup.push(async () => void ws.terminate())
+    const next = frames(ws)
+    await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+    ws.send(JSON.stringify({ type: 'login', token: socketToken, platform: 'app' }))
+    expect((await next()).type).toBe('login_ack')
+
+    expect((await call(a.app, 'GET', `/index/sms/code/edit_pwd/${MOBILE}`)).body.code).toBe(200)
+    const changed = await call(a.app, 'PUT', '/index/user/pwd', { password: 'Secret2024', sms_code: a.lastCode(MOBILE, 'edit_pwd') }, phoneToken)
+    expect(changed.body.code).toBe(200)
+    expect(await next()).toEqual({ type: 'need_login' })
+  })
+
+  it('delivers a frame too large for one notice through the table', async () => {
+    const { a, b, wsUrl } = await twoInstances()
+    const token = await a.login(MOBILE)
+    const ws = new WebSocket(wsUrl)
+    cleanup.push(async () => void ws.terminate())
+    const next = frames(ws)
+    await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+    ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+    const ack = await next()
+    const user = (await call(b, 'GET', '/index/user', undefined, token)).body.data.info
+    expect(ack.data.uuid).toBe(user.uuid)
+    const userId = Number((await a.app.kdb.selectFrom('users').select('id').where('uuid', '=', user.uuid).executeTakeFirstOrThrow()).id)
+    const content = '长'.repeat(10_000)
+    await a.app.im.deliverToUser(userId, { type: 'notice', content })
+    expect(await next()).toEqual({ type: 'notice', content })
+  })
+
+  it('takes the chunks of one upload on either instance', async () => {
+    const { a, b } = await twoInstances()
+    const token = await a.login(MOBILE)
+    const file = video(CHUNK + 4096)
+    const uid = randomBytes(16).toString('hex')
+    expect(await sendChunk(a.app, token, file, 1, uid)).toMatchObject({ code: 200, data: { chunk: 1, chunks: 2 } })
+    const done = await sendChunk(b, token, file, 2, uid)
+    expect(done.code, done.msg).toBe(200)
+    const stored = readFileSync(join(a.config.mediaDir, new URL(done.data.path_full).pathname.replace(/^\/media\//, '')))
+    expect(createHash('sha256').update(stored).digest('hex')).toBe(createHash('sha256').update(file).digest('hex'))
+  })
+})
