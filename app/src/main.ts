@@ -3,7 +3,7 @@ import App from './App.vue'
 import { installDriver } from '@/platform'
 import { createWebDriver } from '@/platform/web'
 import { installServices } from '@/vesk-app'
-import { PLANNED_PAGES, pages } from './pages'
+import { PLANNED_PAGES, pageTable, pages } from './pages'
 import { installErrorHandler, launch } from './launch'
 import './styles/base.css'
 
@@ -13,3 +13,7 @@ installErrorHandler(app)
 const { veskim } = installServices(app)
 app.mount('#app')
 void launch(stack, veskim)
+// The first touch or key comes a moment before the tap that opens another screen: fetch the
+// table of screens then, not with the first load.
+const warm = (): void => void pageTable().catch(() => undefined)
+for (const type of ['pointerdown', 'keydown']) addEventListener(type, warm, { once: true, capture: true, passive: true })

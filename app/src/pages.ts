@@ -1,16 +1,23 @@
-// The page table, found from the files under pages/: a screen is `pages/<page path>.vue` and
-// needs no entry here. Components that belong to one screen live in a `components/` folder
-// beside it and are not pages. Pages load on demand.
-import type { Component } from 'vue'
+// The page table. A screen is `pages/<page path>.vue`; components that belong to one screen
+// live in a `components/` folder beside it and are not pages. Pages load on demand: the entry
+// holds the loaders of the pages a cold start opens, every other screen is found in the loader
+// table (its own chunk), fetched the first time it is needed.
 import type { PageDef, PageStyle } from '@/platform'
+import type { PageLoader, PageModule } from './pageLoaders'
 import { ENTRY_PAGE, PAGE_PATHS, type PagePath } from './pagePaths'
 import { BRAND_COLOR } from './styles/theme'
 
 export { ENTRY_PAGE, PAGE_PATHS, pageUrl, type PagePath } from './pagePaths'
 
-type PageModule = { default: Component }
+/** What a cold start opens: the login screen, the consent screen that stands in for it, and home. */
+const START: Partial<Record<PagePath, PageLoader>> = {
+  'pages/common/login/login': () => import('./pages/common/login/login.vue'),
+  'pages/common/index/index': () => import('./pages/common/index/index.vue'),
+  'pages/home/index/index': () => import('./pages/home/index/index.vue'),
+}
 
-const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/**/__tests__/**'])
+/** Pages of the table that have no screen yet: opening one shows "敬请期待". The registry test keeps this true. */
+export const PLANNED_PAGES: PagePath[] = []
 
 /**
  * Window settings that differ from the defaults. The main screens of the tab bar are tab roots
@@ -25,44 +32,32 @@ const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/me/index/index': { tabRoot: true },
 }
 
-/**
- * Pages shown by another page's screen while their own is not built. The legacy container
- * shows the home content beside the designer list; until that list exists it shows the home
- * content alone, so the roads that relaunch it still arrive.
- */
-const ALIASES: Partial<Record<PagePath, PagePath>> = {
-  'pages/index/index': 'pages/home/index/index',
+let table: Promise<Map<string, PageLoader>> | undefined
+
+/** The loader table; a failed fetch is forgotten, so the next tap tries again. */
+export function pageTable(): Promise<Map<string, PageLoader>> {
+  table ??= import('./pageLoaders').then(
+    (m) => m.loaders,
+    (err: unknown) => {
+      table = undefined
+      throw err
+    },
+  )
+  return table
 }
 
-function pathOf(file: string): string {
-  return file.replace(/^\.\//, '').replace(/\.vue$/, '')
-}
-
-const built = new Map<string, () => Promise<PageModule>>()
-for (const [file, load] of Object.entries(files)) built.set(pathOf(file), load)
-
-function loaderOf(path: PagePath): (() => Promise<PageModule>) | undefined {
-  const own = built.get(path)
-  if (own) return own
-  const alias = ALIASES[path]
-  return alias ? built.get(alias) : undefined
+function loaderOf(path: PagePath): PageLoader {
+  return START[path] ?? (() => pageTable().then((loaders): Promise<PageModule> => loaders.get(path)!()))
 }
 
 function buildTable(): PageDef[] {
   const table: PageDef[] = []
   // The entry page first: the stack opens it when the address names no page.
   for (const path of [ENTRY_PAGE, ...PAGE_PATHS.filter((p) => p !== ENTRY_PAGE)]) {
-    const load = loaderOf(path)
-    if (load) table.push({ path, load, style: STYLES[path] })
+    if (!PLANNED_PAGES.includes(path)) table.push({ path, load: loaderOf(path), style: STYLES[path] })
   }
   return table
 }
 
 /** Every built page, the entry page first. */
 export const pages: PageDef[] = buildTable()
-
-/** Pages of the app that have no screen yet: opening one shows "敬请期待". */
-export const PLANNED_PAGES: PagePath[] = PAGE_PATHS.filter((path) => !loaderOf(path))
-
-/** Files under pages/ whose path is not a known page; the registry test keeps this empty. */
-export const UNLISTED_FILES: string[] = [...built.keys()].filter((path) => !(PAGE_PATHS as readonly string[]).includes(path))

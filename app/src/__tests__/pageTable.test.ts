@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ENTRY_PAGE, PAGE_PATHS, pages } from '@/pages'
 
 // The app's pages by area, as the product lists them; the development pages are extra.
@@ -56,5 +56,26 @@ describe('page table', () => {
     const built = new Set(pages.map((p) => p.path))
     const mine = [...BY_AREA.selectedGoods, ...BY_AREA.property, ...BY_AREA.repairs, ...BY_AREA.lifeServices, ...BY_AREA.unused]
     expect(mine.filter((p) => !built.has(p))).toEqual([])
+  })
+})
+
+describe('loader table', () => {
+  it('is fetched again after a failed fetch, so the next tap can open the page', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('@/pageLoaders', async (original) => {
+      if (offline) throw new Error('network down')
+      return original()
+    })
+    try {
+      const { pages: fresh } = await import('@/pages')
+      const me = fresh.find((p) => p.path === 'pages/me/setting/base')!
+      await expect(me.load()).rejects.toThrow()
+      offline = false
+      expect((await me.load()).default).toBeTruthy()
+    } finally {
+      vi.doUnmock('@/pageLoaders')
+      vi.resetModules()
+    }
   })
 })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { navigateTo, redirectTo, reLaunch, type PageDef, type PageUrl } from '@/platform'
 import { mountApp } from '@/platform/memory/testing'
-import { pages, PAGE_PATHS, PLANNED_PAGES, UNLISTED_FILES, pageUrl, type PagePath } from '@/pages'
+import { pages, PAGE_PATHS, PLANNED_PAGES, pageUrl, type PagePath } from '@/pages'
+import { loaders } from '@/pageLoaders'
 import { installServices, resetServices } from '@/vesk-app'
 
 beforeEach(() => {
@@ -16,7 +17,11 @@ describe('page registry', () => {
   it('knows every page of the app once, finds every built file, and starts at the login page', () => {
     expect(new Set(PAGE_PATHS).size).toBe(PAGE_PATHS.length)
     expect(PAGE_PATHS.filter((p) => !p.startsWith('pages/dev/'))).toHaveLength(77)
-    expect(UNLISTED_FILES).toEqual([])
+    // Every file is a page of the table, and every page but the planned ones has its file.
+    const files = [...loaders.keys()]
+    expect(files.filter((f) => !(PAGE_PATHS as readonly string[]).includes(f))).toEqual([])
+    expect(PAGE_PATHS.filter((p) => !files.includes(p) && !PLANNED_PAGES.includes(p))).toEqual([])
+    expect(PLANNED_PAGES.filter((p) => files.includes(p))).toEqual([])
     expect(pages[0].path).toBe('pages/common/login/login')
     const built = pages.map((p) => p.path)
     expect([...built, ...PLANNED_PAGES].sort()).toEqual([...PAGE_PATHS].sort())

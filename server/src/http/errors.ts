@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, preValidationHookHandler } from 'fastify'
 import { ApiError, Code, failure, Msg } from './envelope.ts'
 import { validationMessage } from './validation.ts'
 
@@ -64,7 +64,13 @@ export function installBodyParsing(app: FastifyInstance): void {
     if (String(body).trim() === '') return done(null, {})
     return json(request, body as string, done)
   })
-  app.addHook('preValidation', async (request) => {
+  // Only routes that take a body get the hook: a GET pays nothing for it.
+  const emptyBody: preValidationHookHandler = (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && (request.body === undefined || request.body === null)) request.body = {}
+    done()
+  }
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) return
+    route.preValidation = [emptyBody, ...[route.preValidation ?? []].flat()]
   })
 }

@@ -1,7 +1,7 @@
 // Numbers must be numbers a database can take. The validator turns "1e309", "Infinity" and
 // "NaN" into non-finite values that pass integer and range checks, so numeric fields are
 // checked here first, before any validation or handler sees them.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, preValidationHookHandler } from 'fastify'
 import { ApiError, Code } from './envelope.ts'
 
 type Props = Record<string, { type?: unknown; anyOf?: { type?: unknown }[]; title?: unknown; minimum?: unknown; maximum?: unknown }>
@@ -31,31 +31,55 @@ function nonFinite(value: unknown): boolean {
   return NUMERIC_TEXT.test(value) && !Number.isFinite(Number(value))
 }
 
-function check(source: unknown, schema: unknown): void {
+interface NumericField {
+  name: string
+  prop: Props[string]
+  integer: boolean
+  refusal: string
+}
+
+/** The fields of an object schema that the route takes as numbers, with the refusal naming each. */
+function numericFields(schema: unknown): NumericField[] {
   const props = (schema as { properties?: Props } | undefined)?.properties
-  if (!props || source === null || typeof source !== 'object') return
-  for (const [name, prop] of Object.entries(props)) {
-    if (!numericTypes(prop)) continue
-    const value = (source as Record<string, unknown>)[name]
-    if ([value].flat().some(nonFinite) || (onlyInteger(prop) && [value].flat().some((v) => outOfRange(prop, v)))) {
+  if (!props) return []
+  return Object.entries(props)
+    .filter(([, prop]) => numericTypes(prop))
+    .map(([name, prop]) => {
       const title = typeof prop.title === 'string' && prop.title ? prop.title : null
-      throw new ApiError(Code.INVALID, title ? `${title}格式不正确` : `参数错误：${name} 格式不正确`)
-    }
+      return { name, prop, integer: onlyInteger(prop), refusal: title ? `${title}格式不正确` : `参数错误：${name} 格式不正确` }
+    })
+}
+
+function check(source: unknown, fields: readonly NumericField[]): void {
+  if (source === null || typeof source !== 'object') return
+  for (const { name, prop, integer, refusal } of fields) {
+    const value = (source as Record<string, unknown>)[name]
+    if (value === undefined) continue
+    const values = [value].flat()
+    if (values.some(nonFinite) || (integer && values.some((v) => outOfRange(prop, v)))) throw new ApiError(Code.INVALID, refusal)
   }
 }
 
 export function installFiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
-    const schema = request.routeOptions.schema
-    try {
-      if (schema) {
-        check(request.params, schema.params)
-        check(request.query, schema.querystring)
-        check(request.body, schema.body)
+  // Which fields a route takes as numbers is known when it is registered: only routes with such
+  // fields get the check, ahead of their own hooks, and it looks at those fields alone.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema
+    if (!schema) return
+    const params = numericFields(schema.params)
+    const query = numericFields(schema.querystring)
+    const body = numericFields(schema.body)
+    if (params.length + query.length + body.length === 0) return
+    const finite: preValidationHookHandler = (request, _reply, done) => {
+      try {
+        check(request.params, params)
+        check(request.query, query)
+        check(request.body, body)
+      } catch (err) {
+        return done(err as Error)
       }
-    } catch (err) {
-      return done(err as Error)
+      done()
     }
-    done()
+    route.preValidation = [finite, ...[route.preValidation ?? []].flat()]
   })
 }
