@@ -29,8 +29,12 @@ export default [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,ts}', '*.js', 'app/vite.config.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,ts}', '*.js', 'app/vite.config.ts', 'app/webapp/plugin.ts'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/webapp/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],

@@ -60,6 +60,15 @@ test('bind, get approved, have a step started with a photo and a log, and follow
   await expect.poll(() => front.getByText('申请中…').isVisible(), { timeout: 10_000 }).toBe(true)
   await screenshot(resident, 'front-pending')
 
+  // Its designer list keeps its own search bar within reach under the header.
+  await front.locator('.legacy__tab', { hasText: '装修' }).click()
+  await expect.poll(() => resident.getByText('位置信息', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
+  await resident.getByRole('button', { name: '取消' }).click()
+  await front.locator('.renovation__search input').click()
+  await front.locator('.renovation__search input').fill('匠心')
+  await front.locator('.renovation__search input').press('Enter')
+  await expect.poll(() => front.locator('.renovation__name').allInnerTexts(), { timeout: 10_000 }).toEqual(['匠心筑家装饰'])
+
   // The company approves the request.
   const company = await server.login('13800000008')
   const waiting = await api('GET', 'decorate/company/apply?status=1', company)

@@ -50,15 +50,17 @@ describe('signing out', () => {
 })
 
 describe('envelope for failures', () => {
-  it('answers unknown routes with the 404 envelope', async () => {
+  it('answers unknown API routes with the 404 envelope, and other unknown paths with a real 404', async () => {
     t = await makeApp()
-    for (const [method, url] of [
-      ['GET', '/index/no/such/thing'],
-      ['POST', '/index/user/nothing'],
-      ['GET', '/nothing-here.js'],
+    for (const [method, url, status] of [
+      ['GET', '/index/no/such/thing', 200],
+      ['POST', '/index/user/nothing', 200],
+      ['GET', '/nothing-here.js', 404],
+      ['GET', '/wp-login.php', 404],
+      ['POST', '/pages/home/index/index', 404],
     ] as const) {
       const res = await t.app.inject({ method, url })
-      expect(res.statusCode).toBe(200)
+      expect([url, res.statusCode]).toEqual([url, status])
       expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
     }
   })

@@ -17,7 +17,9 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zanvik-transport-'))
   const client = join(dir, 'dist')
   mkdirSync(join(client, 'assets'), { recursive: true })
-  writeFileSync(join(client, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./assets/entry-abc.js"></script>')
+  const PAGE = '<!doctype html><div id="app"></div><script type="module" src="./assets/entry-abc.js"></script>'
+  writeFileSync(join(client, 'index.html'), PAGE)
+  writeFileSync(join(client, 'index.html.br'), brotliCompressSync(PAGE))
   writeFileSync(join(client, 'assets/entry-abc.js'), SCRIPT)
   writeFileSync(join(client, 'assets/entry-abc.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(client, 'assets/entry-abc.js.gz'), gzipSync(SCRIPT))
@@ -44,8 +46,10 @@ describe('compression', () => {
     expect(gz.headers['content-encoding']).toBe('gzip')
     const plain = await t.app.inject({ url: '/assets/entry-abc.js' })
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT])
-    const page = await t.app.inject({ url: '/' })
-    expect(page.headers['cache-control']).toBe('no-cache')
+    for (const encoding of ['', 'br, gzip']) {
+      const page = await t.app.inject({ url: '/', headers: { 'accept-encoding': encoding } })
+      expect([encoding, page.headers['cache-control']]).toEqual([encoding, 'no-cache'])
+    }
   })
 
   it('compresses API replies above a small size only', async () => {

@@ -30,7 +30,7 @@ import { PageStack, type StackOp } from './stack'
 
 export type * from './types'
 export { PageStack, parseUrl, parseQuery, type StackOptions, type StackOp } from './stack'
-export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './lifecycle'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage, usePageTitle } from './lifecycle'
 
 let driver: Driver | undefined
 let stack: PageStack | undefined
@@ -247,6 +247,14 @@ export function quitApp(): void {
 }
 export function restartApp(): void {
   d().app.restart()
+}
+/** Calls back when a new build of the app is ready to take over; returns the stop. */
+export function onNewBuild(ready: () => void): () => void {
+  return d().app.newBuild?.watch(ready) ?? (() => undefined)
+}
+/** Lets the new build take over; the app reloads on it. */
+export function activateNewBuild(): void {
+  d().app.newBuild?.activate()
 }
 export function openUrl(url: string): void {
   d().app.openUrl(url)

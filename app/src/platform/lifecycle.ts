@@ -1,6 +1,6 @@
 // Page lifecycle composables. The page host provides each page's hook registry, so the hooks
 // work in a page's <script setup> and in any component rendered inside that page.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, watchEffect, type InjectionKey } from 'vue'
 import type { PageEntry, PageHook } from './types'
 
 type HookFn = (arg?: any) => unknown
@@ -40,6 +40,8 @@ export class PageHooks {
 export interface PageContext {
   entry: PageEntry
   hooks: PageHooks
+  /** The page's drawn state; `title` becomes the document title while the page is on top. */
+  ui?: { title: string }
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -82,4 +84,20 @@ export function useCurrentPage(): PageEntry {
   const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
   if (!ctx) throw new Error('useCurrentPage() needs a component rendered inside a page')
   return ctx.entry
+}
+
+/**
+ * Names the page this component belongs to after what its top bar shows, so the browser tab
+ * and screen readers announce the screen. A bar that goes away takes its name with it.
+ */
+export function usePageTitle(title: () => string): void {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  const ui = ctx?.ui
+  if (!ui) return
+  watchEffect(() => {
+    ui.title = title().trim()
+  })
+  onUnmounted(() => {
+    ui.title = ''
+  })
 }

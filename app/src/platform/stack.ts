@@ -18,8 +18,8 @@ export type StackOp = 'push' | 'replace' | 'relaunch' | 'back'
 export interface PageRuntime {
   component: Component
   hooks: PageHooks
-  /** Drawn state that the host binds to. */
-  ui: { refreshing: boolean }
+  /** Drawn state that the host binds to; `title` is what the page's top bar says ('' for none). */
+  ui: { refreshing: boolean; title: string }
 }
 
 interface Live extends PageRuntime {
@@ -103,6 +103,11 @@ export class PageStack {
       back: () => void this.back(1),
       appShow: () => void this.appShow(),
       appHide: () => void this.appHide(),
+      open: (url) => {
+        if (!this.find(parseUrl(url).path)) return false
+        void this.push(url)
+        return true
+      },
     })
   }
 
@@ -315,7 +320,7 @@ export class PageStack {
     const live: Live = {
       component: markRaw(component),
       hooks: new PageHooks(),
-      ui: reactive({ refreshing: false }),
+      ui: reactive({ refreshing: false, title: '' }),
       mounted,
       markMounted,
       nearBottom: false,

@@ -313,6 +313,16 @@ export interface Driver {
     restart(): void
     openUrl(url: string): void
     makePhoneCall(phoneNumber: string): Promise<void>
+    /**
+     * A new build of the app already on the device and ready to take over (the web app's
+     * waiting service worker). Absent where the app is updated by its package only.
+     */
+    newBuild?: {
+      /** Calls back once a new build is ready (at once when one already is); returns the stop. */
+      watch(ready: () => void): () => void
+      /** Lets the new build take over and reloads the app on it. */
+      activate(): void
+    }
   }
   payment: {
     /**
@@ -336,7 +346,9 @@ export interface Driver {
     /** The address to open at start, e.g. from the browser's hash; undefined for the entry page. */
     initialUrl(): string | undefined
     /** Called once the stack exists so the driver can forward system back / visibility. */
-    attach(hooks: { back(): void; appShow(): void; appHide(): void }): void
+    attach(hooks: { back(): void; appShow(): void; appHide(): void; open(url: string): boolean }): void
+    /** The name of the screen on top changed (its top bar's title, or the app's window title). */
+    titleChanged?(title: string): void
   }
   log: {
     info(...args: unknown[]): void
@@ -352,6 +364,10 @@ export interface MemoryRecord {
   /** Current slot state. */
   slot: FeedbackSlotState
   navigations: { op: 'push' | 'replace' | 'relaunch' | 'back'; url: string | undefined }[]
+  /** The screen's name as the window shows it, last first-hand value. */
+  title: string
+  /** Times a new build was told to take over. */
+  buildsActivated: number
   opened: string[]
   calls: string[]
   logs: { level: 'info' | 'error'; args: unknown[] }[]
@@ -392,6 +408,8 @@ export interface MemoryDriver extends Driver {
   pressBack(): void
   sendToBackground(): void
   bringToFront(): void
+  /** A new build arrives on the device, ready to take over (see `app.newBuild`). */
+  offerNewBuild(): void
   /** Sets the address the stack starts from. */
   startUrl: string | undefined
   /** Sockets opened through the default fake socket, newest last. */

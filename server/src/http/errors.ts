@@ -17,12 +17,15 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 export const MEDIA_MISSING = '文件不存在'
 
 /**
- * A missing file is a real 404: whoever downloads it (the app update, a picture tag) must not
- * take the reply for the file. Everything else missing is an API address, answered in the envelope.
+ * Only an API address answers a miss in the envelope with HTTP 200, as the app expects of every
+ * call. Anything else missing is a real 404: whoever downloads a file (the app update, a picture
+ * tag, a browser asking for its icon, a crawler) must not take the reply for the file. The app
+ * itself lives at "/" and routes after the "#", so no address of it reaches here.
  */
 function notFound(url: string, reply: FastifyReply): FastifyReply {
+  if (url.startsWith('/index/')) return reply.code(200).send(failure(Code.NOT_FOUND, Msg.NO_ROUTE))
   if (url.startsWith('/media/')) return reply.code(404).send(failure(Code.NOT_FOUND, MEDIA_MISSING))
-  return reply.code(200).send(failure(Code.NOT_FOUND, Msg.NO_ROUTE))
+  return reply.code(404).send(failure(Code.NOT_FOUND, Msg.NO_ROUTE))
 }
 
 /**

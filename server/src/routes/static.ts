@@ -60,9 +60,13 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       list: false,
       // The build leaves a brotli and a gzip copy beside each text file.
       preCompressed: true,
-      setHeaders(reply, path) {
+      setHeaders(reply, sent) {
+        // A precompressed copy is sent under the name of the file it stands for.
+        const path = sent.replace(/\.(br|gz)$/, '')
         // The page names hashed assets; it must be fetched fresh to pick up a new build.
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        // The worker and the manifest name the build too: the browser must see a new one at once.
+        else if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('cache-control', 'no-cache')
         // Everything under assets/ carries its content hash in its name.
         else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
       },

@@ -185,4 +185,37 @@ describe('UpdateApp', () => {
     expect(later.driver.record.modals).toEqual([])
     expect(later.buttons()).toEqual(['下载更新', '下次提醒'])
   })
+
+  describe('a new build waiting on the device (the web app)', () => {
+    it('is offered as ready to install; "立即安装" lets it take over, "下次提醒" postpones it', async () => {
+      const app = await boot({ ...NEWER, v_number: INSTALLED })
+      await shown(app)
+      app.driver.offerNewBuild()
+      await app.flush()
+      expect(app.dialog().find('[role="dialog"]').attributes('aria-modal')).toBe('true')
+      expect(app.dialog().text()).toContain('更新内容：优化更新')
+      expect(app.buttons()).toEqual(['立即安装', '下次提醒'])
+      await app.tap('下次提醒')
+      expect([app.dialog().exists(), app.driver.record.buildsActivated]).toEqual([false, 0])
+    })
+
+    it('carries the published release\'s words, and takes over on "立即安装" without installing a package', async () => {
+      const app = await boot(NEWER, (d) => d.offerNewBuild())
+      await shown(app)
+      expect(app.dialog().text()).toContain('1. 新增装修日记')
+      await app.tap('立即安装')
+      expect([app.driver.record.buildsActivated, app.driver.record.installs, app.driver.record.downloads]).toEqual([1, [], []])
+    })
+
+    it.each([
+      ['already waiting when the mandatory release is read', true],
+      ['arriving after it', false],
+    ])('of a mandatory release takes over at once, %s', async (_case, early) => {
+      const app = await boot({ ...NEWER, is_must: 1 }, (d) => early && d.offerNewBuild())
+      await app.flush()
+      if (!early) app.driver.offerNewBuild()
+      await shown(app)
+      expect([app.driver.record.buildsActivated, app.dialog().exists()]).toEqual([1, false])
+    })
+  })
 })

@@ -10,10 +10,11 @@ export const NICE_GOODS_LIMIT = 20
 export const MAX_CLASSES = 10
 
 export function useNiceGoodsList(extraParams: () => NiceGoodsQuery = () => ({})) {
-  // A short page is the last one; a failed page is asked for again at the next bottom.
+  // The showcase gives no end: every bottom asks for the next page, one past the end adds
+  // nothing, and a failed page is asked for again at the next bottom.
   const list = usePagedList(
     ({ page, limit }) => withLoading(getNgGoodsList({ ...extraParams(), page, limit })).then((res) => res.data?.list ?? []),
-    { limit: NICE_GOODS_LIMIT },
+    { limit: NICE_GOODS_LIMIT, pastEnd: true },
   )
   /** Whether a first answer (or failure) has come, so "暂无商品" does not flash before it. */
   const loaded = computed(() => list.page.value > 0 || list.state.value === 'error')

@@ -187,7 +187,7 @@ describe('consent screen', () => {
       '欢迎使用“Zanvik生活”，我们非常重视您的个人信息和隐私保护。请您使用"Zanvik之家"之前，请仔细阅读《隐私政策》和《用户协议》我们将按照您同意的条款使用您的个人信息，以便为您提供服务。',
     )
     expect(dialog.find('.consent__note').text()).toBe('如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。')
-    expect(dialog.findAll('button').map((b) => b.text())).toEqual(['退出', '同意并进入'])
+    expect(dialog.findAll('.van-dialog__footer button').map((b) => b.text())).toEqual(['退出', '同意并进入'])
     vi.advanceTimersByTime(1500)
     await app.flush()
     expect(cover()).toBe(false)

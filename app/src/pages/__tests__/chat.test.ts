@@ -98,6 +98,35 @@ describe('chat screen', () => {
     expect(t.calls('GET im/unReadNum/r1/clear')).toHaveLength(1)
   })
 
+  it('pulls older history from the oldest message held when the first page was empty and messages came in live', async () => {
+    const answers = [[], [msg(1)]]
+    const t = await open(`/${CHAT}?room_uuid=r1`, historyRoute(() => answers.shift() ?? []))
+    await t.frame({ type: 'msg', data: msg(2) })
+    await t.frame({ type: 'msg', data: msg(3) })
+    await t.page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await t.flush()
+    expect(t.calls('GET im/room/r1/msgs').map((c) => c.data)).toEqual([
+      { cursor: '', page: 1, limit: 20 },
+      { cursor: 'm2', page: 2, limit: 20 },
+    ])
+    expect(t.shown()).toEqual(['m1', 'm2', 'm3'])
+  })
+
+  it('shows a message once when it comes both live and in the history page', async () => {
+    let answer: (list: ChatMessageRecord[]) => void = () => {}
+    const t = await open(`/${CHAT}?room_uuid=r1`, {
+      ...historyRoute(() => []),
+      'GET im/room/r1/msgs': () => new Promise((resolve) => (answer = (list) => resolve({ list }))),
+    })
+    // Sent while the first page was on its way: it comes live first, then in the page.
+    await t.frame({ type: 'msg', data: msg(2) })
+    answer([msg(2), msg(1)])
+    await t.flush()
+    // Sent while the page was answered: it comes in the page first, then live.
+    await t.frame({ type: 'msg', data: msg(2) })
+    expect(t.shown()).toEqual(['m1', 'm2'])
+  })
+
   it('puts frames of this room at the end and sides them by the stored identity; other rooms only scroll', async () => {
     const t = await open(`/${CHAT}?room_uuid=r1&page_title=陈师傅家政`, historyRoute(() => [msg(1)]))
     expect(t.page().find('.com-nav-bar__title').text()).toBe('陈师傅家政')
@@ -224,6 +253,36 @@ describe('conversation list', () => {
     await rows()[0].trigger('click')
     await t.flush()
     expect(t.driver.record.navigations.at(-1)?.url).toBe('/pages/im/imMain/imMain?room_uuid=r1&page_title=店铺r1')
+  })
+
+  it('asks for the next page at every bottom, also after a page that repeated a room it already shows', async () => {
+    const rooms = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => room(`r${from + i}`))
+    // r11 gets a message while page 1 is shown: it joins at the end here and moves to the top of
+    // the server's order, which pushes r10 down into page 2.
+    const answers: Record<number, ReturnType<typeof room>[] | 'fail'> = { 1: rooms(1, 10), 2: [room('r10'), ...rooms(12, 20)], 3: 'fail', 4: [] }
+    const t = await open(`/${LIST}`, {
+      'GET im/room': (req) => {
+        const answer = answers[Number((req.data as { page: number }).page)]
+        if (answer === 'fail') throw new Error('down')
+        return { list: answer ?? [] }
+      },
+      'GET im/unReadNum': () => ({ list: {} }),
+      'GET im/room/r11': () => ({ info: room('r11', msg(1, 'r11')) }),
+    })
+    await t.frame({ type: 'msg', data: msg(1, 'r11') })
+    const bottom = async () => {
+      t.stack.pageScrolled(t.currentPage(), 1000, 1200, 200)
+      await t.flush()
+      t.stack.pageScrolled(t.currentPage(), 0, 1200, 200)
+    }
+    await bottom()
+    await bottom()
+    answers[3] = rooms(21, 22)
+    await bottom()
+    await bottom()
+    expect(t.calls('GET im/room').map((c) => (c.data as { page: number }).page)).toEqual([1, 2, 3, 3, 4])
+    const shown = t.page().findAll('.im-list__row').map((r) => r.attributes('data-room'))
+    expect(shown).toEqual([...rooms(1, 11), ...rooms(12, 22)].map((r) => r.uuid))
   })
 
   it('says so when there are no rooms', async () => {

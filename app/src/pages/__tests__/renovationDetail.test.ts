@@ -270,12 +270,13 @@ describe('evaluation form', () => {
     const stars = app.wrapper.findAll('.evaluate-form__grade--grade_build .van-rate__icon--full')
     expect(stars).toHaveLength(2)
     await app.click('.com-tag', 2)
+    await app.page().find('.evaluate-form__money').setValue('12.50')
     await app.addTile('voucher').trigger('click')
     await app.flush()
     expect(app.addTile('voucher').exists()).toBe(false)
     await app.click('.evaluate-form__submit')
     expect(app.sent).toEqual([
-      expect.objectContaining({ grade_desgin: 5, grade_build: 2, grade_attitude: 5, house_type: '老房', imgs: '', voucher_imgs: '/img/0.png', region_province: '' }),
+      expect.objectContaining({ grade_desgin: 5, grade_build: 2, grade_attitude: 5, house_type: '老房', order_money: '12.50', house_area: null, imgs: '', voucher_imgs: '/img/0.png', region_province: '' }),
     ])
     expect(app.driver.record.modals.at(-1)).toMatchObject({ title: '提交成功！', showCancel: false })
     expect(app.driver.record.navigations.at(-1)?.op).toBe('back')

@@ -9,6 +9,38 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('page frame', () => {
+  it('names the window after the top bar of the page on top, and the app when it has none', async () => {
+    const app = await bootApp({ startUrl: '/pages/home/index/index' })
+    const titles = [app.driver.record.title]
+    await app.stack.push('/pages/common/doc/userAgreement/userAgreement')
+    await app.flush()
+    titles.push(app.driver.record.title)
+    await app.stack.back(1)
+    await app.flush()
+    titles.push(app.driver.record.title)
+    expect(titles).toEqual(['Zanvik之家', '用户协议', 'Zanvik之家'])
+    // One landmark per screen: covered pages are out of reach while another is on top.
+    await app.stack.push('/pages/common/doc/userAgreement/userAgreement')
+    await app.flush()
+    expect(app.wrapper.findAll('[role="main"], main').length).toBe(2)
+    expect(app.wrapper.findAll('.zv-page').map((p) => p.attributes('inert') !== undefined)).toEqual([true, false])
+  })
+
+  it('puts the focus on the screen that opens, and back on the control that opened it', async () => {
+    const app = await bootApp({ startUrl: '/pages/home/index/index' })
+    const control = app.wrapper.find<HTMLElement>('.com-tabbar__item--me').element
+    control.focus()
+    await app.stack.push('/pages/common/doc/userAgreement/userAgreement')
+    await app.flush()
+    const top = app.wrapper.findAll('.zv-page').at(-1)!.find('.zv-page__scroll').element
+    expect(top.ownerDocument.activeElement).toBe(top)
+    await app.stack.back(1)
+    await app.flush()
+    expect(top.ownerDocument.activeElement).toBe(control)
+  })
+})
+
 describe('web page', () => {
   it('type body with nothing stored shows an empty page', async () => {
     const app = await bootApp({ startUrl: '/pages/common/web/web?type=body' })

@@ -9,6 +9,7 @@ import type {
   HttpFailure,
   HttpRequestOptions,
   HttpResponse,
+  Driver,
   MemoryDriver,
   MemoryRecord,
   PageEntry,
@@ -108,6 +109,8 @@ function emptyRecord(): MemoryRecord {
     modals: [],
     slot: { kind: 'none' },
     navigations: [],
+    title: '',
+    buildsActivated: 0,
     opened: [],
     calls: [],
     logs: [],
@@ -125,7 +128,9 @@ function emptyRecord(): MemoryRecord {
 }
 
 export function createMemoryDriver(): MemoryDriver {
-  let hooks: { back(): void; appShow(): void; appHide(): void } | undefined
+  let hooks: Parameters<Driver['nav']['attach']>[0] | undefined
+  let buildReady = false
+  const buildWatchers = new Set<() => void>()
   const webListeners = new Set<(message: WebViewMessage) => void>()
 
   const systemInfo: SystemInfo = {
@@ -329,6 +334,14 @@ export function createMemoryDriver(): MemoryDriver {
         driver.record.calls.push(phoneNumber)
         return Promise.resolve()
       },
+      newBuild: {
+        watch(ready) {
+          if (buildReady) ready()
+          buildWatchers.add(ready)
+          return () => void buildWatchers.delete(ready)
+        },
+        activate: () => void driver.record.buildsActivated++,
+      },
     },
 
     payment: {
@@ -366,6 +379,9 @@ export function createMemoryDriver(): MemoryDriver {
       attach(next) {
         hooks = next
       },
+      titleChanged(title) {
+        driver.record.title = title
+      },
     },
 
     log: {
@@ -374,6 +390,10 @@ export function createMemoryDriver(): MemoryDriver {
     },
 
     pressBack: () => hooks?.back(),
+    offerNewBuild() {
+      buildReady = true
+      buildWatchers.forEach((ready) => ready())
+    },
     sendToBackground: () => hooks?.appHide(),
     bringToFront: () => hooks?.appShow(),
   }

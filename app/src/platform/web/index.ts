@@ -1,6 +1,8 @@
 // The browser driver used by the real app.
 import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
+import { installDialogA11y } from './a11y'
+import { createWebAppUpdates } from './webApp'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
@@ -150,6 +152,7 @@ export function createWebDriver(): Driver {
       },
     },
     app: {
+      newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
       quit() {
         nav.stop()
         showClosed()
@@ -192,6 +195,9 @@ export function createWebDriver(): Driver {
       topChanged: (top, op, depth) => nav.topChanged(top, op, depth),
       leaveApp: () => nav.leaveApp(),
       initialUrl: () => nav.initialUrl(),
+      titleChanged(title) {
+        document.title = title
+      },
       attach(hooks) {
         nav.attach(hooks)
         document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? hooks.appHide() : hooks.appShow()))
@@ -200,5 +206,6 @@ export function createWebDriver(): Driver {
     log,
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
+  installDialogA11y(document)
   return driver
 }

@@ -30,7 +30,7 @@ let launches = 0
 export function createWebNav(win: NavWindow): Driver['nav'] & { stop(): void } {
   const base = Date.now().toString(36)
   let launch = ''
-  let hooks: { back(): void } | undefined
+  let hooks: { back(): void; open?(url: string): boolean } | undefined
   let top: PageEntry | undefined
   let depth = 0
   /** Depth of the history entry the browser shows. */
@@ -38,12 +38,16 @@ export function createWebNav(win: NavWindow): Driver['nav'] & { stop(): void } {
   /** Depth a history.go() of ours is on its way to; its popstate is not a user's back. */
   let expected: number | undefined
   let stopped = false
+  /** The browser already holds an entry for the page being opened (an address the user typed). */
+  let adopting = false
 
   const state = (d: number): EntryState => ({ zv: launch, d })
   const address = (entry: PageEntry): string => '#' + entry.url
 
   function write(kind: 'push' | 'replace'): void {
     if (!top) return
+    if (kind === 'push' && adopting) kind = 'replace'
+    adopting = false
     if (kind === 'push') win.history.pushState(state(depth), '', address(top))
     else win.history.replaceState(state(depth), '', address(top))
     at = depth
@@ -69,6 +73,19 @@ export function createWebNav(win: NavWindow): Driver['nav'] & { stop(): void } {
       }
       return
     }
+    // No state: an address typed or pasted into the address bar (or a plain link of the page).
+    // The browser has made a new entry for it; open the page it names on top of the others.
+    const typed = s === undefined ? win.location.hash.replace(/^#/, '') : ''
+    if (typed !== '' && typed !== '/') {
+      if (typed === top.url) write('replace')
+      else if (hooks?.open?.(typed)) adopting = true
+      else {
+        // Not a page of the app: return to the entry of the page that is open.
+        expected = depth
+        win.history.go(-1)
+      }
+      return
+    }
     // An entry from before this launch, or from outside the app.
     if (depth > 1) {
       at = depth - 1
@@ -91,6 +108,7 @@ export function createWebNav(win: NavWindow): Driver['nav'] & { stop(): void } {
       top = entry
       depth = nextDepth
       if (!entry || stopped) return
+      if (op !== 'push') adopting = false
       if (op === 'push') write('push')
       else if (op === 'replace') write('replace')
       else if (op === 'relaunch') {

@@ -40,6 +40,13 @@ function fakeBrowser(hash = '') {
     address: () => entries[index].url,
     entries: () => entries.map((e) => e.url),
     userBack: (steps = 1) => move(-steps),
+    /** The user types an address into the bar: a new entry without state, then popstate. */
+    type(hash: string) {
+      entries.splice(index + 1)
+      entries.push({ state: null, url: '#' + hash })
+      index++
+      listeners.forEach((l) => l({ state: null }))
+    },
   }
 }
 
@@ -112,6 +119,24 @@ describe('browser history', () => {
     browser.userBack()
     await settle()
     expect([open(), browser.address()]).toEqual([[`/${B}?r=1`], `#/${B}?r=1`])
+  })
+
+  it('opens an address typed into the bar on top of the open pages, and back returns', async () => {
+    const { stack, browser, settle, open } = await start()
+    await stack.push(`/${B}`)
+    browser.type(`/${C}?q=1`)
+    await settle()
+    expect([open(), browser.entries().slice(1)]).toEqual([[`/${A}`, `/${B}`, `/${C}?q=1`], [`#/${A}`, `#/${B}`, `#/${C}?q=1`]])
+    browser.userBack()
+    await settle()
+    expect([open(), browser.address()]).toEqual([[`/${A}`, `/${B}`], `#/${B}`])
+  })
+
+  it('returns to the open page from a typed address that names no page', async () => {
+    const { browser, settle, open } = await start()
+    browser.type('/pages/nowhere/at/all')
+    await settle()
+    expect([open(), browser.address()]).toEqual([[`/${A}`], `#/${A}`])
   })
 
   it('takes an inner page opened from its address home on the first browser back, and stays on the home screen after', async () => {
