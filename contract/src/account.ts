@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { Mobile, NoQuery } from './common.ts'
 import { endpoint, type Endpoints } from './endpoint.ts'
-import { Empty, InfoOf } from './envelope.ts'
+import { Empty } from './envelope.ts'
 
 export const Role = Type.Union([
   Type.Literal('resident'),
@@ -51,7 +51,8 @@ export const account = {
     body: Type.Object({}),
     data: LoginData,
   }),
-  member: endpoint({ method: 'GET', path: 'user', query: NoQuery, data: InfoOf(MemberRecord) }),
+  /** Signed in only, so there is always a member to answer. */
+  member: endpoint({ method: 'GET', path: 'user', query: NoQuery, data: Type.Object({ info: MemberRecord }) }),
   // Only the three profile fields are read: mobile, role and the rest are not the member's to set.
   saveProfile: endpoint({
     method: 'PUT',

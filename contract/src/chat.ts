@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox'
 import { DateTime, Limit, NoQuery, Page, Uuid } from './common.ts'
 import { endpoint, type Endpoints } from './endpoint.ts'
+import type { MemberRecord } from './account.ts'
 import { Empty, InfoOf, ListOf } from './envelope.ts'
 
 export const ChatMessage = Type.Object({
@@ -22,6 +23,9 @@ export type ChatMessage = Static<typeof ChatMessage>
 /** The other member of a room as the viewer sees them. */
 export const TargetInfo = Type.Object({ uuid: Type.String(), name: Type.String(), logo: Type.String() })
 export type TargetInfo = Static<typeof TargetInfo>
+
+/** Who the socket signed in as: the `data` of its "login_ack" frame. */
+export type ChatIdentity = Pick<MemberRecord, 'uuid' | 'nickname' | 'nick_name' | 'avatar' | 'role'>
 
 export const RoomRecord = Type.Object({
   uuid: Type.String(),

@@ -111,7 +111,7 @@ export const posts = {
     query: CommentListQuery,
     data: Type.Object({ list: Type.Array(CommentRecord), total: Type.Integer() }),
   }),
-  comment: endpoint({ method: 'POST', path: 'article/:uuid/comment', params: ByArticle, body: CommentSave, data: InfoOf(CommentRecord) }),
+  comment: endpoint({ method: 'POST', path: 'article/:uuid/comment', params: ByArticle, body: CommentSave, data: Type.Object({ info: CommentRecord }) }),
   topicGroups: endpoint({ method: 'GET', path: 'topic/group/all', query: NoQuery, data: ListOf(TopicRecord) }),
   topics: endpoint({
     method: 'GET',

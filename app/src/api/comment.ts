@@ -1,9 +1,11 @@
 // Comments of a post and their replies.
 import { request, type RequestOptions } from '@/vesk-app/request'
-import type { InfoData, ListData } from './types'
+import type { DataOf } from '@zanvik/contract/endpoint'
+import type { posts } from '@zanvik/contract/posts'
 
 export type { CommentRecord, ReplyRecord } from '@zanvik/contract/posts'
-import type { CommentRecord } from '@zanvik/contract/posts'
+
+type Api = typeof posts
 
 export interface CommentListParams {
   articleUuid: string
@@ -25,11 +27,11 @@ export interface CreateCommentParams {
 type Options = Omit<RequestOptions, 'url' | 'method' | 'params'>
 
 export function createComment(params: CreateCommentParams, options: Options = {}) {
-  return request<InfoData<CommentRecord>>({ ...options, url: `article/${params.articleUuid}/comment`, method: 'POST', params: { ...params } })
+  return request<DataOf<Api['comment']>>({ ...options, url: `article/${params.articleUuid}/comment`, method: 'POST', params: { ...params } })
 }
 
 export function getCommentList(params: CommentListParams, options: Options = {}) {
-  return request<ListData<CommentRecord> & { total: number }>({ ...options, url: `article/${params.articleUuid}/comment`, method: 'GET', params })
+  return request<DataOf<Api['comments']>>({ ...options, url: `article/${params.articleUuid}/comment`, method: 'GET', params })
 }
 
 export type CommentLoader = typeof getCommentList

@@ -24,7 +24,6 @@ export type TeamMember = DesginDetail['design_team'][number]
 export type DesginRecord = DesginListItem &
   Partial<Omit<DesginDetail, keyof DesginListItem | 'desgin_servers'>> & {
     desgin_servers?: DesginServer[]
-    [key: string]: unknown
   }
 
 export interface SubscribeParams {

@@ -109,8 +109,8 @@ function selection(db: Kdb, q: StoreListQuery, onSaleFirst = false) {
 
 /**
  * The stores of a page, nearest first (ties by id, so pages never overlap). Around a position
- * the search looks in a growing circle: when the circle already holds every store up to the
- * end of the page, nothing outside it can come earlier, so only that band of the index is read.
+ * SQLite looks in a growing circle: when the circle already holds every store up to the end of
+ * the page, nothing outside it can come earlier, so only that band of the index is read.
  */
 export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
   return withColumns(db, await pageOfStores(db, q))
@@ -143,9 +143,12 @@ async function pageOfStores(db: Kdb, q: StoreListQuery): Promise<{ id: number; d
   const distance = sql<number>`${sql.raw(DISTANCE_FN)}(${latitude}, ${longitude}, s.latitude, s.longitude)`
   const need = offset + q.limit
   const cos = Math.cos((latitude * Math.PI) / 180)
+  // PostgreSQL joins every store with goods on sale by hash whatever the band, and the set
+  // costs most of a query: one pass over the whole selection beats a second, wider circle.
+  const postgres = isPostgres(db)
   for (let radius = FIRST_RADIUS_M; ; ) {
-    const bounded = radius <= WIDEST_RADIUS_M && cos > 0.01
-    let query = selection(db, q, isPostgres(db)).select(distance.as('distance'))
+    const bounded = !postgres && radius <= WIDEST_RADIUS_M && cos > 0.01
+    let query = selection(db, q, postgres).select(distance.as('distance'))
     if (bounded) {
       const dLat = (radius * BAND_MARGIN) / METRES_PER_DEGREE
       const dLng = (radius * BAND_MARGIN) / (METRES_PER_DEGREE * cos)

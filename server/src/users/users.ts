@@ -1,3 +1,4 @@
+import type { ChatIdentity } from '@zanvik/contract/chat'
 import { randomUUID } from 'node:crypto'
 import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
@@ -44,14 +45,6 @@ export function toMember(user: User): Member {
 }
 
 /** What a chat peer learns about the signed-in user. */
-export interface ChatIdentity {
-  uuid: string
-  nickname: string
-  nick_name: string
-  avatar: string
-  role: Role
-}
-
 export function toChatIdentity(user: User): ChatIdentity {
   return { uuid: user.uuid, nickname: user.nickname, nick_name: user.nickname, avatar: user.avatar, role: user.role }
 }

@@ -5,6 +5,7 @@ import type { PageDef } from '@/platform'
 import type { StoreGoodsRecord } from '@/api/life'
 import comStoreGoods from '../comStoreGoods.vue'
 import comStoreGoodsList from '../comStoreGoodsList.vue'
+import { goodsItem } from '@/testing/records'
 import { bootApp, hostPages } from './fixture'
 
 beforeEach(() => {
@@ -24,8 +25,8 @@ function store(over: Partial<StoreGoodsRecord> = {}): StoreGoodsRecord {
     num_grade: 3.5,
     list_tags: '上门快,价格实惠',
     lifeGoods: [
-      { uuid: 'g1', name: '日常保洁2小时', price: '59.00', price_original: '99.00' },
-      { uuid: 'g2', name: '深度保洁', price: '199', price_original: '260' },
+      goodsItem({ uuid: 'g1', name: '日常保洁2小时', price: '59.00', price_original: '99.00' }),
+      goodsItem({ uuid: 'g2', name: '深度保洁', price: '199', price_original: '260' }),
     ],
     ...over,
   }
@@ -39,7 +40,6 @@ describe('comStoreGoods', () => {
     [1250, '1.25 km'],
     [0, undefined],
     [-12, undefined],
-    [null, undefined],
   ])('distance %s shows %s after the address', (distance, text) => {
     const wrapper = mount(comStoreGoods, { props: { dataInfo: store({ distance }) } })
     const shown = wrapper.find('.store-goods__distance')

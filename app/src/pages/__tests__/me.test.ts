@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryDriver, PlatformFile } from '@/platform'
 import { BASE_PAGE, openScreen, refuse, type Routes } from '@/testing/screen'
 import { maskMobile } from '@/pages/me/mask'
+import { memberRecord } from '@/testing/records'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -10,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const MEMBER = { nickname: '小王', signature: '', avatar: '', mobile: '13800001234', uuid: 'u1' }
+const MEMBER = memberRecord({ nickname: '小王', signature: '', avatar: '', mobile: '13800001234', uuid: 'u1' })
 const BASE = BASE_PAGE
 // The member's screens lead into one another; everything else is stood in for.
 const ME_SCREENS = ['pages/me/index/index', 'pages/me/setting/base', 'pages/me/info/form/form', 'pages/me/account/index/index', 'pages/common/editPwd/editPwd', 'pages/me/account/cancel/index/index'] as const

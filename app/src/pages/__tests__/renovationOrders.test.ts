@@ -5,6 +5,7 @@ import { pageUrl } from '@/pagePaths'
 import { openScreen, refuse } from '@/testing/screen'
 import type { ProgressItem, RenovationOrder } from '@/api/decorate'
 import { afterSaleProblem, canAddPhoto, currentStepName, promoteOf, stepControl } from '@/pages/home/renovation/orderRules'
+import { memberRecord } from '@/testing/records'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -342,7 +343,7 @@ describe('the older front page', () => {
     const bound = order('o1', null, { apply: { status: 2, create_time: '2024-05-01 10:00:00' }, info_domestic: null })
     const app = await openScreen(pageUrl('pages/index/index'), {
       asRoot: true,
-      signedIn: { token: 'tok', member: { uuid: 'u1', nickname: '王小明', signature: '', avatar: '', mobile: '13800000001' } },
+      signedIn: { token: 'tok', member: memberRecord({ uuid: 'u1', nickname: '王小明', signature: '', avatar: '', mobile: '13800000001' }) },
       routes: {
         'GET decorate/order': () => ({ list: [bound] }),
         'GET life/category/0': () => ({ list: [] }),

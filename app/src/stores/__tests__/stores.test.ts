@@ -3,6 +3,7 @@ import { installDriver, type MemoryDriver } from '@/platform'
 import { createMemoryDriver } from '@/platform/memory'
 import { clearLoginData, saveLoginData } from '@/vesk-app/common'
 import { useMemberStore, usePlaceStore, useUnreadStore } from '..'
+import { memberRecord } from '@/testing/records'
 
 let driver: MemoryDriver
 beforeEach(() => {
@@ -10,7 +11,7 @@ beforeEach(() => {
   installDriver(driver, [])
 })
 
-const MEMBER = { nickname: '小王', signature: '', avatar: '', mobile: '13800001234', uuid: 'u1' }
+const MEMBER = memberRecord({ nickname: '小王', signature: '', avatar: '', mobile: '13800001234', uuid: 'u1' })
 
 describe('stores over storage', () => {
   it('the member store follows sign-in and sign-out made anywhere, and writes through', () => {

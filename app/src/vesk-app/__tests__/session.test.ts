@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryDriver } from '@/platform'
 import { checkLogin, clearLoginData, saveLoginData, tipsLogin } from '../common'
 import { freshDriver, settle, track } from './fixture'
+import { memberRecord } from '@/testing/records'
 
 const LOGIN = '/pages/common/login/login'
 const PROMPT = { title: '还没有登录呢~', content: '立即前往登录，体验完整功能！', showCancel: true }
-const member = { nickname: '小明', signature: '签名', avatar: 'a.png', mobile: '13800000000', uuid: 'u1' }
+const member = memberRecord({ nickname: '小明', signature: '签名', avatar: 'a.png', mobile: '13800000000', uuid: 'u1' })
 
 let driver: MemoryDriver
 beforeEach(() => {

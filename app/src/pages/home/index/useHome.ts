@@ -29,11 +29,14 @@ export interface ServiceEntry {
   category?: CategoryRecord
 }
 
+// Shown while the server's recommendation is not in yet; they carry no icon.
+const builtIn = (id: number, name: string): CategoryRecord => ({ id, pid: 0, name, img_icon: '', img_icon_full: '' })
+
 const BUILT_IN_RECOMMEND: CategoryRecord[] = [
-  { id: 1, name: '洗涤护理' },
-  { id: 2, name: '家庭保洁' },
-  { id: 3, name: '手机维修' },
-  { id: 4, name: '电器安装' },
+  builtIn(1, '洗涤护理'),
+  builtIn(2, '家庭保洁'),
+  builtIn(3, '手机维修'),
+  builtIn(4, '电器安装'),
 ]
 
 /** The two fixed entries lead the first page; store categories fill it up and then page on by five. */

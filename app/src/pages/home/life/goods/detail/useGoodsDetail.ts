@@ -22,7 +22,7 @@ export function barGrey(scrollTop: number): number {
 }
 
 /** Splits the goods' files by where each is shown; other types are left out. */
-export function sortGoodsFiles(files: GoodsDetailRecord['files']) {
+export function sortGoodsFiles(files: GoodsDetailRecord['files'] | undefined) {
   const groups = { banner: [] as string[], serverContent: [] as string[], costExplain: [] as string[] }
   for (const file of files ?? []) {
     const type = Number(file.type)
