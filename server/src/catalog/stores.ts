@@ -68,12 +68,14 @@ export interface ListedStore {
   distance: number
 }
 
-// One degree of latitude on the sphere the distances are measured on; the band takes 1 % extra.
-const METRES_PER_DEGREE = (2 * Math.PI * 6_371_008.8) / 360
-const BAND_MARGIN = 1.01
-const FIRST_RADIUS_M = 3_000
-/** Past this radius the band no longer narrows a city: sort the whole selection instead. */
-const WIDEST_RADIUS_M = 200_000
+const EARTH_RADIUS_M = 6_371_008.8
+const TO_RAD = Math.PI / 180
+
+/** The great-circle distance from the position to the store `s`, as `distanceMeters` computes it. */
+function haversineSql(latitude: number, longitude: number) {
+  const h = sql`power(sin((s.latitude - ${latitude}) * ${TO_RAD} / 2), 2) + ${Math.cos(latitude * TO_RAD)} * cos(s.latitude * ${TO_RAD}) * power(sin((s.longitude - ${longitude}) * ${TO_RAD} / 2), 2)`
+  return sql<number>`(${2 * EARTH_RADIUS_M} * asin(min(1, sqrt(${h}))))`
+}
 
 function selection(db: Kdb, q: StoreListQuery, onSaleFirst = false) {
   // Around a position PostgreSQL does better collecting the stores with goods on sale once
@@ -107,11 +109,7 @@ function selection(db: Kdb, q: StoreListQuery, onSaleFirst = false) {
   return query
 }
 
-/**
- * The stores of a page, nearest first (ties by id, so pages never overlap). Around a position
- * SQLite looks in a growing circle: when the circle already holds every store up to the end of
- * the page, nothing outside it can come earlier, so only that band of the index is read.
- */
+/** The stores of a page, nearest first around a position (ties by id, so pages never overlap). */
 export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
   return withColumns(db, await pageOfStores(db, q))
 }
@@ -140,28 +138,11 @@ async function pageOfStores(db: Kdb, q: StoreListQuery): Promise<{ id: number; d
   }
 
   const { latitude, longitude } = q.position
-  const distance = sql<number>`${sql.raw(DISTANCE_FN)}(${latitude}, ${longitude}, s.latitude, s.longitude)`
-  const need = offset + q.limit
-  const cos = Math.cos((latitude * Math.PI) / 180)
-  // PostgreSQL joins every store with goods on sale by hash whatever the band, and the set
-  // costs most of a query: one pass over the whole selection beats a second, wider circle.
-  const postgres = isPostgres(db)
-  for (let radius = FIRST_RADIUS_M; ; ) {
-    const bounded = !postgres && radius <= WIDEST_RADIUS_M && cos > 0.01
-    let query = selection(db, q, postgres).select(distance.as('distance'))
-    if (bounded) {
-      const dLat = (radius * BAND_MARGIN) / METRES_PER_DEGREE
-      const dLng = (radius * BAND_MARGIN) / (METRES_PER_DEGREE * cos)
-      query = query
-        .where('s.latitude', '>=', latitude - dLat)
-        .where('s.latitude', '<=', latitude + dLat)
-        .where('s.longitude', '>=', longitude - dLng)
-        .where('s.longitude', '<=', longitude + dLng)
-        .where(sql<boolean>`${distance} <= ${radius}`)
-    }
-    const rows = await query.orderBy(sql`distance`).orderBy('s.id').limit(need).execute()
-    if (rows.length >= need || !bounded) return rows.slice(offset)
-    // Stores thin out towards a city's edge: grow the circle by what the found ones suggest, at least 1.5 times.
-    radius *= rows.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(need / rows.length) * 1.2))
-  }
+  // One query per page on both engines, nearest first. On SQLite the distance is written out in
+  // SQL rather than called as the connection's JavaScript function: a callback per row is what
+  // made a page cost several milliseconds, and widening circles multiplied it on sparse pages.
+  const distance = isPostgres(db)
+    ? sql<number>`${sql.raw(DISTANCE_FN)}(${latitude}, ${longitude}, s.latitude, s.longitude)`
+    : haversineSql(latitude, longitude)
+  return await selection(db, q, isPostgres(db)).select(distance.as('distance')).orderBy(sql`distance`).orderBy('s.id').limit(q.limit).offset(offset).execute()
 }
