@@ -111,7 +111,29 @@ function selection(db: Kdb, q: StoreListQuery, onSaleFirst = false) {
 
 /** The stores of a page, nearest first around a position (ties by id, so pages never overlap). */
 export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
+  if (q.position) return nearestStores(db, q, q.position)
   return withColumns(db, await pageOfStores(db, q))
+}
+
+const LISTED_COLUMNS = ['s.uuid', 's.name', 's.logo', 's.address', 's.num_grade', 's.list_tags'] as const
+
+/**
+ * One query per page on both engines, nearest first, with the listed columns in the same pass:
+ * the database keeps only the rows up to the end of the page while it sorts. On SQLite the
+ * distance is written out in SQL rather than called as the connection's JavaScript function,
+ * since a callback per row is what made a page cost several milliseconds.
+ */
+async function nearestStores(db: Kdb, q: StoreListQuery, { latitude, longitude }: Position): Promise<ListedStore[]> {
+  const distance = isPostgres(db)
+    ? sql<number>`${sql.raw(DISTANCE_FN)}(${latitude}, ${longitude}, s.latitude, s.longitude)`
+    : haversineSql(latitude, longitude)
+  return await selection(db, q, isPostgres(db))
+    .select([...LISTED_COLUMNS, distance.as('distance')])
+    .orderBy(sql`distance`)
+    .orderBy('s.id')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
 }
 
 /** The listed columns of the stores of a page, in the page's order; the page itself is found by id alone, which keeps its sort small. */
@@ -130,19 +152,8 @@ async function withColumns(db: Kdb, page: { id: number; distance: number }[]): P
   return page.map(({ id, distance }) => ({ ...byId.get(id)!, distance }))
 }
 
+/** Without a position: best rated first, ties by id. */
 async function pageOfStores(db: Kdb, q: StoreListQuery): Promise<{ id: number; distance: number }[]> {
-  const offset = (q.page - 1) * q.limit
-  if (!q.position) {
-    const rows = await selection(db, q).orderBy('s.num_grade', 'desc').orderBy('s.id').limit(q.limit).offset(offset).execute()
-    return rows.map((row) => ({ id: row.id, distance: 0 }))
-  }
-
-  const { latitude, longitude } = q.position
-  // One query per page on both engines, nearest first. On SQLite the distance is written out in
-  // SQL rather than called as the connection's JavaScript function: a callback per row is what
-  // made a page cost several milliseconds, and widening circles multiplied it on sparse pages.
-  const distance = isPostgres(db)
-    ? sql<number>`${sql.raw(DISTANCE_FN)}(${latitude}, ${longitude}, s.latitude, s.longitude)`
-    : haversineSql(latitude, longitude)
-  return await selection(db, q, isPostgres(db)).select(distance.as('distance')).orderBy(sql`distance`).orderBy('s.id').limit(q.limit).offset(offset).execute()
+  const rows = await selection(db, q).orderBy('s.num_grade', 'desc').orderBy('s.id').limit(q.limit).offset((q.page - 1) * q.limit).execute()
+  return rows.map((row) => ({ id: row.id, distance: 0 }))
 }
