@@ -1,22 +1,7 @@
-/** The body of every reply: HTTP 200 always, the outcome is in `code`. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+// The envelope and its codes are the contract's: client and server share one definition.
+import { Code, type Envelope } from '@zanvik/contract/envelope'
 
-export const Code = {
-  OK: 200,
-  BAD_REQUEST: 400,
-  UNAUTHORIZED: 401,
-  FORBIDDEN: 403,
-  NOT_FOUND: 404,
-  CONFLICT: 409,
-  TOO_LARGE: 413,
-  INVALID: 422,
-  TOO_MANY: 429,
-  SERVER: 500,
-} as const
+export { Code, type Envelope }
 
 export const Msg = {
   OK: '操作成功',
