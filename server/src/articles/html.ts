@@ -2,6 +2,7 @@
 // and text and written out again from what is allowed, so whatever the input, the stored HTML
 // holds only the editor's tags with checked attributes and escaped text: no scripts, handlers,
 // links, frames or styles beyond a font size and an alignment.
+import { CLASS_TOKEN, keptStyle } from '@zanvik/contract/postFormat'
 
 const ALLOWED = new Set(['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'span', 'ol', 'ul', 'li', 'img', 'hr'])
 const VOID = new Set(['br', 'img', 'hr'])
@@ -11,12 +12,6 @@ const BLOCKS = new Set(['p', 'h1', 'h2', 'li', 'br', 'hr', 'ol', 'ul'])
 
 const TAG = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/
 const ATTR = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
-
-const CLASS_TOKEN = /^ql-(?:align-(?:left|center|right|justify)|indent-[1-8])$/
-const STYLE_RULES: Record<string, RegExp> = {
-  'font-size': /^(?:[89]|[1-3]\d|4[0-8])px$/,
-  'text-align': /^(?:left|center|right|justify)$/,
-}
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
 
@@ -32,18 +27,6 @@ export function decodeEntities(text: string): string {
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'))
-}
-
-function keptStyle(value: string): string {
-  const kept: string[] = []
-  for (const declaration of value.split(';')) {
-    const at = declaration.indexOf(':')
-    if (at < 0) continue
-    const name = declaration.slice(0, at).trim().toLowerCase()
-    const v = declaration.slice(at + 1).trim().toLowerCase()
-    if (STYLE_RULES[name]?.test(v)) kept.push(`${name}: ${v}`)
-  }
-  return kept.join('; ')
 }
 
 export interface SanitizeOptions {
