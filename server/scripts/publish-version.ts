@@ -3,9 +3,8 @@
 //   npm run publish-version -w server -- --v-number 20009 --file ./build/app.apk
 // It writes to the database the server uses (DATA_DIR / DATABASE_FILE, as the server reads them).
 import { parseArgs } from 'node:util'
-import { ConfigError, loadConfig } from '../src/config.ts'
-import { migrate, openStore } from '../src/db/index.ts'
 import { absoluteAddress, publishVersion, PublishError } from '../src/media/releases.ts'
+import { runCommand, withStore } from './command.ts'
 
 const USAGE = 'usage: publish-version --v-number N [--desc TEXT] (--apk-path URL|--file PATH) [--must]'
 
@@ -37,10 +36,7 @@ async function main(): Promise<number> {
     return 2
   }
 
-  const config = loadConfig()
-  const store = openStore(config)
-  try {
-    await migrate(store)
+  return withStore('publish-version', (err) => err instanceof PublishError, async (store, config) => {
     const row = await publishVersion(store.db, config.mediaDir, {
       vNumber: Number(raw),
       desc: args.desc,
@@ -53,21 +49,7 @@ async function main(): Promise<number> {
     console.log(`  desc:    ${row.description || '(empty: the app shows its default text)'}`)
     console.log(`  database: ${config.databaseFile}`)
     return 0
-  } catch (err) {
-    if (err instanceof PublishError || err instanceof ConfigError) {
-      console.error(`publish-version: ${err.message}`)
-      return 1
-    }
-    throw err
-  } finally {
-    await store.close()
-  }
+  })
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runCommand(main)

@@ -4,11 +4,10 @@
 //   npm run review-binding -w server -- --order AJ20240601004 --refuse
 // It works on the database the server uses (DATA_DIR / DATABASE_URL, as the server reads them).
 import { parseArgs } from 'node:util'
-import { ConfigError, loadConfig } from '../src/config.ts'
-import { migrate, openStore } from '../src/db/index.ts'
 import { bindingNotice } from '../src/decorate/notices.ts'
 import { ApplyStatus, reviewApply } from '../src/decorate/orders.ts'
 import { ApiError } from '../src/http/envelope.ts'
+import { runCommand, withStore } from './command.ts'
 
 const USAGE = 'usage: review-binding [--order ORDER_SN (--approve|--refuse)]'
 
@@ -37,10 +36,7 @@ async function main(): Promise<number> {
     return 2
   }
 
-  const config = loadConfig()
-  const store = openStore(config)
-  try {
-    await migrate(store)
+  return withStore('review-binding', (err) => err instanceof ApiError, async (store, config) => {
     if (args.order === undefined) {
       const rows = await store.db
         .selectFrom('decorate_order_applies as a')
@@ -58,21 +54,7 @@ async function main(): Promise<number> {
     const reviewed = await reviewApply(store.db, null, { orderSn: args.order }, args.approve, config.now(), { onReviewed: bindingNotice })
     console.log(`${reviewed.orderSn}: ${reviewed.approved ? 'approved' : 'refused'}`)
     return 0
-  } catch (err) {
-    if (err instanceof ApiError || err instanceof ConfigError) {
-      console.error(`review-binding: ${err.message}`)
-      return 1
-    }
-    throw err
-  } finally {
-    await store.close()
-  }
+  })
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runCommand(main)

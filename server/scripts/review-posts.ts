@@ -7,9 +7,8 @@
 import { parseArgs } from 'node:util'
 import { pendingArticles } from '../src/articles/articles.ts'
 import { approvePost, refusePost } from '../src/articles/review.ts'
-import { ConfigError, loadConfig } from '../src/config.ts'
-import { migrate, openStore } from '../src/db/index.ts'
 import { ApiError } from '../src/http/envelope.ts'
+import { runCommand, withStore } from './command.ts'
 
 const USAGE = 'usage: review-posts [--approve UUID]... [--refuse UUID --note TEXT]'
 
@@ -37,10 +36,7 @@ async function main(): Promise<number> {
     console.error(`--refuse needs a --note the writer is shown\n${USAGE}`)
     return 2
   }
-  const config = loadConfig()
-  const store = openStore(config)
-  try {
-    await migrate(store)
+  return withStore('review-posts', () => false, async (store) => {
     const now = Date.now()
     let failed = 0
     for (const [uuids, act] of [
@@ -64,21 +60,7 @@ async function main(): Promise<number> {
       for (const p of pending) console.log(`${p.uuid}  ${p.create_time}  ${p.nickname}: ${p.title}`)
     }
     return failed ? 1 : 0
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(`review-posts: ${err.message}`)
-      return 1
-    }
-    throw err
-  } finally {
-    await store.close()
-  }
+  })
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runCommand(main)
