@@ -1,9 +1,9 @@
 // Queries of the life catalog. "On sale" means the goods is listed (status 1) in an open store
 // (status 1); every list and detail below applies that one rule.
 import type { EvaluationRecord, FollowState, GoodsDetail } from '@zanvik/contract/life'
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { isPostgres, transaction, type Kdb } from '../db/store.ts'
+import { transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
 import { mediaUrl } from '../media/urls.ts'
 import { formatDateTime } from '../util/time.ts'
@@ -142,28 +142,6 @@ export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsLis
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
     .execute()
-}
-
-/**
- * The first few goods on sale in the categories of each store, by store; one query for a whole
- * page of stores, reading at most `perStore` goods of each along its goods index.
- */
-export async function storesGoods(db: Kdb, storeIds: number[], categoryIds: number[], perStore: number): Promise<Map<number, GoodsListRow[]>> {
-  const byStore = new Map<number, GoodsListRow[]>(storeIds.map((id) => [id, []]))
-  if (storeIds.length === 0 || categoryIds.length === 0) return byStore
-  const columns = sql.join(GOODS_LIST_COLUMNS.map((c) => sql.ref(c)))
-  const first = (store: RawBuilder<unknown>) => sql`SELECT g.id FROM goods AS g
-    WHERE g.store_id = ${store} AND g.status = 1 AND g.category_id IN (${sql.join(categoryIds)})
-    ORDER BY g.sort, g.id LIMIT ${sql.lit(Math.trunc(perStore))}`
-  const query = isPostgres(db)
-    ? sql<GoodsListRow>`SELECT ${columns} FROM unnest(${storeIds}::bigint[]) AS j(store_id)
-        CROSS JOIN LATERAL (SELECT g.* FROM goods AS g WHERE g.id IN (${first(sql.ref('j.store_id'))})) AS g
-        ORDER BY g.store_id, g.sort, g.id`
-    : sql<GoodsListRow>`SELECT ${columns} FROM json_each(${JSON.stringify(storeIds)}) AS j
-        JOIN goods AS g ON g.id IN (${first(sql.ref('j.value'))})
-        ORDER BY g.store_id, g.sort, g.id`
-  for (const row of (await query.execute(db)).rows) byStore.get(row.store_id)?.push(row)
-  return byStore
 }
 
 export async function findGoods(db: Kdb, uuid: string): Promise<GoodsRow | null> {

@@ -3,8 +3,8 @@ import { sql } from 'kysely'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion } from '../region/index.ts'
-import { placeWhere, type PlaceFilter } from './repository.ts'
-import { LifeMsg } from './records.ts'
+import type { PlaceFilter } from './repository.ts'
+import { LifeMsg, type GoodsListRow } from './records.ts'
 
 export interface Position {
   latitude: number
@@ -49,6 +49,8 @@ export interface StoreListQuery {
   position: Position | null
   page: number
   limit: number
+  /** How many of each store's goods in the categories come with it. */
+  goodsPerStore: number
 }
 
 export interface ListedStore {
@@ -60,59 +62,88 @@ export interface ListedStore {
   num_grade: number
   list_tags: string
   distance: number
+  /** Its first goods on sale in the categories, in the store's own order. */
+  goods: GoodsListRow[]
+}
+
+/** The goods columns a listed store carries, in the order of each packed goods. */
+const PACKED_GOODS = ['id', 'uuid', 'category_id', 'name', 'synopsis', 'main_img', 'price_cents', 'price_original_cents', 'num_sales'] as const
+type Packed = [number, string, number, string, string, string, number, number, number]
+
+/**
+ * The first goods of the listed store `s` packed as one JSON array of arrays, so that a page of
+ * stores and their goods is a single statement with one row per store.
+ */
+function packedGoods(db: Kdb, q: StoreListQuery) {
+  const columns = sql.join(PACKED_GOODS.map((c) => sql.ref(`g.${c}`)))
+  const first = sql`SELECT g.* FROM goods AS g
+    WHERE g.store_id = s.id AND g.status = 1 AND g.category_id IN (${sql.join(q.categoryIds)})
+    ORDER BY g.sort, g.id LIMIT ${sql.lit(Math.trunc(q.goodsPerStore))}`
+  return isPostgres(db)
+    ? sql<string | Packed[]>`(SELECT coalesce(json_agg(json_build_array(${columns}) ORDER BY g.sort, g.id), '[]'::json) FROM (${first}) AS g)`
+    : sql<string | Packed[]>`(SELECT json_group_array(json_array(${columns}) ORDER BY g.sort, g.id) FROM (${first}) AS g)`
+}
+
+function unpackGoods(storeId: number, packed: string | Packed[]): GoodsListRow[] {
+  const rows = typeof packed === 'string' ? (JSON.parse(packed) as Packed[]) : packed
+  return rows.map(([id, uuid, category_id, name, synopsis, main_img, price_cents, price_original_cents, num_sales]) => ({
+    id,
+    uuid,
+    store_id: storeId,
+    category_id,
+    name,
+    synopsis,
+    main_img,
+    price_cents,
+    price_original_cents,
+    num_sales,
+  }))
 }
 
 const EARTH_RADIUS_M = 6_371_008.8
 const TO_RAD = Math.PI / 180
 
-/** The great-circle distance from the position to the store `s`, as `distanceMeters` computes it. */
-function haversineSql(db: Kdb, latitude: number, longitude: number) {
-  const rad = sql.lit(TO_RAD)
-  const h = sql`power(sin((s.latitude - ${latitude}) * ${rad} / 2), 2) + ${Math.cos(latitude * TO_RAD)} * cos(s.latitude * ${rad}) * power(sin((s.longitude - ${longitude}) * ${rad} / 2), 2)`
-  return sql<number>`(${sql.lit(2 * EARTH_RADIUS_M)} * asin(${sql.raw(isPostgres(db) ? 'least' : 'min')}(1, sqrt(${h}))))`
-}
-
 /**
- * The open stores of the place selling in the categories; the sellers come from the small
- * on-sale table. Without a position the place's rating index is walked and each store probed,
- * which stops at the end of the page. Around a position every seller has to be ranked, so only
- * the sellers are read, by id: PostgreSQL is handed them as an array, which it walks on the
- * stores' covering index (as a subquery it would hash the whole table).
+ * The haversine of the angle between the position and the store `s`. The great-circle distance
+ * (`distanceMeters`) grows with it, so stores are ranked by it and only the page's own rows are
+ * turned into metres (`metresOf`).
  */
-function selection(db: Kdb, q: StoreListQuery) {
-  const sellers = db.selectFrom('goods_on_sale as o').select('o.store_id').where('o.category_id', 'in', q.categoryIds)
-  let query = db
-    .selectFrom('stores as s')
-    .select('s.id')
-    .where('s.status', '=', 1)
-    .where(q.position && isPostgres(db) ? sql<boolean>`s.id = any(array(${sellers}))` : sql<boolean>`s.id in (${sellers})`)
-  if (q.place) query = query.where(placeWhere(q.place))
-  if (q.keywords !== '') query = query.where(sql<boolean>`s.name LIKE ${containsPattern(q.keywords)} ESCAPE '\\'`)
-  return query
+function haversineSql(latitude: number, longitude: number) {
+  const rad = sql.lit(TO_RAD)
+  return sql<number>`(power(sin((s.latitude - ${latitude}) * ${rad} / 2), 2) + ${Math.cos(latitude * TO_RAD)} * cos(s.latitude * ${rad}) * power(sin((s.longitude - ${longitude}) * ${rad} / 2), 2))`
 }
 
+const metresOf = (haversine: number): number => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(haversine)))
+
 /**
- * The stores of a page: nearest first around a position, otherwise best rated first; ties by id,
- * so pages never overlap. One query: the page is found on ids and sort keys alone, which keeps
- * the sort narrow, and only its own rows are read whole.
+ * The stores of a page with their first goods: nearest first around a position, otherwise best
+ * rated first; ties by id, so pages never overlap.
+ *
+ * One statement, written out rather than built: the list is the busiest query of the app and
+ * composing it clause by clause cost more than running it. The page is found on ids and sort
+ * keys alone, which keeps the sort narrow, and only its own rows are read whole. The sellers come
+ * from the small on-sale table. Without a position the place's rating index is walked and each
+ * store probed, which stops at the end of the page. Around a position every seller has to be
+ * ranked, so only the sellers are read, by id: PostgreSQL is handed them as an array, which it
+ * walks on the stores' covering index (as a subquery it would hash the whole table).
  */
 export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
-  // `rank` is the list's order: the distance ascending, or the rating descending (which walks
-  // the place's rating index and stops at the end of the page).
-  const order = q.position ? ('asc' as const) : ('desc' as const)
-  const rank = q.position ? haversineSql(db, q.position.latitude, q.position.longitude) : sql<number>`s.num_grade`
-  const page = selection(db, q)
-    .select(rank.as('rank'))
-    .orderBy(q.position ? sql`rank` : 's.num_grade', order)
-    .orderBy('s.id')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-  const rows = await db
-    .selectFrom(page.as('p'))
-    .innerJoin('stores as s', 's.id', 'p.id')
-    .select(['s.id', 's.uuid', 's.name', 's.logo', 's.address', 's.num_grade', 's.list_tags', 'p.rank'])
-    .orderBy('p.rank', order)
-    .orderBy('p.id')
-    .execute()
-  return rows.map(({ rank, ...row }) => ({ ...row, distance: q.position ? rank : 0 }))
+  const sellers = sql`SELECT o.store_id FROM goods_on_sale AS o WHERE o.category_id IN (${sql.join(q.categoryIds)})`
+  const where = [sql`s.status = 1`, q.position && isPostgres(db) ? sql`s.id = any(array(${sellers}))` : sql`s.id IN (${sellers})`]
+  if (q.place) {
+    const { column, id, cityId } = q.place
+    where.push(cityId === undefined ? sql`${sql.ref(`s.${column}`)} = ${id}` : sql`s.city_id = ${cityId} AND s.district_id = ${id}`)
+  }
+  if (q.keywords !== '') where.push(sql`s.name LIKE ${containsPattern(q.keywords)} ESCAPE '\\'`)
+  // `rank` is the list's order: the haversine ascending, or the rating descending.
+  const [rank, order] = q.position ? [haversineSql(q.position.latitude, q.position.longitude), sql`rank`] : [sql`s.num_grade`, sql`s.num_grade DESC`]
+  const outerOrder = q.position ? sql`p.rank` : sql`p.rank DESC`
+  // `+ 0`: a bare bound LIMIT or OFFSET makes this SQLite plan the statement again on every run.
+  const page = sql`SELECT s.id, ${rank} AS rank FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY ${order}, s.id LIMIT ${q.limit} + 0 OFFSET ${(q.page - 1) * q.limit} + 0`
+  const { rows } = await sql<Omit<ListedStore, 'distance' | 'goods'> & { rank: number; goods: string | Packed[] }>`
+    SELECT s.id, s.uuid, s.name, s.logo, s.address, s.num_grade, s.list_tags, p.rank, ${packedGoods(db, q)} AS goods
+    FROM (${page}) AS p JOIN stores AS s ON s.id = p.id
+    ORDER BY ${outerOrder}, p.id`.execute(db)
+  return rows.map(({ rank, goods, ...row }) => ({ ...row, distance: q.position ? metresOf(rank) : 0, goods: unpackGoods(row.id, goods) }))
 }

@@ -12,7 +12,6 @@ import {
   findStoreByStoreOrOwner,
   openStoreByUuid,
   recommendedCategories,
-  storesGoods,
   toggleFollow,
 } from '../catalog/repository.ts'
 import { listStores, parsePosition, placeFilter } from '../catalog/stores.ts'
@@ -92,13 +91,8 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
       position,
       page: query.page,
       limit: query.limit,
+      goodsPerStore: GOODS_PER_STORE,
     })
-    const goods = await storesGoods(
-      kdb,
-      stores.map((s) => s.id),
-      categoryIds,
-      GOODS_PER_STORE,
-    )
     return {
       list: stores.map((row) => ({
         uuid: row.uuid,
@@ -108,7 +102,7 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
         distance: Math.round(row.distance * 10) / 10,
         num_grade: row.num_grade,
         list_tags: row.list_tags,
-        lifeGoods: (goods.get(row.id) ?? []).map((g) => toGoodsItem(g, config.publicUrl)),
+        lifeGoods: row.goods.map((g) => toGoodsItem(g, config.publicUrl)),
       })),
     }
   })

@@ -10,6 +10,10 @@ CREATE TABLE goods_on_sale (
 );
 CREATE INDEX goods_on_sale_store ON goods_on_sale(store_id, category_id);
 
+-- A listed store's first goods of some categories: read in the store's own order, stopping after
+-- the few the list shows, instead of gathering and sorting them per category.
+CREATE INDEX goods_store_order ON goods(store_id, status, sort, id);
+
 INSERT INTO goods_on_sale (category_id, store_id, goods)
 SELECT category_id, store_id, count(*) FROM goods WHERE status = 1 GROUP BY category_id, store_id;
 
