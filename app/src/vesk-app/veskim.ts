@@ -88,7 +88,7 @@ export class VeskIm {
       },
       (err) => {
         // Without its code the client is as good as closed, and tries again as after a close.
-        this.log(`【VeskIm】Error connect: ${String(err)}`, 'error')
+        log.error('【VeskIm】Error connect', err)
         this.status = 'close'
         for (const [name, handler] of [...this.onCloseObj]) {
           try {

@@ -156,7 +156,7 @@ describe('VeskIm before its connection code has arrived', () => {
     im.registerClose('imOnClose', () => closes++)
     await vi.dynamicImportSettled()
     expect([im.getStatus(), closes, cold.sockets.length]).toEqual(['close', 1, 0])
-    expect(cold.record.logs.some((l) => l.level === 'error' && String(l.args[0]).startsWith('【VeskIm】Error connect'))).toBe(true)
+    expect(cold.record.logs.filter((l) => l.level === 'error').map((l) => l.args[0])).toEqual(['【VeskIm】Error connect'])
 
     vi.doUnmock('../imConnection')
     vi.advanceTimersByTime(3000)
