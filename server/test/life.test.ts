@@ -109,6 +109,42 @@ describe('stores of a category', () => {
     expect(childOnly.map((s) => s.name)).toContain('北店0')
   })
 
+  it('follows every write to the goods: listing, withdrawing, moving, deleting, and closing the store', async () => {
+    const fx = await fixture([{ name: '甲店', dLat: 0.001 }, { name: '乙店', dLat: 0.002, goods: 'off' }])
+    const [a, b] = (await Promise.all(['甲店', '乙店'].map((n) => dbValue<number>(t.app, 'SELECT id FROM stores WHERE uuid = ?', fx.storeIds.get(n)!)))) as number[]
+    const names = async (category: number) => (await storeList(category, { page: 1, limit: 10, search_city: CHENGDU })).map((s) => s.name).sort()
+    const now = '2024-06-01 09:00:00'
+    const addGoods = (store: number, category: number) =>
+      dbInsert(
+        t.app,
+        `INSERT INTO goods (uuid, store_id, category_id, name, price_cents, price_original_cents, create_time, update_time) VALUES (?, ?, ?, '加的服务', 100, 100, ?, ?)`,
+        `fx-extra-${store}-${category}-${Math.random()}`, store, category, now, now,
+      )
+    const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+      ['as made', async () => {}, ['甲店'], ['甲店']],
+      ['withdrawn goods listed again', () => dbRun(t.app, 'UPDATE goods SET status = 1 WHERE store_id = ?', b), ['甲店', '乙店'], ['甲店', '乙店']],
+      ['a second goods, then the first withdrawn', async () => {
+        await addGoods(a, fx.top)
+        await dbRun(t.app, 'UPDATE goods SET status = 0 WHERE store_id = ? AND category_id = ?', a, fx.child)
+      }, ['甲店', '乙店'], ['乙店']],
+      ['moved from the parent to the child', () => dbRun(t.app, 'UPDATE goods SET category_id = ? WHERE store_id = ? AND status = 1', fx.child, a), ['甲店', '乙店'], ['甲店', '乙店']],
+      ['deleted', () => dbRun(t.app, 'DELETE FROM goods WHERE store_id = ?', b), ['甲店'], ['甲店']],
+      ['the store closed', () => dbRun(t.app, 'UPDATE stores SET status = 0 WHERE id = ?', a), [], []],
+    ]
+    for (const [step, write, inTop, inChild] of steps) {
+      await write()
+      expect([step, await names(fx.top), await names(fx.child)]).toEqual([step, inTop.sort(), inChild.sort()])
+    }
+    // The counts never drift from the goods themselves.
+    const drift = await dbValue<number>(
+      t.app,
+      `SELECT count(*) FROM (SELECT category_id, store_id, count(*) AS n FROM goods WHERE status = 1 GROUP BY category_id, store_id) g
+       FULL OUTER JOIN goods_on_sale o ON o.category_id = g.category_id AND o.store_id = g.store_id
+       WHERE g.n IS NULL OR o.goods IS NULL OR g.n <> o.goods`,
+    )
+    expect(drift).toBe(0)
+  })
+
   it('with a position and no city (the home screen), lists the stores of every city nearest first', async () => {
     const fx = await fixture([
       { name: '远城店', dLat: 0.002, city: 110100, dLng: 12 },
@@ -175,6 +211,13 @@ describe('categories', () => {
     expect(await ids(`/index/life/category/0?store_uuid=${store}`)).toEqual([fx.top])
     expect(await ids(`/index/life/store/${store}/category/${fx.top}`)).toEqual([fx.child])
     expect((await call(t.app, 'GET', '/index/life/store/nope/category/0')).body).toMatchObject({ code: 404, msg: '店铺不存在' })
+
+    // The server keeps the tree between requests; any change to the categories shows at once.
+    await dbRun(t.app, 'UPDATE life_categories SET status = 0 WHERE id = ?', fx.child)
+    expect(await ids(`/index/life/category/${fx.top}`)).toEqual([empty])
+    expect(await storeList(fx.top, { page: 1, limit: 10, search_city: CHENGDU })).toEqual([])
+    await dbRun(t.app, 'UPDATE life_categories SET status = 1, name = ? WHERE id = ?', '改名子类', fx.child)
+    expect((await call(t.app, 'GET', `/index/life/category/${fx.top}`)).body.data.list[0]).toMatchObject({ id: fx.child, name: '改名子类' })
   })
 })
 

@@ -71,7 +71,7 @@ export class CategoryTree {
     }
   }
 
-  childrenOf(pid: number): CategoryRow[] {
+  childrenOf(pid: number): readonly CategoryRow[] {
     return this.children.get(pid) ?? []
   }
 
@@ -181,8 +181,12 @@ export const GOODS_COLUMNS = [
   'g.status',
 ] as const
 
+/** What a list shows of a goods: everything but its description, which is read on the detail only. */
+export type GoodsListRow = Omit<GoodsRow, 'content' | 'status'>
+export const GOODS_LIST_COLUMNS = GOODS_COLUMNS.filter((c) => c !== 'g.content' && c !== 'g.status') as Exclude<(typeof GOODS_COLUMNS)[number], 'g.content' | 'g.status'>[]
+
 /** A goods as lists read it. */
-export function toGoodsItem(row: GoodsRow, publicUrl: string): GoodsItem {
+export function toGoodsItem(row: GoodsListRow, publicUrl: string): GoodsItem {
   return {
     id: row.id,
     uuid: row.uuid,

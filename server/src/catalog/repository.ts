@@ -1,13 +1,13 @@
 // Queries of the life catalog. "On sale" means the goods is listed (status 1) in an open store
 // (status 1); every list and detail below applies that one rule.
 import type { EvaluationRecord, FollowState, GoodsDetail } from '@zanvik/contract/life'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { transaction, type Kdb } from '../db/store.ts'
+import { isPostgres, transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
 import { mediaUrl } from '../media/urls.ts'
 import { formatDateTime } from '../util/time.ts'
-import { CategoryTree, GOODS_COLUMNS, jsonList, LifeMsg, toGoodsItem, toStoreDetail, type CategoryRow, type GoodsRow, type StoreRow } from './records.ts'
+import { CategoryTree, GOODS_COLUMNS, GOODS_LIST_COLUMNS, jsonList, LifeMsg, toGoodsItem, toStoreDetail, type CategoryRow, type GoodsListRow, type GoodsRow, type StoreRow } from './records.ts'
 
 const STORE_COLUMNS = [
   's.id',
@@ -31,10 +31,22 @@ const STORE_COLUMNS = [
   's.status',
 ] as const
 
-/** The shown categories; small enough to read whole for each request. */
+const trees = new WeakMap<Kdb, { version: number; tree: CategoryTree }>()
+
+/**
+ * The shown categories. Nearly every catalog request needs them, so each database handle keeps
+ * the last tree it read together with the categories' version (moved by a trigger on every
+ * change, whoever makes it) and reads the tree again only when the version has moved. The
+ * version is read first: a tree read after it is never older than it.
+ */
 export async function loadCategoryTree(db: Kdb): Promise<CategoryTree> {
+  const row = await db.selectFrom('table_versions').select('version').where('name', '=', 'life_categories').executeTakeFirst()
+  const cached = trees.get(db)
+  if (row && cached?.version === row.version) return cached.tree
   const rows = await db.selectFrom('life_categories').select(['id', 'pid', 'name', 'img_icon', 'sort']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
-  return new CategoryTree(rows)
+  const tree = new CategoryTree(rows)
+  if (row) trees.set(db, { version: row.version, tree })
+  return tree
 }
 
 export async function recommendedCategories(db: Kdb): Promise<CategoryRow[]> {
@@ -78,18 +90,18 @@ export async function declaredCategories(db: Kdb, storeId: number): Promise<Set<
 
 /** The categories of the goods a store has on sale. */
 export async function goodsCategories(db: Kdb, storeId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom('goods').select('category_id').distinct().where('store_id', '=', storeId).where('status', '=', 1).execute()
+  const rows = await db.selectFrom('goods_on_sale').select('category_id').where('store_id', '=', storeId).execute()
   return new Set(rows.map((r) => r.category_id))
 }
 
 /** Whether any open store (or the given one) has goods on sale in one of the categories. */
 export async function hasGoods(db: Kdb, categoryIds: number[], storeId: number | null): Promise<boolean> {
   if (categoryIds.length === 0) return false
-  let query = db.selectFrom('goods as g').select('g.id').where('g.status', '=', 1).where('g.category_id', 'in', categoryIds).limit(1)
+  let query = db.selectFrom('goods_on_sale as o').select('o.store_id').where('o.category_id', 'in', categoryIds).limit(1)
   query =
     storeId !== null
-      ? query.where('g.store_id', '=', storeId)
-      : query.where((eb) => eb.exists(eb.selectFrom('stores as s').select('s.id').whereRef('s.id', '=', 'g.store_id').where('s.status', '=', 1)))
+      ? query.where('o.store_id', '=', storeId)
+      : query.where((eb) => eb.exists(eb.selectFrom('stores as s').select('s.id').whereRef('s.id', '=', 'o.store_id').where('s.status', '=', 1)))
   return (await query.executeTakeFirst()) !== undefined
 }
 
@@ -114,11 +126,11 @@ export interface GoodsPage {
 }
 
 /** Goods on sale of the categories, of one store or of the stores of a place, in the stores' own order. */
-export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsRow[]> {
+export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsListRow[]> {
   let query = db
     .selectFrom('goods as g')
     .innerJoin('stores as s', 's.id', 'g.store_id')
-    .select(GOODS_COLUMNS)
+    .select(GOODS_LIST_COLUMNS)
     .where('g.status', '=', 1)
     .where('g.category_id', 'in', q.categoryIds)
     .where('s.status', '=', 1)
@@ -132,27 +144,25 @@ export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsRow
     .execute()
 }
 
-/** The first few goods on sale in the categories of each store, by store; one query for a whole page of stores. */
-export async function storesGoods(db: Kdb, storeIds: number[], categoryIds: number[], perStore: number): Promise<Map<number, GoodsRow[]>> {
-  const byStore = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]))
-  if (storeIds.length === 0) return byStore
-  const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('goods as g')
-        .select(GOODS_COLUMNS)
-        .select(sql<number>`row_number() over (partition by g.store_id order by g.sort, g.id)`.as('rank'))
-        .where('g.store_id', 'in', storeIds)
-        .where('g.status', '=', 1)
-        .where('g.category_id', 'in', categoryIds)
-        .as('ranked'),
-    )
-    .selectAll()
-    .where('rank', '<=', perStore)
-    .orderBy('store_id')
-    .orderBy('rank')
-    .execute()
-  for (const { rank: _rank, ...row } of rows) byStore.get(row.store_id)?.push(row)
+/**
+ * The first few goods on sale in the categories of each store, by store; one query for a whole
+ * page of stores, reading at most `perStore` goods of each along its goods index.
+ */
+export async function storesGoods(db: Kdb, storeIds: number[], categoryIds: number[], perStore: number): Promise<Map<number, GoodsListRow[]>> {
+  const byStore = new Map<number, GoodsListRow[]>(storeIds.map((id) => [id, []]))
+  if (storeIds.length === 0 || categoryIds.length === 0) return byStore
+  const columns = sql.join(GOODS_LIST_COLUMNS.map((c) => sql.ref(c)))
+  const first = (store: RawBuilder<unknown>) => sql`SELECT g.id FROM goods AS g
+    WHERE g.store_id = ${store} AND g.status = 1 AND g.category_id IN (${sql.join(categoryIds)})
+    ORDER BY g.sort, g.id LIMIT ${sql.lit(Math.trunc(perStore))}`
+  const query = isPostgres(db)
+    ? sql<GoodsListRow>`SELECT ${columns} FROM unnest(${storeIds}::bigint[]) AS j(store_id)
+        CROSS JOIN LATERAL (SELECT g.* FROM goods AS g WHERE g.id IN (${first(sql.ref('j.store_id'))})) AS g
+        ORDER BY g.store_id, g.sort, g.id`
+    : sql<GoodsListRow>`SELECT ${columns} FROM json_each(${JSON.stringify(storeIds)}) AS j
+        JOIN goods AS g ON g.id IN (${first(sql.ref('j.value'))})
+        ORDER BY g.store_id, g.sort, g.id`
+  for (const row of (await query.execute(db)).rows) byStore.get(row.store_id)?.push(row)
   return byStore
 }
 

@@ -6,12 +6,6 @@ import { getRegion } from '../region/index.ts'
 import { placeWhere, type PlaceFilter } from './repository.ts'
 import { LifeMsg } from './records.ts'
 
-/**
- * The SQL function the store lists sort by: registered on every SQLite connection, created
- * by a migration on PostgreSQL; both compute what `distanceMeters` computes.
- */
-export const DISTANCE_FN = 'life_distance_m'
-
 export interface Position {
   latitude: number
   longitude: number
@@ -72,88 +66,53 @@ const EARTH_RADIUS_M = 6_371_008.8
 const TO_RAD = Math.PI / 180
 
 /** The great-circle distance from the position to the store `s`, as `distanceMeters` computes it. */
-function haversineSql(latitude: number, longitude: number) {
-  const h = sql`power(sin((s.latitude - ${latitude}) * ${TO_RAD} / 2), 2) + ${Math.cos(latitude * TO_RAD)} * cos(s.latitude * ${TO_RAD}) * power(sin((s.longitude - ${longitude}) * ${TO_RAD} / 2), 2)`
-  return sql<number>`(${2 * EARTH_RADIUS_M} * asin(min(1, sqrt(${h}))))`
+function haversineSql(db: Kdb, latitude: number, longitude: number) {
+  const rad = sql.lit(TO_RAD)
+  const h = sql`power(sin((s.latitude - ${latitude}) * ${rad} / 2), 2) + ${Math.cos(latitude * TO_RAD)} * cos(s.latitude * ${rad}) * power(sin((s.longitude - ${longitude}) * ${rad} / 2), 2)`
+  return sql<number>`(${sql.lit(2 * EARTH_RADIUS_M)} * asin(${sql.raw(isPostgres(db) ? 'least' : 'min')}(1, sqrt(${h}))))`
 }
 
-function selection(db: Kdb, q: StoreListQuery, onSaleFirst = false) {
-  // Around a position PostgreSQL does better collecting the stores with goods on sale once
-  // (a hash of a few thousand ids) than probing each store of the band; SQLite probes fast.
-  let query = onSaleFirst
-    ? db
-        .with(
-          (cte) => cte('on_sale').materialized(),
-          (qb) => qb.selectFrom('goods as g').select('g.store_id').distinct().where('g.status', '=', 1).where('g.category_id', 'in', q.categoryIds),
-        )
-        .selectFrom('stores as s')
-        .select('s.id')
-        .where('s.status', '=', 1)
-        .where('s.id', 'in', (eb) => eb.selectFrom('on_sale').select('on_sale.store_id'))
-    : db
-        .selectFrom('stores as s')
-        .select('s.id')
-        .where('s.status', '=', 1)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('goods as g')
-              .select('g.id')
-              .whereRef('g.store_id', '=', 's.id')
-              .where('g.status', '=', 1)
-              .where('g.category_id', 'in', q.categoryIds),
-          ),
-        )
+/**
+ * The open stores of the place selling in the categories; the sellers come from the small
+ * on-sale table. Without a position the place's rating index is walked and each store probed,
+ * which stops at the end of the page. Around a position every seller has to be ranked, so only
+ * the sellers are read, by id: PostgreSQL is handed them as an array, which it walks on the
+ * stores' covering index (as a subquery it would hash the whole table).
+ */
+function selection(db: Kdb, q: StoreListQuery) {
+  const sellers = db.selectFrom('goods_on_sale as o').select('o.store_id').where('o.category_id', 'in', q.categoryIds)
+  let query = db
+    .selectFrom('stores as s')
+    .select('s.id')
+    .where('s.status', '=', 1)
+    .where(q.position && isPostgres(db) ? sql<boolean>`s.id = any(array(${sellers}))` : sql<boolean>`s.id in (${sellers})`)
   if (q.place) query = query.where(placeWhere(q.place))
   if (q.keywords !== '') query = query.where(sql<boolean>`s.name LIKE ${containsPattern(q.keywords)} ESCAPE '\\'`)
   return query
 }
 
-/** The stores of a page, nearest first around a position (ties by id, so pages never overlap). */
-export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
-  if (q.position) return nearestStores(db, q, q.position)
-  return withColumns(db, await pageOfStores(db, q))
-}
-
-const LISTED_COLUMNS = ['s.uuid', 's.name', 's.logo', 's.address', 's.num_grade', 's.list_tags'] as const
-
 /**
- * One query per page on both engines, nearest first, with the listed columns in the same pass:
- * the database keeps only the rows up to the end of the page while it sorts. On SQLite the
- * distance is written out in SQL rather than called as the connection's JavaScript function,
- * since a callback per row is what made a page cost several milliseconds.
+ * The stores of a page: nearest first around a position, otherwise best rated first; ties by id,
+ * so pages never overlap. One query: the page is found on ids and sort keys alone, which keeps
+ * the sort narrow, and only its own rows are read whole.
  */
-async function nearestStores(db: Kdb, q: StoreListQuery, { latitude, longitude }: Position): Promise<ListedStore[]> {
-  const distance = isPostgres(db)
-    ? sql<number>`${sql.raw(DISTANCE_FN)}(${latitude}, ${longitude}, s.latitude, s.longitude)`
-    : haversineSql(latitude, longitude)
-  return await selection(db, q, isPostgres(db))
-    .select([...LISTED_COLUMNS, distance.as('distance')])
-    .orderBy(sql`distance`)
+export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
+  // `rank` is the list's order: the distance ascending, or the rating descending (which walks
+  // the place's rating index and stops at the end of the page).
+  const order = q.position ? ('asc' as const) : ('desc' as const)
+  const rank = q.position ? haversineSql(db, q.position.latitude, q.position.longitude) : sql<number>`s.num_grade`
+  const page = selection(db, q)
+    .select(rank.as('rank'))
+    .orderBy(q.position ? sql`rank` : 's.num_grade', order)
     .orderBy('s.id')
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
-    .execute()
-}
-
-/** The listed columns of the stores of a page, in the page's order; the page itself is found by id alone, which keeps its sort small. */
-async function withColumns(db: Kdb, page: { id: number; distance: number }[]): Promise<ListedStore[]> {
-  if (page.length === 0) return []
   const rows = await db
-    .selectFrom('stores')
-    .select(['id', 'uuid', 'name', 'logo', 'address', 'num_grade', 'list_tags'])
-    .where(
-      'id',
-      'in',
-      page.map((p) => p.id),
-    )
+    .selectFrom(page.as('p'))
+    .innerJoin('stores as s', 's.id', 'p.id')
+    .select(['s.id', 's.uuid', 's.name', 's.logo', 's.address', 's.num_grade', 's.list_tags', 'p.rank'])
+    .orderBy('p.rank', order)
+    .orderBy('p.id')
     .execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return page.map(({ id, distance }) => ({ ...byId.get(id)!, distance }))
-}
-
-/** Without a position: best rated first, ties by id. */
-async function pageOfStores(db: Kdb, q: StoreListQuery): Promise<{ id: number; distance: number }[]> {
-  const rows = await selection(db, q).orderBy('s.num_grade', 'desc').orderBy('s.id').limit(q.limit).offset((q.page - 1) * q.limit).execute()
-  return rows.map((row) => ({ id: row.id, distance: 0 }))
+  return rows.map(({ rank, ...row }) => ({ ...row, distance: q.position ? rank : 0 }))
 }

@@ -185,6 +185,19 @@ export interface StoreCategoriesTable {
   category_id: number
 }
 
+/** Kept by triggers on `goods`: how many goods a store has on sale in a category (rows with none are gone). */
+export interface GoodsOnSaleTable {
+  category_id: number
+  store_id: number
+  goods: number
+}
+
+/** Moved by triggers whenever the named table changes, so in-memory copies know when to read again. */
+export interface TableVersionsTable {
+  name: string
+  version: number
+}
+
 export interface GoodsTable {
   id: Generated<number>
   uuid: string
@@ -629,6 +642,8 @@ export interface Database {
   stores: StoresTable
   store_categories: StoreCategoriesTable
   goods: GoodsTable
+  goods_on_sale: GoodsOnSaleTable
+  table_versions: TableVersionsTable
   goods_files: GoodsFilesTable
   goods_evaluations: GoodsEvaluationsTable
   goods_follows: GoodsFollowsTable

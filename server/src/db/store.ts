@@ -2,11 +2,26 @@
 // on SQLite the same better-sqlite3 connection stays reachable as `sqlite` for the code that
 // still calls it synchronously, so both kinds of code see one database and one transaction.
 import Database from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely'
+import {
+  Kysely,
+  type LimitNode,
+  type OffsetNode,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type TransactionSettings,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { distanceMeters } from '../region/geo.ts'
 import type { Database as Tables } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -32,10 +47,6 @@ export function openSqlite(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  // The store lists' distance; PostgreSQL has the same function from a migration.
-  db.function('life_distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceMeters([Number(lng1), Number(lat1)], [Number(lng2), Number(lat2)]),
-  )
   return db
 }
 
@@ -60,9 +71,118 @@ function withStatementCache(db: Db, size = 500): SqliteDatabase {
   }
 }
 
+/**
+ * This SQLite plans a statement again on every run when its LIMIT or OFFSET is a bare bound
+ * value, which costs a paged list more than running it; written as `? + 0` the value is only
+ * read, and one prepared statement serves every page.
+ */
+class PagingSqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    super.visitLimit(node)
+    this.append(' + 0')
+  }
+  protected override visitOffset(node: OffsetNode): void {
+    super.visitOffset(node)
+    this.append(' + 0')
+  }
+}
+
+/** A lock handed to its waiters in the order they asked. */
+class FifoLock {
+  #held = false
+  #waiters: (() => void)[] = []
+  #head = 0
+
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.#waiters.push(resolve))
+  }
+
+  unlock(): void {
+    if (this.#head < this.#waiters.length) {
+      const next = this.#waiters[this.#head++]!
+      if (this.#head > 1024 && this.#head * 2 > this.#waiters.length) {
+        this.#waiters = this.#waiters.slice(this.#head)
+        this.#head = 0
+      }
+      next()
+    } else {
+      this.#waiters = []
+      this.#head = 0
+      this.#held = false
+    }
+  }
+}
+
+/**
+ * Kysely's SQLite driver guards its one connection with a lock that wakes every waiter on each
+ * release and lets them race for it: under a hundred concurrent requests that is a hundred
+ * wake-ups per query, and a request can lose the race for seconds. Taking turns in arrival order
+ * here means its own lock is always free when asked.
+ */
+class FairDriver implements Driver {
+  readonly #inner: Driver
+  readonly #turns = new FifoLock()
+  constructor(inner: Driver) {
+    this.#inner = inner
+  }
+  init(): Promise<void> {
+    return this.#inner.init()
+  }
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turns.lock()
+    try {
+      return await this.#inner.acquireConnection()
+    } catch (error) {
+      this.#turns.unlock()
+      throw error
+    }
+  }
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    try {
+      await this.#inner.releaseConnection(connection)
+    } finally {
+      this.#turns.unlock()
+    }
+  }
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.#inner.beginTransaction(connection, settings)
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.#inner.commitTransaction(connection)
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.#inner.rollbackTransaction(connection)
+  }
+  savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    return this.#inner.savepoint!(connection, name, compile)
+  }
+  rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    return this.#inner.rollbackToSavepoint!(connection, name, compile)
+  }
+  releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    return this.#inner.releaseSavepoint!(connection, name, compile)
+  }
+  destroy(): Promise<void> {
+    return this.#inner.destroy()
+  }
+}
+
+class FastSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new FairDriver(super.createDriver())
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new PagingSqliteCompiler()
+  }
+}
+
 export function sqliteStore(file: string): Store {
   const sqlite = openSqlite(file)
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Tables>({ dialect: new FastSqliteDialect({ database: withStatementCache(sqlite) }) })
   return {
     engine: 'sqlite',
     db,

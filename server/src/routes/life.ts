@@ -27,7 +27,7 @@ const GOODS_PER_STORE = 3
 /** The life catalog: categories, stores with their goods, goods details, evaluations and follows. */
 export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
   const { kdb, config } = app
-  const categories = (rows: CategoryRow[]) => ({ list: rows.map((row) => toCategory(row, config.publicUrl)) })
+  const categories = (rows: readonly CategoryRow[]) => ({ list: rows.map((row) => toCategory(row, config.publicUrl)) })
 
   route(app, life.recommendCategories, {}, async () => categories(await recommendedCategories(kdb)))
 
