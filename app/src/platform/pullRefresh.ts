@@ -1,20 +1,14 @@
-// The pull-down refresh widget loads with the first page that turns it on.
+// The pull-down refresh frame loads with the first page that turns it on.
 import { shallowRef, type Component } from 'vue'
 
-export interface PullRefreshWidgets {
-  PullRefresh: Component
-  Loading: Component
-}
+const frame = shallowRef<Component>()
 
-const widgets = shallowRef<PullRefreshWidgets>()
-
-/** Resolves once the widget can be drawn; the page stack waits for it like for the page's own code. */
+/** Resolves once the frame can be drawn; the page stack waits for it like for the page's own code. */
 export async function loadPullRefresh(): Promise<void> {
-  if (widgets.value) return
-  const { PullRefresh, Loading } = await import('./pullRefreshWidget')
-  widgets.value = { PullRefresh, Loading }
+  if (frame.value) return
+  frame.value = (await import('./PullDownFrame.vue')).default
 }
 
-export function pullRefreshWidgets(): PullRefreshWidgets | undefined {
-  return widgets.value
+export function pullRefreshFrame(): Component | undefined {
+  return frame.value
 }

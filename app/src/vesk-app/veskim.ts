@@ -1,9 +1,11 @@
 // The chat client: one websocket for the life of the app, signed in with the stored token on
 // every (re)connection, kept alive by pings and reopened 3 s after every close or error.
-import { connectSocket, log, type SocketTask } from '@/platform'
+// The instance and its handler registry exist from app start, so a screen can register at any
+// time; the code that runs the connection (imConnection.ts) loads with the first `init`, as
+// the first screens chat with no one.
+import { log, type SocketTask } from '@/platform'
 import { getConfig } from './config'
-import { storedToken, writeStorage } from './storage-keys'
-import type { ImLoginer } from '@/api/types'
+import type { ImConnection } from './imConnection'
 
 export type ImStatus = 'loading' | 'run' | 'close'
 
@@ -23,6 +25,24 @@ export type ImOutgoing = string | Record<string, unknown> | null | undefined
 export const HEARTBEAT_INTERVAL = 30000
 export const RECONNECT_DELAY = 3000
 
+type ConnectionCode = typeof import('./imConnection')
+let code: ConnectionCode | undefined
+let loading: Promise<ConnectionCode> | undefined
+
+/** Runs `use` with the connection code: at once when it is here, else once it has loaded. */
+function withConnectionCode(use: (loaded: ConnectionCode) => void, failed: (err: unknown) => void): void {
+  if (code) return use(code)
+  loading ??= import('./imConnection').then(
+    (loaded) => (code = loaded),
+    (err: unknown) => {
+      // Offline or a new deployment: the next attempt fetches it again.
+      loading = undefined
+      throw err
+    },
+  )
+  loading.then(use, failed)
+}
+
 export class VeskIm {
   url: string
   socketTask: SocketTask | undefined = undefined
@@ -33,13 +53,9 @@ export class VeskIm {
   onCloseObj = new Map<string, ImEventHandler>()
   heart_timer: ReturnType<typeof setTimeout> | undefined = undefined
 
-  // Every connection gets a generation; events of a connection that is no longer the current
-  // one are ignored, so an error followed by a close of the same socket reconnects once.
-  private generation = 0
-  private open = false
-  private reconnect_timer: ReturnType<typeof setTimeout> | undefined = undefined
-  /** Token of the last login frame sent on the current connection. */
-  private signedInWith: string | undefined = undefined
+  private started = false
+  private connection: ImConnection | undefined = undefined
+  private retry: ReturnType<typeof setTimeout> | undefined = undefined
 
   constructor(url: string = getConfig().WS.URL) {
     this.url = url
@@ -47,11 +63,12 @@ export class VeskIm {
 
   /** Starts the client once; later calls return false and keep the connection. */
   init(): boolean {
-    if (this.socketTask) {
+    if (this.started) {
       // A sign-in as another user while connected: sign the open connection in again.
-      if (this.open && storedToken() !== this.signedInWith) this.sendLogin()
+      this.connection?.signInAgain()
       return false
     }
+    this.started = true
     this.log('【VeskIm】build……')
     this.status = 'loading'
     this.onMessageObj = new Map()
@@ -62,32 +79,27 @@ export class VeskIm {
   }
 
   connect(): void {
-    if (this.reconnect_timer) clearTimeout(this.reconnect_timer)
-    this.reconnect_timer = undefined
-    const generation = ++this.generation
-    this.open = false
-    this.signedInWith = undefined
-    let task: SocketTask
-    try {
-      task = connectSocket(this.url)
-    } catch {
-      this.down(undefined, 'error')
-      return
-    }
-    this.socketTask = task
-    const current = (): boolean => generation === this.generation
-    task.onOpen(() => {
-      if (current()) this.opened()
-    })
-    task.onMessage((text) => {
-      if (current()) this.received(text)
-    })
-    task.onClose(() => {
-      if (current()) this.down(task, 'close')
-    })
-    task.onError(() => {
-      if (current()) this.down(task, 'error')
-    })
+    if (this.retry) clearTimeout(this.retry)
+    this.retry = undefined
+    withConnectionCode(
+      (loaded) => {
+        this.connection ??= new loaded.ImConnection(this)
+        this.connection.connect()
+      },
+      (err) => {
+        // Without its code the client is as good as closed, and tries again as after a close.
+        log.error('【VeskIm】Error connect', err)
+        this.status = 'close'
+        for (const [name, handler] of [...this.onCloseObj]) {
+          try {
+            handler()
+          } catch (failure) {
+            this.log(`【VeskIm】handler "${name}" failed: ${String(failure)}`, 'error')
+          }
+        }
+        this.retry = setTimeout(() => this.connect(), RECONNECT_DELAY)
+      },
+    )
   }
 
   registerMessage(name: string, handler: ImMessageHandler): void {
@@ -119,96 +131,16 @@ export class VeskIm {
 
   /** Frames sent while the connection is not open are lost; nothing is queued. */
   send(frame: ImOutgoing): void {
-    if (frame === undefined || frame === null || frame === '') return
-    if (!this.open || !this.socketTask) return
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
-    try {
-      this.socketTask.send(text)
-    } catch (err) {
-      this.log(`【VeskIm】send failed: ${String(err)}`, 'error')
-    }
+    this.connection?.send(frame)
   }
 
   /** One heartbeat at a time: starting it again replaces the pending ping. */
   heartbeat(): void {
-    this.stopHeartbeat()
-    this.heart_timer = setTimeout(() => {
-      this.heart_timer = undefined
-      if (!this.open) return
-      this.send({ type: 'ping' })
-      this.heartbeat()
-    }, HEARTBEAT_INTERVAL)
+    this.connection?.heartbeat()
   }
 
   log(text: string, level?: 'info' | 'error'): void {
     if (level === 'error') log.error(text)
     else log.info(text)
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heart_timer) clearTimeout(this.heart_timer)
-    this.heart_timer = undefined
-  }
-
-  private sendLogin(): void {
-    const token = storedToken()
-    this.signedInWith = token
-    this.send({ type: 'login', token, platform: 'app' })
-  }
-
-  private opened(): void {
-    this.log('【VeskIm】Success connect')
-    this.status = 'run'
-    this.open = true
-    this.heartbeat()
-    this.sendLogin()
-    this.callEach(this.onOpenObj, (handler) => handler())
-  }
-
-  private received(text: string): void {
-    let frame: ImFrame
-    try {
-      frame = JSON.parse(text)
-    } catch {
-      return
-    }
-    const type = frame && typeof frame === 'object' ? frame.type : undefined
-    if (type === 'login_ack') {
-      this.status = 'run'
-      writeStorage('imLoginer', frame.data as ImLoginer)
-    } else if (type === 'need_login') {
-      this.sendLogin()
-    }
-    this.callEach(this.onMessageObj, (handler) => handler(frame))
-  }
-
-  private down(task: SocketTask | undefined, kind: 'close' | 'error'): void {
-    // From here on this connection is done: its further events are ignored.
-    this.generation++
-    this.open = false
-    if (kind === 'error') this.log('【VeskIm】Error connect', 'error')
-    else this.log('【VeskIm】Closed connect')
-    this.status = 'close'
-    this.stopHeartbeat()
-    if (kind === 'error' && task) {
-      try {
-        task.close()
-      } catch {
-        // Already closed.
-      }
-    }
-    this.callEach(this.onCloseObj, (handler) => handler())
-    this.reconnect_timer = setTimeout(() => this.connect(), RECONNECT_DELAY)
-  }
-
-  // A throwing handler must not keep the handlers after it from their frame.
-  private callEach<H>(registry: Map<string, H>, call: (handler: H) => void): void {
-    for (const [name, handler] of [...registry]) {
-      try {
-        call(handler)
-      } catch (err) {
-        this.log(`【VeskIm】handler "${name}" failed: ${String(err)}`, 'error')
-      }
-    }
   }
 }

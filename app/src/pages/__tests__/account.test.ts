@@ -60,6 +60,8 @@ describe('login screen', () => {
     await app.flush()
     expect(app.currentPage().path).toBe('pages/home/index/index')
     expect(app.stack.pages).toHaveLength(1)
+    // The chat client opens its socket once its connection code has loaded.
+    await vi.dynamicImportSettled()
     expect(app.driver.sockets).toHaveLength(1)
     // The login indicator is gone; the one home put up for its own load is left alone.
     expect(app.driver.record.slot).toEqual({ kind: 'loading', options: { title: 'home', mask: false } })
@@ -120,6 +122,7 @@ describe('login screen', () => {
     expect(app.calls()).toEqual([{ key: 'POST user/login', data: { mobile: '13800000000', sms_code: '1234', device_cid: '' } }])
     expect(driver.store.get('token')).toBe('tok-1')
     expect(driver.store.get('member_info')).toEqual(MEMBER)
+    await vi.dynamicImportSettled()
     expect(driver.sockets).toHaveLength(1)
     expect(app.currentPage().path).toBe('pages/home/index/index')
     expect(driver.record.slot.kind).toBe('none')

@@ -54,6 +54,8 @@ async function open(url: string, routes: Routes = {}, opts: { loginer?: boolean;
   resetServices()
   installServices()
   veskim.init()
+  // The client's connection code loads with its first start.
+  await vi.dynamicImportSettled()
   const socket: FakeSocket = app.driver.sockets[0]
   socket.serverOpen()
   await app.stack.push(url)

@@ -1,7 +1,6 @@
 // The browser driver used by the real app.
 import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
-import { installDialogA11y } from './a11y'
 import { createWebAppUpdates } from './webApp'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
@@ -206,6 +205,11 @@ export function createWebDriver(): Driver {
     log,
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
-  installDialogA11y(document)
+  // The dialog mending is fetched beside the first page's code instead of riding in the entry: no
+  // popup can show before the first page has, and it mends the ones already up when it arrives.
+  import('./a11y').then(
+    (m) => m.installDialogA11y(document),
+    (err: unknown) => log.error('dialog accessibility could not be loaded', err),
+  )
   return driver
 }

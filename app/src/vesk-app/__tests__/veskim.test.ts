@@ -22,9 +22,11 @@ const logLines = () => driver.record.logs.map((l) => `${l.level} ${String(l.args
 describe('VeskIm on the fake socket', () => {
   let im: VeskIm
   let socket: FakeSocket
-  beforeEach(() => {
+  beforeEach(async () => {
     im = new VeskIm('ws://chat.test/websocket')
     im.init()
+    // The connection code loads with the first start.
+    await vi.dynamicImportSettled()
     socket = driver.sockets[0]
   })
 
@@ -109,6 +111,59 @@ describe('VeskIm on the fake socket', () => {
     im.send('')
     im.send(undefined)
     expect(socket.sent.slice(1)).toEqual(['raw', '{"type":"msg","room":"r1","data":{"type":"text","content":"你好"}}'])
+  })
+})
+
+describe('VeskIm before its connection code has arrived', () => {
+  /** A client of fresh modules, so the connection code is not loaded yet. */
+  async function coldClient() {
+    vi.resetModules()
+    const fixture = await import('./fixture')
+    const { VeskIm: Cold } = await import('../veskim')
+    const cold = fixture.freshDriver()
+    cold.store.set('token', 'tk-1')
+    return { cold, im: new Cold('ws://chat.test/websocket') }
+  }
+  afterEach(() => {
+    vi.doUnmock('../imConnection')
+    vi.resetModules()
+  })
+
+  it('is loading at once, keeps what screens register meanwhile and opens one connection when the code is in', async () => {
+    const { cold, im } = await coldClient()
+    expect(im.init()).toBe(true)
+    expect([im.getStatus(), im.init(), cold.sockets.length]).toEqual(['loading', false, 0])
+    const seen: ImFrame[] = []
+    im.registerMessage('msg', (frame) => seen.push(frame))
+    im.send('lost')
+
+    await vi.dynamicImportSettled()
+    expect(cold.sockets).toHaveLength(1)
+    const socket = cold.sockets[0]
+    socket.serverOpen()
+    socket.serverSend('{"type":"msg"}')
+    expect(socket.sent).toEqual([loginFrame('tk-1')])
+    expect(seen).toEqual([{ type: 'msg' }])
+  })
+
+  it('counts code that cannot be fetched as a closed connection and fetches it again 3 s later', async () => {
+    vi.doMock('../imConnection', () => {
+      throw new Error('offline')
+    })
+    const { cold, im } = await coldClient()
+    let closes = 0
+    im.init()
+    im.registerClose('imOnClose', () => closes++)
+    await vi.dynamicImportSettled()
+    expect([im.getStatus(), closes, cold.sockets.length]).toEqual(['close', 1, 0])
+    expect(cold.record.logs.filter((l) => l.level === 'error').map((l) => l.args[0])).toEqual(['【VeskIm】Error connect'])
+
+    vi.doUnmock('../imConnection')
+    vi.advanceTimersByTime(3000)
+    await vi.dynamicImportSettled()
+    expect(cold.sockets).toHaveLength(1)
+    cold.sockets[0].serverOpen()
+    expect(im.getStatus()).toBe('run')
   })
 })
 
