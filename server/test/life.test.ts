@@ -135,6 +135,15 @@ describe('stores of a category', () => {
       await write()
       expect([step, await names(fx.top), await names(fx.child)]).toEqual([step, inTop.sort(), inChild.sort()])
     }
+    // What a listed store shows is kept between requests; any change to its goods or to it shows at once.
+    await dbRun(t.app, 'UPDATE stores SET status = 1 WHERE id = ?', a)
+    const shown = async () => (await storeList(fx.top, { page: 1, limit: 10, search_city: CHENGDU })).find((s) => s.name === '甲店' || s.name === '甲店新名')!
+    expect((await shown()).lifeGoods.map((g) => g.price)).toEqual(['1.00'])
+    await dbRun(t.app, 'UPDATE goods SET price_cents = 12345 WHERE store_id = ?', a)
+    expect((await shown()).lifeGoods.map((g) => g.price)).toEqual(['123.45'])
+    await dbRun(t.app, 'UPDATE stores SET name = ? WHERE id = ?', '甲店新名', a)
+    expect((await shown()).name).toBe('甲店新名')
+
     // The counts never drift from the goods themselves.
     const drift = await dbValue<number>(
       t.app,

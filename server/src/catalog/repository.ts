@@ -31,21 +31,37 @@ const STORE_COLUMNS = [
   's.status',
 ] as const
 
+/**
+ * The versions of the catalog tables the server keeps copies of, moved by triggers on every
+ * change whoever makes it. Read before the data they guard: a copy read after them is never
+ * older than they say.
+ */
+export type CatalogVersions = Partial<Record<'life_categories' | 'stores' | 'goods', number>>
+
+export async function catalogVersions(db: Kdb): Promise<CatalogVersions> {
+  const rows = await db.selectFrom('table_versions').select(['name', 'version']).execute()
+  return Object.fromEntries(rows.map((r) => [r.name, r.version]))
+}
+
 const trees = new WeakMap<Kdb, { version: number; tree: CategoryTree }>()
+
+/** The tree this handle read last and its version, without asking whether it still holds. */
+export function keptCategoryTree(db: Kdb): { version: number; tree: CategoryTree } | undefined {
+  return trees.get(db)
+}
 
 /**
  * The shown categories. Nearly every catalog request needs them, so each database handle keeps
- * the last tree it read together with the categories' version (moved by a trigger on every
- * change, whoever makes it) and reads the tree again only when the version has moved. The
- * version is read first: a tree read after it is never older than it.
+ * the last tree it read with the categories' version, and reads it again once that has moved.
  */
-export async function loadCategoryTree(db: Kdb): Promise<CategoryTree> {
-  const row = await db.selectFrom('table_versions').select('version').where('name', '=', 'life_categories').executeTakeFirst()
+export async function loadCategoryTree(db: Kdb, versions?: CatalogVersions): Promise<CategoryTree> {
+  const version =
+    versions?.life_categories ?? (await db.selectFrom('table_versions').select('version').where('name', '=', 'life_categories').executeTakeFirst())?.version
   const cached = trees.get(db)
-  if (row && cached?.version === row.version) return cached.tree
+  if (version !== undefined && cached?.version === version) return cached.tree
   const rows = await db.selectFrom('life_categories').select(['id', 'pid', 'name', 'img_icon', 'sort']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
   const tree = new CategoryTree(rows)
-  if (row) trees.set(db, { version: row.version, tree })
+  if (version !== undefined) trees.set(db, { version, tree })
   return tree
 }
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion } from '../region/index.ts'
-import type { PlaceFilter } from './repository.ts'
+import { catalogVersions, keptCategoryTree, loadCategoryTree, type CatalogVersions, type PlaceFilter } from './repository.ts'
 import { LifeMsg, type GoodsListRow } from './records.ts'
 
 export interface Position {
@@ -43,7 +43,8 @@ export function containsPattern(keywords: string): string {
 }
 
 export interface StoreListQuery {
-  categoryIds: number[]
+  /** The category whose subtree the stores sell in. */
+  categoryId: number
   place: PlaceFilter | null
   keywords: string
   position: Position | null
@@ -53,7 +54,8 @@ export interface StoreListQuery {
   goodsPerStore: number
 }
 
-export interface ListedStore {
+/** A listed store as every list shows it, whoever asks: the same object while nothing of it changes. */
+export interface StoreCard {
   id: number
   uuid: string
   name: string
@@ -61,9 +63,14 @@ export interface ListedStore {
   address: string
   num_grade: number
   list_tags: string
-  distance: number
   /** Its first goods on sale in the categories, in the store's own order. */
   goods: GoodsListRow[]
+}
+
+export interface ListedStore {
+  card: StoreCard
+  /** Metres from the position; 0 without one. */
+  distance: number
 }
 
 /** The goods columns a listed store carries, in the order of each packed goods. */
@@ -74,11 +81,11 @@ type Packed = [number, string, number, string, string, string, number, number, n
  * The first goods of the listed store `s` packed as one JSON array of arrays, so that a page of
  * stores and their goods is a single statement with one row per store.
  */
-function packedGoods(db: Kdb, q: StoreListQuery) {
+function packedGoods(db: Kdb, categoryIds: number[], perStore: number) {
   const columns = sql.join(PACKED_GOODS.map((c) => sql.ref(`g.${c}`)))
   const first = sql`SELECT g.* FROM goods AS g
-    WHERE g.store_id = s.id AND g.status = 1 AND g.category_id IN (${sql.join(q.categoryIds)})
-    ORDER BY g.sort, g.id LIMIT ${sql.lit(Math.trunc(q.goodsPerStore))}`
+    WHERE g.store_id = s.id AND g.status = 1 AND g.category_id IN (${sql.join(categoryIds)})
+    ORDER BY g.sort, g.id LIMIT ${sql.lit(Math.trunc(perStore))}`
   return isPostgres(db)
     ? sql<string | Packed[]>`(SELECT coalesce(json_agg(json_build_array(${columns}) ORDER BY g.sort, g.id), '[]'::json) FROM (${first}) AS g)`
     : sql<string | Packed[]>`(SELECT json_group_array(json_array(${columns}) ORDER BY g.sort, g.id) FROM (${first}) AS g)`
@@ -119,16 +126,42 @@ const metresOf = (haversine: number): number => 2 * EARTH_RADIUS_M * Math.asin(M
  * The stores of a page with their first goods: nearest first around a position, otherwise best
  * rated first; ties by id, so pages never overlap.
  *
- * One statement, written out rather than built: the list is the busiest query of the app and
- * composing it clause by clause cost more than running it. The page is found on ids and sort
- * keys alone, which keeps the sort narrow, and only its own rows are read whole. The sellers come
- * from the small on-sale table. Without a position the place's rating index is walked and each
- * store probed, which stops at the end of the page. Around a position every seller has to be
- * ranked, so only the sellers are read, by id: PostgreSQL is handed them as an array, which it
- * walks on the stores' covering index (as a subquery it would hash the whole table).
+ * The page itself is one statement on ids and sort keys alone, written out rather than built:
+ * the list is the busiest query of the app and composing it clause by clause cost more than
+ * running it. The sellers come from the small on-sale table. Without a position the place's
+ * rating index is walked and each store probed, which stops at the end of the page. Around a
+ * position every seller has to be ranked, so only the sellers are read, by id: PostgreSQL is
+ * handed them as an array, which it walks on the stores' covering index (as a subquery it
+ * would hash the whole table).
+ *
+ * What each listed store shows is the same for every user, so the cards are kept between
+ * requests under the stores' and goods' versions, and only the missing ones are read.
  */
 export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStore[]> {
-  const sellers = sql`SELECT o.store_id FROM goods_on_sale AS o WHERE o.category_id IN (${sql.join(q.categoryIds)})`
+  // The busy path is one statement: the page is read with the tree this handle keeps, and the
+  // statement also answers the versions, so a tree that no longer holds is seen in the same
+  // snapshot and the page read again with the current one.
+  const kept = keptCategoryTree(db)
+  if (kept) {
+    const ids = kept.tree.subtree(q.categoryId)
+    const first = ids.length > 0 ? await pageOfStores(db, q, ids) : null
+    if (first?.versions && first.versions.life_categories === kept.version) return withCards(db, q, ids, { rows: first.rows, versions: first.versions })
+  }
+  const versions = await catalogVersions(db)
+  const ids = (await loadCategoryTree(db, versions)).subtree(q.categoryId)
+  if (ids.length === 0) return []
+  const page = await pageOfStores(db, q, ids)
+  return withCards(db, q, ids, { rows: page.rows, versions: page.versions ?? versions })
+}
+
+interface Page {
+  rows: { id: number; rank: number }[]
+  /** Null when the page is empty: nothing answered them. */
+  versions: CatalogVersions | null
+}
+
+async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
+  const sellers = sql`SELECT o.store_id FROM goods_on_sale AS o WHERE o.category_id IN (${sql.join(categoryIds)})`
   const where = [sql`s.status = 1`, q.position && isPostgres(db) ? sql`s.id = any(array(${sellers}))` : sql`s.id IN (${sellers})`]
   if (q.place) {
     const { column, id, cityId } = q.place
@@ -137,13 +170,60 @@ export async function listStores(db: Kdb, q: StoreListQuery): Promise<ListedStor
   if (q.keywords !== '') where.push(sql`s.name LIKE ${containsPattern(q.keywords)} ESCAPE '\\'`)
   // `rank` is the list's order: the haversine ascending, or the rating descending.
   const [rank, order] = q.position ? [haversineSql(q.position.latitude, q.position.longitude), sql`rank`] : [sql`s.num_grade`, sql`s.num_grade DESC`]
-  const outerOrder = q.position ? sql`p.rank` : sql`p.rank DESC`
+  const versions = isPostgres(db)
+    ? sql`(SELECT json_object_agg(name, version) FROM table_versions)`
+    : sql`(SELECT json_group_object(name, version) FROM table_versions)`
   // `+ 0`: a bare bound LIMIT or OFFSET makes this SQLite plan the statement again on every run.
-  const page = sql`SELECT s.id, ${rank} AS rank FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
-    ORDER BY ${order}, s.id LIMIT ${q.limit} + 0 OFFSET ${(q.page - 1) * q.limit} + 0`
-  const { rows } = await sql<Omit<ListedStore, 'distance' | 'goods'> & { rank: number; goods: string | Packed[] }>`
-    SELECT s.id, s.uuid, s.name, s.logo, s.address, s.num_grade, s.list_tags, p.rank, ${packedGoods(db, q)} AS goods
-    FROM (${page}) AS p JOIN stores AS s ON s.id = p.id
-    ORDER BY ${outerOrder}, p.id`.execute(db)
-  return rows.map(({ rank, goods, ...row }) => ({ ...row, distance: q.position ? metresOf(rank) : 0, goods: unpackGoods(row.id, goods) }))
+  const { rows } = await sql<{ id: number; rank: number; versions: string | CatalogVersions }>`
+    SELECT s.id, ${rank} AS rank, ${versions} AS versions FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY ${order}, s.id LIMIT ${q.limit} + 0 OFFSET ${(q.page - 1) * q.limit} + 0`.execute(db)
+  const answered = rows[0]?.versions
+  return {
+    rows: rows.map(({ id, rank }) => ({ id, rank })),
+    versions: answered === undefined ? null : typeof answered === 'string' ? (JSON.parse(answered) as CatalogVersions) : answered,
+  }
+}
+
+async function withCards(db: Kdb, q: StoreListQuery, categoryIds: number[], page: { rows: Page['rows']; versions: CatalogVersions }): Promise<ListedStore[]> {
+  const cards = await storeCards(db, q, categoryIds, page.rows.map((p) => p.id), page.versions)
+  return page.rows.map(({ id, rank }) => ({ card: cards.get(id)!, distance: q.position ? metresOf(rank) : 0 }))
+}
+
+interface CardShelf {
+  stamp: string
+  cards: Map<string, StoreCard>
+}
+
+const shelves = new WeakMap<Kdb, CardShelf>()
+/** Enough for every store of a busy city in its few categories; past it the shelf starts over. */
+const SHELF_SIZE = 20_000
+
+async function storeCards(db: Kdb, q: StoreListQuery, categoryIds: number[], ids: number[], versions: CatalogVersions): Promise<Map<number, StoreCard>> {
+  const found = new Map<number, StoreCard>()
+  if (ids.length === 0) return found
+  const stamp = versions.stores === undefined || versions.goods === undefined ? null : `${versions.stores}:${versions.goods}`
+  let shelf = shelves.get(db)
+  if (stamp !== null && shelf?.stamp !== stamp) {
+    shelf = { stamp, cards: new Map() }
+    shelves.set(db, shelf)
+  }
+  const kept = stamp === null ? null : shelf!.cards
+  const keyOf = (id: number) => `${id}|${q.goodsPerStore}|${categoryIds.join(',')}`
+  const missing: number[] = []
+  for (const id of ids) {
+    const card = kept?.get(keyOf(id))
+    if (card) found.set(id, card)
+    else missing.push(id)
+  }
+  if (missing.length === 0) return found
+  const { rows } = await sql<Omit<StoreCard, 'goods'> & { goods: string | Packed[] }>`
+    SELECT s.id, s.uuid, s.name, s.logo, s.address, s.num_grade, s.list_tags, ${packedGoods(db, categoryIds, q.goodsPerStore)} AS goods
+    FROM stores AS s WHERE s.id IN (${sql.join(missing)})`.execute(db)
+  if (kept && kept.size + rows.length > SHELF_SIZE) kept.clear()
+  for (const { goods, ...row } of rows) {
+    const card: StoreCard = { ...row, goods: unpackGoods(row.id, goods) }
+    found.set(row.id, card)
+    kept?.set(keyOf(row.id), card)
+  }
+  return found
 }

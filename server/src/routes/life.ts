@@ -1,4 +1,4 @@
-import { life } from '@zanvik/contract/life'
+import { life, type StoreGoodsRecord } from '@zanvik/contract/life'
 import type { FastifyInstance } from 'fastify'
 import { flag, LifeMsg, storeKey, toCategory, toGoodsItem, toStoreDetail, type CategoryRow } from '../catalog/records.ts'
 import {
@@ -14,7 +14,7 @@ import {
   recommendedCategories,
   toggleFollow,
 } from '../catalog/repository.ts'
-import { listStores, parsePosition, placeFilter } from '../catalog/stores.ts'
+import { listStores, parsePosition, placeFilter, type StoreCard } from '../catalog/stores.ts'
 import { signedInUser } from '../http/auth.ts'
 import { notFound } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
@@ -79,13 +79,30 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
     return { list, promote_goods_ids: promote }
   })
 
+  // A card looks the same on every page and to every user: it is presented once while it is kept.
+  const presented = new WeakMap<StoreCard, Omit<StoreGoodsRecord, 'distance'>>()
+  const present = (card: StoreCard) => {
+    let shown = presented.get(card)
+    if (!shown) {
+      shown = {
+        uuid: card.uuid,
+        name: card.name,
+        logo_full: mediaUrl(card.logo, config.publicUrl),
+        address: card.address,
+        num_grade: card.num_grade,
+        list_tags: card.list_tags,
+        lifeGoods: card.goods.map((g) => toGoodsItem(g, config.publicUrl)),
+      }
+      presented.set(card, shown)
+    }
+    return shown
+  }
+
   route(app, life.storesOfCategory, {}, async (request) => {
     const { query } = request
     const position = parsePosition(query.latitude, query.longitude)
-    const categoryIds = (await loadCategoryTree(kdb)).subtree(request.params.category_id)
-    if (categoryIds.length === 0) return { list: [] }
     const stores = await listStores(kdb, {
-      categoryIds,
+      categoryId: request.params.category_id,
       place: placeFilter(query.search_city),
       keywords: (query.keywords ?? '').trim(),
       position,
@@ -93,18 +110,7 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
       limit: query.limit,
       goodsPerStore: GOODS_PER_STORE,
     })
-    return {
-      list: stores.map((row) => ({
-        uuid: row.uuid,
-        name: row.name,
-        logo_full: mediaUrl(row.logo, config.publicUrl),
-        address: row.address,
-        distance: Math.round(row.distance * 10) / 10,
-        num_grade: row.num_grade,
-        list_tags: row.list_tags,
-        lifeGoods: row.goods.map((g) => toGoodsItem(g, config.publicUrl)),
-      })),
-    }
+    return { list: stores.map(({ card, distance }) => ({ ...present(card), distance: Math.round(distance * 10) / 10 })) }
   })
 
   route(app, life.store, {}, async (request) => {
