@@ -20,6 +20,7 @@ interface Job {
   url: string
   connections: number
   ms: number
+  headers: Record<string, string>
 }
 
 /** One worker, in plain JavaScript: `connections` loops, each sending the next request when the last answered. */
@@ -32,7 +33,7 @@ const latencies = []
 let errors = 0
 const once = () => new Promise((resolve) => {
   const t0 = performance.now()
-  const req = request(job.url, { agent }, (res) => {
+  const req = request(job.url, { agent, headers: job.headers }, (res) => {
     res.resume()
     res.on('end', () => { if (res.statusCode === 200) latencies.push(performance.now() - t0); else errors++; resolve() })
   })
@@ -65,14 +66,14 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`)
 }
 
-async function load(url: string): Promise<{ rate: number; p50: number; p99: number; max: number; errors: number }> {
+async function load(url: string, headers: Record<string, string> = {}): Promise<{ rate: number; p50: number; p99: number; max: number; errors: number }> {
   const per = Math.ceil(CONNECTIONS / WORKERS)
   const results = await Promise.all(
     Array.from(
       { length: WORKERS },
       () =>
         new Promise<{ errors: number; latencies: number[] }>((ok, fail) => {
-          const worker = new Worker(DRIVER, { eval: true, workerData: { url, connections: per, ms: SECONDS * 1000 } satisfies Job })
+          const worker = new Worker(DRIVER, { eval: true, workerData: { url, connections: per, ms: SECONDS * 1000, headers } satisfies Job })
           worker.once('message', ok)
           worker.once('error', fail)
         }),
@@ -123,11 +124,14 @@ async function main(): Promise<void> {
     // The server's own lightest reply, to tell its fixed costs (hooks, headers) from the list's.
     const light = await load(base + 'appConfig')
     const stores = await load(list)
+    // What phones send: the reply comes compressed.
+    const phones = await load(list, { 'accept-encoding': 'gzip, deflate, br' })
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${check.data.list.length} stores on the page`)
     for (const [name, r] of [
       ['bare Fastify route', floor],
       ['appConfig', light],
       ['store list', stores],
+      ['store list, phones', phones],
     ] as const) {
       console.log(
         `${name.padEnd(20)} ${r.rate.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  max ${r.max.toFixed(1).padStart(7)} ms  errors ${r.errors}`,

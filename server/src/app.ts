@@ -129,11 +129,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time
-  // (its precompressed files carry their own encoding, which this leaves alone). Brotli at a low
-  // level costs about what gzip does and still packs JSON tighter.
+  // (its precompressed files carry their own encoding, which this leaves alone). Gzip comes first:
+  // on replies of a few KiB it packs JSON as tight as brotli does, at a third of brotli's cost.
   await app.register(fastifyCompress, {
     threshold: 1024,
-    encodings: ['br', 'gzip'],
+    // Replies up to this size are compressed in one call on the event loop. The plugin's default
+    // on a wide host (4 KiB) sent a page of the store list through a zlib stream per reply,
+    // whose setup cost more than the compression and halved the list's rate for phones.
+    syncThreshold: 64 * 1024,
+    encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })

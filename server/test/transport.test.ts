@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.ts'
 
@@ -54,9 +54,13 @@ describe('compression', () => {
 
   it('compresses API replies above a small size only', async () => {
     t = await app()
-    const big = await t.app.inject({ url: '/index/system/doc/User_Agreement', headers: { 'accept-encoding': 'br, gzip' } })
-    expect(big.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(200)
+    // A phone offers both; gzip is taken, and brotli still serves a client that offers only it.
+    const big = await t.app.inject({ url: '/index/system/doc/User_Agreement', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect([big.headers['content-encoding'], big.headers['content-length']]).toEqual(['gzip', String(big.rawPayload.length)])
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString()).code).toBe(200)
+    const br = await t.app.inject({ url: '/index/system/doc/User_Agreement', headers: { 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()).code).toBe(200)
     const small = await t.app.inject({ url: '/index/no/such/route', headers: { 'accept-encoding': 'br, gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(404)
