@@ -103,6 +103,14 @@ describe('stores of a category', () => {
 
     // The same page asked again is the same page.
     expect(await storeList(fx.top, { page: 3, limit: 7, latitude: CENTRE.lat, longitude: CENTRE.lng, search_city: CHENGDU })).toEqual(pages[2])
+    // Asked from elsewhere, the same stores come in that position's order, with its distances.
+    const north = { lat: CENTRE.lat + 0.3, lng: CENTRE.lng }
+    const fromNorth = await storeList(fx.top, { page: 1, limit: 50, latitude: north.lat, longitude: north.lng, search_city: CHENGDU })
+    const byNorth = [...near, ...far]
+      .map((s, i) => ({ name: s.name, i, d: distanceMeters([north.lng, north.lat], [CENTRE.lng + (s.dLng ?? 0), CENTRE.lat + s.dLat]) }))
+      .sort((a, b) => a.d - b.d || a.i - b.i)
+    expect(fromNorth.map((s) => s.name)).toEqual(byNorth.map((s) => s.name))
+    fromNorth.forEach((s, i) => expect(s.distance).toBeCloseTo(byNorth[i]!.d, 0))
     // The child category lists only the stores whose goods hang on it.
     const childOnly = await storeList(fx.child, { page: 1, limit: 50, latitude: CENTRE.lat, longitude: CENTRE.lng, search_city: CHENGDU })
     expect(childOnly.map((s) => s.name)).not.toContain('北店1')

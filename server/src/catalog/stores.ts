@@ -1,5 +1,5 @@
 // The store lists of a category: by rating, or nearest first around a position.
-import { sql } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion } from '../region/index.ts'
@@ -115,9 +115,9 @@ const TO_RAD = Math.PI / 180
  * (`distanceMeters`) grows with it, so stores are ranked by it and only the page's own rows are
  * turned into metres (`metresOf`).
  */
-function haversineSql(latitude: number, longitude: number) {
+function haversineSql(latitude: unknown, cosLatitude: unknown, longitude: unknown) {
   const rad = sql.lit(TO_RAD)
-  return sql<number>`(power(sin((s.latitude - ${latitude}) * ${rad} / 2), 2) + ${Math.cos(latitude * TO_RAD)} * cos(s.latitude * ${rad}) * power(sin((s.longitude - ${longitude}) * ${rad} / 2), 2))`
+  return sql<number>`(power(sin((s.latitude - ${latitude}) * ${rad} / 2), 2) + ${cosLatitude} * cos(s.latitude * ${rad}) * power(sin((s.longitude - ${longitude}) * ${rad} / 2), 2))`
 }
 
 const metresOf = (haversine: number): number => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(haversine)))
@@ -160,23 +160,73 @@ interface Page {
   versions: CatalogVersions | null
 }
 
-async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
-  const sellers = sql`SELECT o.store_id FROM goods_on_sale AS o WHERE o.category_id IN (${sql.join(categoryIds)})`
+/** A value of the page statement, named while the statement of its shape is compiled. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface PageStatement {
+  sql: string
+  /** The name of each parameter, in the statement's order. */
+  slots: string[]
+}
+
+/** The page statements compiled so far, by shape: which filters are on, and how many categories. */
+const pageStatements = new WeakMap<Kdb, Map<string, PageStatement>>()
+
+/**
+ * The page statement of the query's shape, built with named slots for its values. The busiest
+ * query of the app is compiled once per shape instead of once per request.
+ */
+function pageStatement(db: Kdb, q: StoreListQuery, categoryCount: number): PageStatement {
+  const place = q.place ? (q.place.cityId === undefined ? q.place.column : 'district') : ''
+  const shape = `${q.position ? 'near' : 'rated'}|${place}|${q.keywords === '' ? '' : 'keywords'}|${categoryCount}`
+  let compiled = pageStatements.get(db)
+  if (!compiled) pageStatements.set(db, (compiled = new Map()))
+  const known = compiled.get(shape)
+  if (known) return known
+
+  const slot = (name: string) => new Slot(name)
+  const categories = sql.join(Array.from({ length: categoryCount }, (_, i) => slot(`category${i}`)))
+  const sellers = sql`SELECT o.store_id FROM goods_on_sale AS o WHERE o.category_id IN (${categories})`
   const where = [sql`s.status = 1`, q.position && isPostgres(db) ? sql`s.id = any(array(${sellers}))` : sql`s.id IN (${sellers})`]
   if (q.place) {
-    const { column, id, cityId } = q.place
-    where.push(cityId === undefined ? sql`${sql.ref(`s.${column}`)} = ${id}` : sql`s.city_id = ${cityId} AND s.district_id = ${id}`)
+    where.push(q.place.cityId === undefined ? sql`${sql.ref(`s.${q.place.column}`)} = ${slot('place')}` : sql`s.city_id = ${slot('city')} AND s.district_id = ${slot('place')}`)
   }
-  if (q.keywords !== '') where.push(sql`s.name LIKE ${containsPattern(q.keywords)} ESCAPE '\\'`)
+  if (q.keywords !== '') where.push(sql`s.name LIKE ${slot('pattern')} ESCAPE '\\'`)
   // `rank` is the list's order: the haversine ascending, or the rating descending.
-  const [rank, order] = q.position ? [haversineSql(q.position.latitude, q.position.longitude), sql`rank`] : [sql`s.num_grade`, sql`s.num_grade DESC`]
+  const [rank, order] = q.position ? [haversineSql(slot('latitude'), slot('cosLatitude'), slot('longitude')), sql`rank`] : [sql`s.num_grade`, sql`s.num_grade DESC`]
   const versions = isPostgres(db)
     ? sql`(SELECT json_object_agg(name, version) FROM table_versions)`
     : sql`(SELECT json_group_object(name, version) FROM table_versions)`
   // `+ 0`: a bare bound LIMIT or OFFSET makes this SQLite plan the statement again on every run.
-  const { rows } = await sql<{ id: number; rank: number; versions: string | CatalogVersions }>`
-    SELECT s.id, ${rank} AS rank, ${versions} AS versions FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
-    ORDER BY ${order}, s.id LIMIT ${q.limit} + 0 OFFSET ${(q.page - 1) * q.limit} + 0`.execute(db)
+  const query = sql`SELECT s.id, ${rank} AS rank, ${versions} AS versions FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY ${order}, s.id LIMIT ${slot('limit')} + 0 OFFSET ${slot('offset')} + 0`.compile(db)
+  const statement = { sql: query.sql, slots: query.parameters.map((p) => (p as Slot).name) }
+  compiled.set(shape, statement)
+  return statement
+}
+
+async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
+  const statement = pageStatement(db, q, categoryIds.length)
+  const values: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit }
+  categoryIds.forEach((id, i) => (values[`category${i}`] = id))
+  if (q.place) {
+    values.place = q.place.id
+    values.city = q.place.cityId
+  }
+  if (q.keywords !== '') values.pattern = containsPattern(q.keywords)
+  if (q.position) {
+    values.latitude = q.position.latitude
+    values.cosLatitude = Math.cos(q.position.latitude * TO_RAD)
+    values.longitude = q.position.longitude
+  }
+  const { rows } = await db.executeQuery<{ id: number; rank: number; versions: string | CatalogVersions }>(
+    CompiledQuery.raw(
+      statement.sql,
+      statement.slots.map((name) => values[name]),
+    ),
+  )
   const answered = rows[0]?.versions
   return {
     rows: rows.map(({ id, rank }) => ({ id, rank })),

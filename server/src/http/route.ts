@@ -7,7 +7,7 @@ import type { BodyOf, DataOf, EndpointDef, ParamsOf, QueryOf } from '@zanvik/con
 import { EnvelopeOf } from '@zanvik/contract/envelope'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { optionalUser, requireUser } from './auth.ts'
-import { ok, Msg } from './envelope.ts'
+import { Code, ok, Msg } from './envelope.ts'
 
 /** Who may call: anyone, a signed-in user (401 otherwise), or anyone with the user read when signed in. */
 export type Access = 'public' | 'user' | 'optional'
@@ -24,6 +24,30 @@ export class WithMsg<T> {
 
 export const withMsg = <T>(data: T, msg: string) => new WithMsg(data, msg)
 
+/**
+ * A success reply of `E` already written as JSON, envelope included: for a list whose records
+ * read the same to every user, so each is written once by its schema and kept (`writtenList`).
+ */
+export class WrittenReply<E extends EndpointDef> {
+  declare private readonly endpoint: E
+  constructor(readonly body: Buffer) {}
+}
+
+const LIST_HEAD = Buffer.from(`{"code":${Code.OK},"msg":${JSON.stringify(Msg.OK)},"data":{"list":[`)
+const LIST_TAIL = Buffer.from(']}}')
+const COMMA = Buffer.from(',')
+
+/** The reply `{ list }` of a list endpoint from its records written as JSON, each in one or more pieces. */
+export function writtenList<E extends EndpointDef>(_endpoint: E, records: readonly (readonly Buffer[])[]): WrittenReply<E> {
+  const parts: Buffer[] = [LIST_HEAD]
+  records.forEach((pieces, i) => {
+    if (i > 0) parts.push(COMMA)
+    parts.push(...pieces)
+  })
+  parts.push(LIST_TAIL)
+  return new WrittenReply<E>(Buffer.concat(parts))
+}
+
 export interface RouteOptions {
   access?: Access
   bodyLimit?: number
@@ -35,7 +59,7 @@ const guards: Record<Access, preHandlerAsyncHookHandler | undefined> = {
   optional: optionalUser,
 }
 
-export type RouteHandler<E extends EndpointDef> = (request: RouteRequest<E>, reply: FastifyReply) => Promise<DataOf<E> | WithMsg<DataOf<E>>>
+export type RouteHandler<E extends EndpointDef> = (request: RouteRequest<E>, reply: FastifyReply) => Promise<DataOf<E> | WithMsg<DataOf<E>> | WrittenReply<E>>
 
 /** Registers the endpoint's route; the handler answers the reply's `data` (refusals are thrown). */
 export function route<E extends EndpointDef>(app: FastifyInstance, endpoint: E, options: RouteOptions, handler: RouteHandler<E>): void {
@@ -53,6 +77,7 @@ export function route<E extends EndpointDef>(app: FastifyInstance, endpoint: E, 
     },
     handler: async (request, reply) => {
       const answer = await handler(request as unknown as RouteRequest<E>, reply)
+      if (answer instanceof WrittenReply) return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer.body)
       return answer instanceof WithMsg ? ok(answer.data, answer.msg) : ok(answer, Msg.OK)
     },
   })

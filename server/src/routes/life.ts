@@ -1,5 +1,6 @@
-import { life, type StoreGoodsRecord } from '@zanvik/contract/life'
-import type { FastifyInstance } from 'fastify'
+import { life, StoreGoodsRecord } from '@zanvik/contract/life'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Type } from 'typebox'
 import { flag, LifeMsg, storeKey, toCategory, toGoodsItem, toStoreDetail, type CategoryRow } from '../catalog/records.ts'
 import {
   declaredCategories,
@@ -17,11 +18,14 @@ import {
 import { listStores, parsePosition, placeFilter, type StoreCard } from '../catalog/stores.ts'
 import { signedInUser } from '../http/auth.ts'
 import { notFound } from '../http/envelope.ts'
-import { route } from '../http/route.ts'
+import { route, writtenList } from '../http/route.ts'
 import { mediaUrl } from '../media/urls.ts'
 
 /** Goods shown under each store of a list. */
 const GOODS_PER_STORE = 3
+
+/** A listed store without its distance, which each page adds. */
+const LISTED_CARD = Type.Omit(StoreGoodsRecord, ['distance'])
 
 /** The life catalog: categories, stores with their goods, goods details, evaluations and follows. */
 export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
@@ -79,12 +83,15 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
     return { list, promote_goods_ids: promote }
   })
 
-  // A card looks the same on every page and to every user: it is presented once while it is kept.
-  const presented = new WeakMap<StoreCard, Omit<StoreGoodsRecord, 'distance'>>()
-  const present = (card: StoreCard) => {
-    let shown = presented.get(card)
-    if (!shown) {
-      shown = {
+  // A card reads the same on every page and to every user: while it is kept it is written as
+  // JSON once, by the schema of a listed store, and a page joins the written cards with their distances.
+  const written = new WeakMap<StoreCard, Buffer>()
+  let writeCard: ((card: Omit<StoreGoodsRecord, 'distance'>) => string) | null = null
+  const writtenCard = (card: StoreCard, reply: FastifyReply): Buffer => {
+    let json = written.get(card)
+    if (!json) {
+      writeCard ??= reply.compileSerializationSchema(LISTED_CARD as unknown as Record<string, unknown>) as (card: Omit<StoreGoodsRecord, 'distance'>) => string
+      const shown = writeCard({
         uuid: card.uuid,
         name: card.name,
         logo_full: mediaUrl(card.logo, config.publicUrl),
@@ -92,13 +99,15 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
         num_grade: card.num_grade,
         list_tags: card.list_tags,
         lifeGoods: card.goods.map((g) => toGoodsItem(g, config.publicUrl)),
-      }
-      presented.set(card, shown)
+      })
+      // Open at the end, for the distance of each page.
+      json = Buffer.from(shown.slice(0, -1))
+      written.set(card, json)
     }
-    return shown
+    return json
   }
 
-  route(app, life.storesOfCategory, {}, async (request) => {
+  route(app, life.storesOfCategory, {}, async (request, reply) => {
     const { query } = request
     const position = parsePosition(query.latitude, query.longitude)
     const stores = await listStores(kdb, {
@@ -110,7 +119,10 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
       limit: query.limit,
       goodsPerStore: GOODS_PER_STORE,
     })
-    return { list: stores.map(({ card, distance }) => ({ ...present(card), distance: Math.round(distance * 10) / 10 })) }
+    return writtenList(
+      life.storesOfCategory,
+      stores.map(({ card, distance }) => [writtenCard(card, reply), Buffer.from(`,"distance":${Math.round(distance * 10) / 10}}`)]),
+    )
   })
 
   route(app, life.store, {}, async (request) => {
