@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import type { WebSocket } from 'ws'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { SmsSender, SmsType } from '../src/sms/sender.ts'
@@ -126,4 +127,17 @@ export async function ownUpload(t: TestApp, token: string, relPath: string): Pro
     '2024-06-01 09:00:00',
   )
   return `${t.config.publicUrl}media/${relPath}`
+}
+
+/** Reads a socket's frames in order: each call answers the next frame from the server, parsed. */
+export function frameReader(ws: WebSocket): () => Promise<any> {
+  const queue: any[] = []
+  const waiting: ((frame: any) => void)[] = []
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data))
+    const w = waiting.shift()
+    if (w) w(frame)
+    else queue.push(frame)
+  })
+  return () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve)))
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { makeApp, type TestApp, dbValue } from './helpers.ts'
+import { makeApp, type TestApp, dbValue, frameReader } from './helpers.ts'
 
 let t: TestApp
 const open: Client[] = []
@@ -26,14 +26,7 @@ async function start(env: NodeJS.ProcessEnv = {}, options: Parameters<typeof mak
 
 async function connect(url: string, origin?: string, headers: Record<string, string> = {}): Promise<Client> {
   const ws = new WebSocket(url, origin === undefined ? { headers } : { origin, headers })
-  const queue: any[] = []
-  const waiting: ((frame: any) => void)[] = []
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data))
-    const w = waiting.shift()
-    if (w) w(frame)
-    else queue.push(frame)
-  })
+  const next = frameReader(ws)
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
@@ -42,7 +35,7 @@ async function connect(url: string, origin?: string, headers: Record<string, str
   const client: Client = {
     ws,
     send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    next: () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve))),
+    next,
     closed,
   }
   open.push(client)

@@ -2,7 +2,7 @@
 import { CompiledQuery, sql } from 'kysely'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
-import { getRegion } from '../region/index.ts'
+import { getRegion, metresOfHaversine } from '../region/index.ts'
 import { catalogVersions, keptCategoryTree, loadCategoryTree, type CatalogVersions, type PlaceFilter } from './repository.ts'
 import { LifeMsg, type GoodsListRow } from './records.ts'
 
@@ -107,28 +107,25 @@ function unpackGoods(storeId: number, packed: string | Packed[]): GoodsListRow[]
   }))
 }
 
-const EARTH_RADIUS_M = 6_371_008.8
 const TO_RAD = Math.PI / 180
 
 /**
  * The haversine of the angle between the position and the store `s`. The great-circle distance
  * (`distanceMeters`) grows with it, so stores are ranked by it and only the page's own rows are
- * turned into metres (`metresOf`).
+ * turned into metres (`metresOfHaversine`).
  */
 function haversineSql(latitude: unknown, cosLatitude: unknown, longitude: unknown) {
   const rad = sql.lit(TO_RAD)
   return sql<number>`(power(sin((s.latitude - ${latitude}) * ${rad} / 2), 2) + ${cosLatitude} * cos(s.latitude * ${rad}) * power(sin((s.longitude - ${longitude}) * ${rad} / 2), 2))`
 }
 
-const metresOf = (haversine: number): number => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(haversine)))
-
 /**
  * The stores of a page with their first goods: nearest first around a position, otherwise best
  * rated first; ties by id, so pages never overlap.
  *
- * The page itself is one statement on ids and sort keys alone, written out rather than built:
- * the list is the busiest query of the app and composing it clause by clause cost more than
- * running it. The sellers come from the small on-sale table. Without a position the place's
+ * The page itself is one statement on ids and sort keys alone, written out and compiled once
+ * per shape (`pageStatement`): the list is the busiest query of the app, and composing it on
+ * every request cost more than running it. The sellers come from the small on-sale table. Without a position the place's
  * rating index is walked and each store probed, which stops at the end of the page. Around a
  * position every seller has to be ranked, so only the sellers are read, by id: PostgreSQL is
  * handed them as an array, which it walks on the stores' covering index (as a subquery it
@@ -174,10 +171,7 @@ interface PageStatement {
 /** The page statements compiled so far, by shape: which filters are on, and how many categories. */
 const pageStatements = new WeakMap<Kdb, Map<string, PageStatement>>()
 
-/**
- * The page statement of the query's shape, built with named slots for its values. The busiest
- * query of the app is compiled once per shape instead of once per request.
- */
+/** The page statement of the query's shape, built with named slots where its values go. */
 function pageStatement(db: Kdb, q: StoreListQuery, categoryCount: number): PageStatement {
   const place = q.place ? (q.place.cityId === undefined ? q.place.column : 'district') : ''
   const shape = `${q.position ? 'near' : 'rated'}|${place}|${q.keywords === '' ? '' : 'keywords'}|${categoryCount}`
@@ -236,7 +230,7 @@ async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): 
 
 async function withCards(db: Kdb, q: StoreListQuery, categoryIds: number[], page: { rows: Page['rows']; versions: CatalogVersions }): Promise<ListedStore[]> {
   const cards = await storeCards(db, q, categoryIds, page.rows.map((p) => p.id), page.versions)
-  return page.rows.map(({ id, rank }) => ({ card: cards.get(id)!, distance: q.position ? metresOf(rank) : 0 }))
+  return page.rows.map(({ id, rank }) => ({ card: cards.get(id)!, distance: q.position ? metresOfHaversine(rank) : 0 }))
 }
 
 interface CardShelf {

@@ -116,23 +116,14 @@ export class ChunkUploads {
   /** Appends the next chunk from its temporary file, to an upload this request claimed. */
   async append(upload: ChunkUpload, chunkFile: string, size: number): Promise<void> {
     try {
-      await pipeline(createReadStream(chunkFile), createWriteStream(upload.data, { flags: 'a' }))
-      const written = (await stat(upload.data)).size
-      if (written !== upload.bytes + size) throw new Error(`chunk append wrote ${written - upload.bytes} of ${size} bytes`)
-      upload.received += 1
-      upload.bytes = written
-      upload.touchedAt = this.now()
-      await this.db
-        .updateTable('chunk_uploads')
-        .set({ received: upload.received, bytes: written, touched_at: upload.touchedAt, busy: 0 })
-        .where('user_id', '=', upload.userId)
-        .where('uid', '=', upload.uid)
-        .execute()
-      upload.busy = false
-    } catch (err) {
-      // A failed append leaves the upload unusable; the client starts over with a new uid.
-      await this.drop(upload)
-      throw err
+      try {
+        await pipeline(createReadStream(chunkFile), createWriteStream(upload.data, { flags: 'a' }))
+      } catch (err) {
+        // A failed append leaves the upload unusable; the client starts over with a new uid.
+        await this.drop(upload)
+        throw err
+      }
+      await this.appended(upload, size)
     } finally {
       await this.store.dropTemp(chunkFile)
     }
@@ -140,12 +131,13 @@ export class ChunkUploads {
 
   /**
    * Records a chunk that was written straight onto the end of the data file (see the
-   * upload route), to an upload this request claimed: the data file grew by `size` bytes.
+   * upload route) or copied there (`append`), to an upload this request claimed: the data
+   * file grew by `size` bytes. A file that did not grow so leaves the upload unusable.
    */
   async appended(upload: ChunkUpload, size: number): Promise<void> {
     try {
       const written = (await stat(upload.data)).size
-      if (written !== upload.bytes + size) throw new Error(`chunk write left ${written - upload.bytes} of ${size} bytes`)
+      if (written !== upload.bytes + size) throw new Error(`chunk wrote ${written - upload.bytes} of ${size} bytes`)
       upload.received += 1
       upload.bytes = written
       upload.touchedAt = this.now()

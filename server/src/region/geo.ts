@@ -7,13 +7,15 @@ export { gcj02ToWgs84, wgs84ToGcj02 }
 
 const EARTH_RADIUS_M = 6371008.8
 
+/** The great-circle distance in metres of two points whose haversine (of their angle) is `h`. */
+export const metresOfHaversine = (h: number): number => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+
 /** Great-circle distance between two [lng, lat] points, in metres. */
 export function distanceMeters(a: LngLat, b: LngLat): number {
   const toRad = Math.PI / 180
   const dLat = (b[1] - a[1]) * toRad
   const dLng = (b[0] - a[0]) * toRad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * toRad) * Math.cos(b[1] * toRad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+  return metresOfHaversine(Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * toRad) * Math.cos(b[1] * toRad) * Math.sin(dLng / 2) ** 2)
 }
 
 export interface LocatedRegion {

@@ -15,6 +15,7 @@ export {
   distanceMeters,
   gcj02ToWgs84,
   locateCity,
+  metresOfHaversine,
   wgs84ToGcj02,
   type LngLat,
   type LocatedRegion,

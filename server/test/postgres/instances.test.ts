@@ -8,7 +8,7 @@ import { WebSocket } from 'ws'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
 import { postgresStore } from '../../src/db/store.ts'
-import { call, makeApp, type TestApp } from '../helpers.ts'
+import { call, frameReader, makeApp, type TestApp } from '../helpers.ts'
 import { copyDatabase } from '../pg.ts'
 
 const MOBILE = '13800000001'
@@ -52,18 +52,6 @@ async function twoInstances(): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: 
   return { a, b, wsUrl: address.replace(/^http/, 'ws') + '/websocket' }
 }
 
-function frames(ws: WebSocket): () => Promise<any> {
-  const queue: any[] = []
-  const waiting: ((frame: any) => void)[] = []
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data))
-    const w = waiting.shift()
-    if (w) w(frame)
-    else queue.push(frame)
-  })
-  return () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve)))
-}
-
 describe('two instances on one database', () => {
   it('a password change on one instance asks the sockets on the other to sign in again', async () => {
     const { a, wsUrl } = await twoInstances()
@@ -72,7 +60,7 @@ describe('two instances on one database', () => {
 
     const ws = new WebSocket(wsUrl)
     cleanup.push(async () => void ws.terminate())
-    const next = frames(ws)
+    const next = frameReader(ws)
     await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
     ws.send(JSON.stringify({ type: 'login', token: socketToken, platform: 'app' }))
     expect((await next()).type).toBe('login_ack')
@@ -88,7 +76,7 @@ describe('two instances on one database', () => {
     const token = await a.login(MOBILE)
     const ws = new WebSocket(wsUrl)
     cleanup.push(async () => void ws.terminate())
-    const next = frames(ws)
+    const next = frameReader(ws)
     await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
     ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
     const ack = await next()
