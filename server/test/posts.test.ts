@@ -245,9 +245,16 @@ describe('notices to the writer', () => {
     const top = (await post(`article/${uuid}/comment`, { pid: 0, content: '看着好香' }, bob)).body.data.info
     await post(`article/${uuid}/comment`, { pid: top.id, content: '我也想学' }, alice)
     expect(await inbox(carol, '2')).toEqual([
-      ['王小明', '评论了你的分享', '我也想学'],
-      ['李晓雨', '评论了你的分享', '看着好香'],
+      ['王小明', '评论了你的分享：我也想学', '我也想学'],
+      ['李晓雨', '评论了你的分享：看着好香', '看着好香'],
     ])
-    expect((await inbox(bob, '2'))[0]).toEqual(['王小明', '回复了你的评论', '我也想学'])
+    expect((await inbox(bob, '2'))[0]).toEqual(['王小明', '回复了你的评论：我也想学', '我也想学'])
+
+    // The line quotes a long or many-line comment on one line, cut short.
+    const long = `火候\n  很重要${'啊'.repeat(80)}`
+    await post(`article/${uuid}/comment`, { pid: 0, content: long }, bob)
+    const [line] = (await inbox(carol, '2'))[0].slice(1)
+    expect(line).toBe(`评论了你的分享：火候 很重要${'啊'.repeat(53)}…`)
+    expect(Array.from(line)).toHaveLength('评论了你的分享：'.length + 60)
   })
 })
