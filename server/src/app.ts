@@ -15,6 +15,7 @@ import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
+import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installBodyParsing(app)
   installFiniteNumbers(app)
   installNulRefusal(app)
+  installRepeatRefusal(app)
   installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time

@@ -342,11 +342,24 @@ describe('redirect and app configuration', () => {
     expect(res.headers.location).toBe(location)
   })
 
-  it.each(['/index/redirect?type=unknown', '/index/redirect', '/index/redirect?type=__proto__', '/index/redirect?type=a&type=b'])('answers %s with a not-found page', async (url) => {
+  it.each(['/index/redirect?type=unknown', '/index/redirect', '/index/redirect?type=__proto__'])('answers %s with a not-found page', async (url) => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('页面不存在')
+    expect(res.headers.location).toBeUndefined()
+  })
+
+  it.each([
+    ['type=a&type=b', '类型'],
+    ['type=life_order_pay&pay_sn=1&pay_sn=2', '支付单号'],
+    ['type=ngGoods&goods_id=1&goods_id=2', '商品'],
+    ['type=gaodeMap&address=a&address=b', '地址'],
+  ])('answers the repeated key of %s with a page that names it', async (query, name) => {
+    const res = await t.app.inject({ url: `/index/redirect?${query}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain(`参数错误：${name}只能有一个值`)
     expect(res.headers.location).toBeUndefined()
   })
 
