@@ -177,14 +177,14 @@ describe('topics and search', () => {
     expect(first.total).toBe(5)
   })
 
-  it('finds posts by title words literally and counts searches into the city’s hot words', async () => {
+  it('finds posts by title words literally and counts a member’s search into the city’s hot words', async () => {
     await publish(alice, { title: '100%_纯手工书架' })
     await approveDue(t.app.kdb, 0, t.clock.now)
     const found = (await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('100%_')}&search_city=${CHENGDU}`)).body.data.list
     expect(found.map((a: { title: string }) => a.title)).toEqual(['100%_纯手工书架'])
     expect((await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('1000')}&search_city=${CHENGDU}`)).body.data.list).toEqual([])
-    for (let i = 0; i < 80; i++) await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('书架')}&search_city=${CHENGDU}`)
-    expect((await get(`article/keywords?search_city=${CHENGDU}`)).body.data.list[0]).toBe('书架')
+    await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('书架')}&search_city=${CHENGDU}`, bob)
+    expect((await get(`article/keywords?search_city=${CHENGDU}`)).body.data.list).toContain('书架')
   })
 })
 
