@@ -254,7 +254,7 @@ describe('notices to the writer', () => {
     const long = `火候\n  很重要${'啊'.repeat(80)}`
     await post(`article/${uuid}/comment`, { pid: 0, content: long }, bob)
     const [line] = (await inbox(carol, '2'))[0].slice(1)
-    expect(line).toBe(`评论了你的分享：火候 很重要${'啊'.repeat(53)}…`)
-    expect(Array.from(line)).toHaveLength('评论了你的分享：'.length + 60)
+    expect(line).toBe(`评论了你的分享：火候 很重要${'啊'.repeat(33)}…`)
+    expect(Array.from(line)).toHaveLength('评论了你的分享：'.length + 40)
   })
 })

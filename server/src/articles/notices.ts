@@ -40,7 +40,7 @@ export async function noticeReaction(db: Kdb, kind: Reaction, subject: NoticeSub
 }
 
 /** How much of a comment the notice's one line quotes. */
-export const NOTICE_QUOTE_MAX = 60
+export const NOTICE_QUOTE_MAX = 40
 
 /** The line of the list says what was written: the deed, then the comment on one line, cut short with "…". */
 export function commentLine(deed: string, content: string): string {
