@@ -15,6 +15,7 @@ import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
+import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
@@ -24,7 +25,7 @@ import imRoutes from './routes/im.ts'
 import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
-import { DevSmsSender, NoSmsSender, type SmsSender } from './sms/sender.ts'
+import { DevSmsSender, type SmsSender } from './sms/sender.ts'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -36,18 +37,20 @@ export interface BuildOptions {
   bus?: Bus
   /** Where the development SMS sender prints its lines (default: the console). */
   print?: (line: string) => void
-  smsSender?: SmsSender
+  /** The SMS sender instead of the configured one; null for a server that sends none. */
+  smsSender?: SmsSender | null
   smsLimits?: SmsLimits
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
   imSignInCheckMs?: number
 }
 
-function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender {
+/** Null when the server is set up to send no SMS: asking for a code is then refused as a setting. */
+function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender | null {
   switch (config.smsSender) {
     case 'dev':
       return new DevSmsSender(db, config.now, print)
     case 'none':
-      return new NoSmsSender()
+      return null
   }
 }
 
@@ -100,7 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   sessions.onEnd((userId, tokenHash) => {
     im.endSessions(userId, tokenHash).catch((err: unknown) => app.log.error({ err }, 'session end not delivered'))
   })
-  const sender = options.smsSender ?? createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
+  const sender = options.smsSender !== undefined ? options.smsSender : createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
 
   app.decorate('config', config)
   app.decorate('store', store)
@@ -126,6 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installBodyParsing(app)
   installFiniteNumbers(app)
   installNulRefusal(app)
+  installRepeatRefusal(app)
   installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time

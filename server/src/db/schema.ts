@@ -592,6 +592,12 @@ export interface ArticleSearchWordsTable {
   last_time: string
 }
 
+export interface ArticleSearchCountsTable {
+  day: string
+  word: string
+  user_id: number
+}
+
 export interface ArticleFeedAnchorsTable {
   reader: string
   anchor_id: number
@@ -665,6 +671,7 @@ export interface Database {
   article_collects: ArticleReactionsTable
   article_comments: ArticleCommentsTable
   article_search_words: ArticleSearchWordsTable
+  article_search_counts: ArticleSearchCountsTable
   article_feed_anchors: ArticleFeedAnchorsTable
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable

@@ -45,7 +45,10 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
       await purgeAnchors(kdb, now())
     }
     const list = await listArticles(kdb, { viewer, cityId, menu, keywords, page: q.page, limit: q.limit, anchor }, config.publicUrl)
-    if (keywords !== '' && q.page === 1 && cityId !== null) await recordSearch(kdb, cityId, keywords, now())
+    // Only a member's search that found something counts toward the words shown to everyone.
+    if (keywords !== '' && q.page === 1 && menu === 'new' && cityId !== null && viewer !== null && list.length > 0) {
+      await recordSearch(kdb, { cityId, userId: viewer, text: keywords, now: now() })
+    }
     return { list }
   })
 
