@@ -25,6 +25,7 @@ function order(uuid: string, progress: ProgressItem[] | null, extra: Partial<Ren
     customer_phone: '13800000001',
     synopsis: '全屋翻新',
     progress,
+    progress_version: 'v1',
     create_time: '2024-05-01 10:00:00',
     created_user_info: { uuid: 'c1', name: '安居美家装饰', avatar: '', liaison_phone: '028-1', logo: 'media/l.svg', logo_full: 'http://x/media/l.svg' },
     info_domestic: { uuid: 's1', name: '安居美家装饰', logo_full: '' },
