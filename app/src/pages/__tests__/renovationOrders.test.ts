@@ -213,6 +213,27 @@ describe("the site manager's form", () => {
     expect(app.page().findAll('.manager-form__img')).toHaveLength(8)
   })
 
+  it('sends the version of the list it was built on, moves to the version of its own save, and keeps the changes when a newer save came first', async () => {
+    const versions = ['v2']
+    const app = await openScreen(FORM, {
+      routes: {
+        'GET decorate/order/o1': () => ({ info: order('o1', [step('泥瓦工程', 1, [], '')]) }),
+        'PUT decorate/order/o1/progress': () => {
+          const next = versions.shift()
+          return next ? { progress_version: next } : refuse(409, '进度已被更新，请刷新后再试')
+        },
+      },
+    })
+    const sentVersions = () => app.calls('PUT decorate/order/o1/progress').map((c) => (c.data as Record<string, unknown>).progress_version)
+    await app.page().find('textarea').setValue('贴砖')
+    await app.click('.manager-form__save')
+    await app.page().find('textarea').setValue('贴砖完成')
+    await app.click('.manager-form__save')
+    expect(sentVersions()).toEqual(['v1', 'v2'])
+    expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '进度已被更新，请刷新后再试' })
+    expect((app.page().find('textarea').element as HTMLTextAreaElement).value).toBe('贴砖完成')
+  })
+
   it('lists supervised orders with their current step, numbered over pages, and starts over on every show', async () => {
     const pageOf = (page: number) =>
       page === 1 ? [order('o1', [step('a', 2), step('b', 2), step('c', 1), step('d', 0)]), order('o2', [step('a', 0)])] : page === 2 ? [order('o3', null)] : []
