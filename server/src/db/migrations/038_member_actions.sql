@@ -14,3 +14,5 @@ CREATE TABLE member_actions (
   create_at   BIGINT NOT NULL
 );
 CREATE INDEX member_actions_recent ON member_actions(user_id, action, create_at);
+-- What is older than every rule's window is cleared on a timer, whoever acted.
+CREATE INDEX member_actions_age ON member_actions(create_at);
