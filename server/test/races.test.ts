@@ -99,6 +99,8 @@ describe('counts under concurrent use', () => {
       real.num_follow += followBase
       for (const [name, n] of Object.entries(real)) if (Number(kept[name as keyof typeof kept]) !== n) drift.push(`round ${round} ${name}: ${kept[name as keyof typeof kept]} kept, ${n} real`)
     }
+    expect(drift).toEqual([])
+
     // Rows the database removes itself (a member's account gone) take their counts along.
     const leaving = (await t.app.sessions.lookup(members[0]!)) as { ok: true; user: { id: number } }
     await t.app.kdb.deleteFrom('users').where('id', '=', leaving.user.id).execute()
@@ -108,7 +110,6 @@ describe('counts under concurrent use', () => {
       Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_collects WHERE article_id = ?', articleId)),
       Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_comments WHERE article_id = ?', articleId)),
     ])
-    expect(drift).toEqual([])
     // What readers see is the kept count.
     const info = (await send('GET', `article/life/${uuid}`, undefined, alice)).data.info
     expect(info.num_comment).toBe(1 + 2 * (MEMBERS - 1) * ROUNDS)
