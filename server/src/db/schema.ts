@@ -355,6 +355,15 @@ export interface ChunkUploadsTable {
   touched_at: number
 }
 
+export interface MemberActionsTable {
+  id: Generated<number>
+  user_id: number
+  action: string
+  fingerprint: string
+  result: Default<string>
+  create_at: number
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -662,6 +671,7 @@ export interface Database {
   pay_confirm_tokens: PayConfirmTokensTable
   bus_events: BusEventsTable
   chunk_uploads: ChunkUploadsTable
+  member_actions: MemberActionsTable
   im_reports: ImReportsTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable

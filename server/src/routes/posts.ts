@@ -93,7 +93,6 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     if (content === '') invalid(CommentMsg.EMPTY)
     if (Array.from(content).length > COMMENT_MAX) invalid(CommentMsg.TOO_LONG)
     const created = await createComment(kdb, { articleId: article.id, userId: user.id, pid: request.body.pid ?? 0, content, now: now() }, config.publicUrl)
-    if (!created) return notFound(CommentMsg.NO_PARENT)
     await noticeComment(kdb, { articleUuid: request.params.uuid, authorId: article.user_id, title: article.title }, created, user.id, content, now())
     return { info: created.record }
   })
