@@ -268,7 +268,43 @@ describe('quotas', () => {
     q.clock.advance(24 * 3600_000)
     expect((await send(token, eleven, 1, newUid())).code).toBe(200)
   })
+
+  it('holds the daily bytes when uploads arrive together, whole and chunked', async () => {
+    const small = await makeApp({ MEDIA_DIR: qMedia, UPLOAD_DAILY_MB: '1', UPLOAD_PENDING_MAX: '50' })
+    try {
+      const token = await small.login('13800000106')
+      const { id } = (await dbGet<{ id: number }>(small.app, 'SELECT id FROM users WHERE mobile = ?', '13800000106'))!
+      // Ten of these fit in 1 MB, the eleventh does not.
+      const picture = Buffer.concat([PNG, randomBytes(100 * 1024 - PNG.length)])
+      const forms = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          i % 2 === 0
+            ? multipart({ group: 'article_life' }, { data: picture, name: 'p.png' }).then((f) => ({ url: '/index/upload/img', ...f }))
+            : multipart({ ...chunkFields(picture, 1, newUid()), group: 'article_life', name: 'p.png', ext: 'png' }, { data: picture, name: 'blob' }).then((f) => ({
+                url: '/index/upload/point/img',
+                ...f,
+              })),
+        ),
+      )
+      const replies = await Promise.all(
+        forms.map(({ url, payload, contentType }) =>
+          small.app.inject({ method: 'POST', url, payload, headers: { token, 'content-type': contentType } }).then((r) => r.json() as { code: number; msg: string }),
+        ),
+      )
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(10)
+      expect(replies.filter((r) => r.code !== 200).every((r) => r.msg === '今日上传已达上限，请明天再试')).toBe(true)
+      const stored = await dbGet<{ n: number }>(small.app, 'SELECT COUNT(*) AS n FROM media WHERE user_id = ?', id)
+      expect(Number(stored!.n)).toBe(10)
+      small.clock.advance(24 * 3600_000)
+      const next = await multipart({ group: 'article_life' }, { data: picture, name: 'p.png' })
+      const res = await small.app.inject({ method: 'POST', url: '/index/upload/img', payload: next.payload, headers: { token, 'content-type': next.contentType } })
+      expect(res.json().code).toBe(200)
+    } finally {
+      await small.app.close()
+    }
+  })
 })
+
 
 describe('video stills', () => {
   const isJpeg = (b: Buffer) => jpeg.decode(b).width > 0

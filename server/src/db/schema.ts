@@ -355,6 +355,12 @@ export interface ChunkUploadsTable {
   touched_at: number
 }
 
+export interface UploadDaysTable {
+  user_id: number
+  day: string
+  bytes: Default<number>
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -656,6 +662,7 @@ export interface Database {
   pay_confirm_tokens: PayConfirmTokensTable
   bus_events: BusEventsTable
   chunk_uploads: ChunkUploadsTable
+  upload_days: UploadDaysTable
   im_reports: ImReportsTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable
