@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto'
 import { transaction, type Kdb } from '../db/store.ts'
 import { forbidden, invalid, notFound, refuse, Code } from '../http/envelope.ts'
 import { formatDateTime } from '../util/time.ts'
-import { absoluteMedia, checkProgressSave, mediaPathOf, parseStoredProgress, toProgressItems } from './progress.ts'
+import { ownMedia } from '../media/ownership.ts'
+import { absoluteMedia, checkProgressSave, parseStoredProgress, ProgressMsg, toProgressItems } from './progress.ts'
 
 /** States of an owner's binding request. */
 export const ApplyStatus = { PENDING: 1, APPROVED: 2, REFUSED: 3 } as const
@@ -263,7 +264,11 @@ export async function saveProgress(db: Kdb, userId: number, uuid: string, listPr
   const order = await db.selectFrom('decorate_orders').select(['id', 'manager_user_id', 'progress']).where('uuid', '=', uuid).executeTakeFirst()
   if (!order) return notFound(DecorateMsg.NO_ORDER)
   if (order.manager_user_id !== userId) return forbidden(DecorateMsg.NOT_MANAGER)
-  const next = checkProgressSave(parseStoredProgress(order.progress), listProgress, publicUrl)
+  const stored = parseStoredProgress(order.progress)
+  const next = checkProgressSave(stored, listProgress, publicUrl)
+  // Photos the plan already holds stay whoever took them; a new one must be the manager's own upload.
+  const kept = (stored ?? []).flatMap((step) => step.imgs)
+  await ownMedia(db, userId, next.flatMap((step) => step.imgs), { publicUrl, msg: ProgressMsg.BAD_IMG, kind: 'any', kept })
   // Guarded by the list the check was made against: a save that crossed another one is refused, not merged.
   const result = await db
     .updateTable('decorate_orders')
@@ -300,8 +305,9 @@ export async function createAfter(db: Kdb, userId: number, uuid: string, input: 
   if (describe === '') return invalid(DecorateMsg.NO_DESCRIBE)
   if (length(describe) > DESCRIBE_MAX) return invalid(DecorateMsg.DESCRIBE_TOO_LONG)
   const sent = textOf(input.imgs)
-  const imgs = sent === '' ? [] : sent.split(',').map((img) => mediaPathOf(img, publicUrl) ?? invalid(DecorateMsg.BAD_IMG))
-  if (imgs.length > AFTER_IMGS_MAX) return invalid(DecorateMsg.TOO_MANY_IMGS)
+  const sentImgs = sent === '' ? [] : sent.split(',')
+  if (sentImgs.length > AFTER_IMGS_MAX) return invalid(DecorateMsg.TOO_MANY_IMGS)
+  const imgs = await ownMedia(db, userId, sentImgs, { publicUrl, msg: DecorateMsg.BAD_IMG })
 
   const seen = await findOrderFor(db, userId, uuid)
   if (!seen) return notFound(DecorateMsg.NO_ORDER)
