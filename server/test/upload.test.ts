@@ -257,6 +257,16 @@ describe('quotas', () => {
     expect((await send(await q.login('13800000104'), two, 1, newUid())).code).toBe(200)
   })
 
+  it('holds the number of uploads in progress when their first chunks arrive together', async () => {
+    const token = await q.login('13800000107')
+    const two = video(2 * CHUNK + 10)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(token, two, 1, newUid())))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(2)
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(Array(4).fill('正在上传的文件过多，请等上传完成后再试'))
+    const { n } = (await dbGet<{ n: number }>(q.app, 'SELECT COUNT(*) AS n FROM chunk_uploads c JOIN users u ON u.id = c.user_id WHERE u.mobile = ?', '13800000107'))!
+    expect(Number(n)).toBe(2)
+  })
+
   it('limits the bytes one user stores per day', async () => {
     const token = await q.login('13800000105')
     const eleven = video(11 * 1024 * 1024)

@@ -97,9 +97,8 @@ export class UploadQuota {
     }
   }
 
-  /** Refuses a new chunked upload when the user already has too many, or too many bytes, in progress. */
-  checkNewUpload(inProgress: readonly ChunkUpload[], uid: string, firstChunk: number): void {
-    const others = inProgress.filter((u) => u.uid !== uid)
+  /** Refuses a new chunked upload when the user's other uploads in progress are too many, or hold too many bytes. */
+  checkNewUpload(others: readonly ChunkUpload[], firstChunk: number): void {
     if (others.length >= this.limits.pendingMax) refuse(Code.TOO_MANY, QuotaMsg.PENDING_COUNT)
     if (!this.pendingRoom(others, firstChunk)) refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
   }

@@ -188,9 +188,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         // The smallest file with this many chunks is already too large for a picture.
         if ((f.chunks - 1) * CHUNK_BYTES + 1 > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         // One account may not fill the disk: a few uploads at a time, and so much a day.
-        quota.checkNewUpload(await chunked.ofUser(user.id), f.uid, size)
         await quota.checkDaily(user.id, (f.chunks - 1) * CHUNK_BYTES + 1)
-        upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp!, size, type)
+        upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp!, size, type, (others) => quota.checkNewUpload(others, size))
       } else {
         const found = await chunked.get(user.id, f.uid)
         if (!found) return refuse(Code.NOT_FOUND, ChunkMsg.GONE)
