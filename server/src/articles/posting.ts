@@ -116,6 +116,8 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
       return path === null ? null : new URL(path, ctx.publicUrl).href
     },
   })
+  if (unusable) invalid(PostMsg.BAD_FILE)
+  await ownMedia(db, ctx.userId, sanitized.pictures, filesOf(ctx))
   if (sanitized.text === '' && sanitized.pictures.length === 0) invalid(PostMsg.NO_CONTENT)
   if (sanitized.html.length > CONTENT_MAX) invalid(PostMsg.CONTENT_LONG)
   const content = sanitized.html
@@ -129,7 +131,5 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
     const size = await readPictureSize(stored.file).catch(() => null)
     files.push({ type: 1, path: stored.path, ...(size ?? {}) })
   }
-  if (unusable) invalid(PostMsg.BAD_FILE)
-  await ownMedia(db, ctx.userId, sanitized.pictures, filesOf(ctx))
   return insertArticle(db, { userId: ctx.userId, cityId, title, content, contentText, files, contType: 0, topicId, now: ctx.now })
 }
