@@ -280,11 +280,11 @@ describe('quotas', () => {
   })
 
   it('holds the daily bytes when uploads arrive together, whole and chunked', async () => {
-    const small = await makeApp({ MEDIA_DIR: qMedia, UPLOAD_DAILY_MB: '1', UPLOAD_PENDING_MAX: '50' })
+    const small = await makeApp({ MEDIA_DIR: qMedia, UPLOAD_DAILY_MB: '1.05', UPLOAD_PENDING_MAX: '50' })
     try {
       const token = await small.login('13800000106')
       const { id } = (await dbGet<{ id: number }>(small.app, 'SELECT id FROM users WHERE mobile = ?', '13800000106'))!
-      // Ten of these fit in 1 MB, the eleventh does not.
+      // Ten of these fit in 1.05 MB (a quota need not be whole bytes), the eleventh does not.
       const picture = Buffer.concat([PNG, randomBytes(100 * 1024 - PNG.length)])
       const forms = await Promise.all(
         Array.from({ length: 24 }, (_, i) =>

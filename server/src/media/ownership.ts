@@ -23,8 +23,8 @@ const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/
 
 /**
  * The stored path ("media/<name>") that an address of our media store names, absolute
- * ("https://…/media/…") or relative to the public address ("media/…", "/media/…"); null for
- * any other address.
+ * ("https://…/media/…") or relative to the public address ("media/…"); null for any other
+ * address.
  */
 export function mediaPathOf(address: unknown, publicUrl: string): string | null {
   if (typeof address !== 'string') return null

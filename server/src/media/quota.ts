@@ -67,7 +67,8 @@ export class UploadQuota {
       .set((eb) => ({ bytes: eb('bytes', '+', bytes) }))
       .where('user_id', '=', userId)
       .where('day', '=', day)
-      .where('bytes', '<=', this.limits.dailyBytes - bytes)
+      // Whole bytes: a quota in fractions of a MB must not reach a BIGINT column as a fraction.
+      .where('bytes', '<=', Math.floor(this.limits.dailyBytes - bytes))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) return refuse(Code.TOO_MANY, QuotaMsg.DAILY)
     let released = false
