@@ -155,7 +155,6 @@ describe('media addresses in user content', () => {
   const base = t.config.publicUrl
   type Kind = 'image' | 'video'
   type Reply = { code: number; msg: string; data: any }
-  const tokens: Record<string, string> = {}
   type Writer = 'resident' | 'manager'
   /** Uploads of each writer; the other's count as someone else's. */
   const own: Record<Writer, Record<Kind, string>> = { resident: { image: '', video: '' }, manager: { image: '', video: '' } }
@@ -190,16 +189,13 @@ describe('media addresses in user content', () => {
   beforeAll(async () => {
     const who = await signIn(t)
     const resident = who.resident
-    tokens['13800000002'] = who.other
-    tokens['13800000009'] = await t.login('13800000009')
-    const manager = tokens['13800000009']!
+    const manager = await t.login('13800000009')
     for (const kind of ['image', 'video'] as const) {
       own.resident[kind] = await upload(resident, kind)
       own.manager[kind] = await upload(manager, kind)
     }
-    theirs = await upload(tokens['13800000002']!, 'image')
-    const residentId = (await t.app.sessions.lookup(resident)) as { ok: true; user: { id: number } }
-    const me = residentId.user.id
+    theirs = await upload(who.other, 'image')
+    const me = ((await t.app.sessions.lookup(resident)) as { ok: true; user: { id: number } }).user.id
     const desgin = (await column('SELECT uuid AS v FROM desgins ORDER BY id LIMIT 1'))[0]!
     const bound = (await send('GET', 'decorate/order', resident)).data.list.find((o: { apply: { status: number } }) => o.apply.status !== 1)
     const lifeOrder = await orderIn(t, who, 4)
