@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, ownUpload, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -207,13 +207,35 @@ describe("the site manager's progress", () => {
     // Another resident learns nothing about the order.
     expect((await get(`decorate/order/${uuid}`, await t.login('13800000002'))).code).toBe(404)
   })
+
+  it("adds only the manager's own uploads, the demo plans' photos among them, and keeps what the plan already holds", async () => {
+    const manager = await t.login('13800000009')
+    const company = await t.login('13800000010')
+    const mine = await ownUpload(t, manager, 'order_progress/20240601/mine.jpg')
+    const theirs = await ownUpload(t, company, 'order_progress/20240601/theirs.jpg')
+    const seeded = `${t.config.publicUrl}media/seed/life/progress/step2.svg`
+    const withPhotos = (steps: Record<string, unknown>[], imgs: string[]) => steps.map((s) => (s.status === 1 ? { ...s, imgs: [...(s.imgs as string[]), ...imgs] } : s))
+
+    expect((await save('JX20240520001', withPhotos(await plan('JX20240520001', manager), [theirs]), manager)).msg).toBe('图片无效，请重新上传')
+    expect(await save('JX20240520001', withPhotos(await plan('JX20240520001', manager), [mine, seeded]), manager)).toMatchObject({ code: 200 })
+    // A photo someone else put on the plan (an earlier manager, the company) stays through later saves.
+    const uuid = await orderUuid('JX20240520001')
+    const stored = JSON.parse((await t.app.kdb.selectFrom('decorate_orders').select('progress').where('uuid', '=', uuid).executeTakeFirstOrThrow()).progress!)
+    stored[1].imgs.push('media/order_progress/20240601/theirs.jpg')
+    await t.app.kdb.updateTable('decorate_orders').set({ progress: JSON.stringify(stored) }).where('uuid', '=', uuid).execute()
+    const steps = await plan('JX20240520001', manager)
+    expect(steps[1]!.imgs).toEqual([mine, seeded, theirs])
+    expect(await save('JX20240520001', steps.map((s, i) => (i === 1 ? { ...s, log: '板材到货' } : s)), manager)).toMatchObject({ code: 200 })
+  })
 })
 
 describe('after-sale requests', () => {
   it('are filed only by the bound owner, with a reason, a description and at most five photos of our media', async () => {
     const owner = await t.login('13800000001')
     const uuid = await orderUuid('AJ20240518001')
-    const photo = 'http://127.0.0.1:8080/media/decorate_order_after/20240601/a.jpg'
+    const photo = await ownUpload(t, owner, 'decorate_order_after/20240601/a.jpg')
+    const stranger = await t.login('13800000003')
+    const theirs = await ownUpload(t, stranger, 'decorate_order_after/20240601/theirs.jpg')
     const apply = (body: object, token = owner) => send('POST', `decorate/order/${uuid}/after/apply`, body, token)
     for (const [body, msg] of [
       [{ reason: '', describe: 'x' }, '请填写售后原因'],
@@ -221,6 +243,7 @@ describe('after-sale requests', () => {
       [{ reason: '漏水', describe: ' ' }, '请填写问题描述'],
       [{ reason: '漏水', describe: 'x', imgs: Array(6).fill(photo).join(',') }, '凭证最多5张'],
       [{ reason: '漏水', describe: 'x', imgs: 'file:///etc/passwd' }, '凭证图片地址不正确'],
+      [{ reason: '漏水', describe: 'x', imgs: `${photo},${theirs}` }, '图片无效，请重新上传'],
     ] as const) expect((await apply(body)).msg).toBe(msg)
     expect((await apply({ reason: '漏水', describe: 'x' }, await t.login('13800000002'))).code).toBe(404)
 
@@ -234,7 +257,7 @@ describe('after-sale requests', () => {
     const done = (await get('decorate/order/after?status=3', owner)).data.list
     expect(done.length).toBeGreaterThan(0)
     expect(done.every((a: { status: number }) => a.status === 3)).toBe(true)
-    expect((await get('decorate/order/after', await t.login('13800000003'))).data.list).toEqual([])
+    expect((await get('decorate/order/after', stranger)).data.list).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, makeApp, ownUpload, type TestApp } from './helpers.ts'
 
 let t: TestApp
 let resident: string
@@ -156,7 +156,13 @@ describe('appointments', () => {
 })
 
 describe('evaluations', () => {
-  const voucher = () => media('upload/2024/contract.jpg')
+  const voucher = () => media('desgin_evaluate/2024/contract.jpg')
+  beforeAll(async () => {
+    for (const path of ['desgin_evaluate/2024/contract.jpg', 'desgin_evaluate/a.jpg', 'desgin_evaluate/b.jpg']) await ownUpload(t, resident, path)
+    await ownUpload(t, other, 'desgin_evaluate/2024/theirs.jpg')
+    // The second evaluator sends a contract photo of their own.
+    await ownUpload(t, other, 'desgin_evaluate/2024/contract-other.jpg')
+  })
   const form = (extra: object = {}) => ({ grade_desgin: 5, grade_build: 2, grade_attitude: 5, house_type: '精装', order_money: '12.5', house_area: '', imgs: '', voucher_imgs: voucher(), ...extra })
 
   it.each([
@@ -165,6 +171,8 @@ describe('evaluations', () => {
     ['with two contract photos', { voucher_imgs: `${media('a.jpg')},${media('b.jpg')}` }, '签单凭证只能上传一张'],
     ['with ten photos', { imgs: Array.from({ length: 10 }, (_, i) => media(`p${i}.jpg`)).join(',') }, '评论图片最多上传9张'],
     ['with a path leaving the store', { imgs: media('../secret.jpg') }, '图片地址不正确'],
+    ['with a photo of another user', { imgs: media('desgin_evaluate/2024/theirs.jpg') }, '图片无效，请重新上传'],
+    ['with a contract photo of another user', { voucher_imgs: media('desgin_evaluate/2024/theirs.jpg') }, '图片无效，请重新上传'],
     ['with an unknown house type', { house_type: '别墅' }, '请选择房屋类型'],
     ['with six stars', { grade_build: 6 }, undefined],
     ['with a cost that is no number', { order_money: '十万' }, '装修费用格式不正确'],
@@ -178,9 +186,9 @@ describe('evaluations', () => {
 
   it('pages with a total, newest first, the contract photo for its author only', async () => {
     const [entry] = await list({ type: 1, search_city: CHONGQING })
-    const photos = [media('upload/a.jpg'), media('upload/b.jpg')]
+    const photos = [media('desgin_evaluate/a.jpg'), media('desgin_evaluate/b.jpg')]
     expect((await call(t.app, 'POST', `/index/desgin/${entry.uuid}/evaluate`, form({ imgs: photos.join(',') }), resident)).body.code).toBe(200)
-    expect((await call(t.app, 'POST', `/index/desgin/${entry.uuid}/evaluate`, form({ grade_desgin_msg: '很好' }), other)).body.code).toBe(200)
+    expect((await call(t.app, 'POST', `/index/desgin/${entry.uuid}/evaluate`, form({ grade_desgin_msg: '很好', voucher_imgs: media('desgin_evaluate/2024/contract-other.jpg') }), other)).body.code).toBe(200)
     const page1 = (await get(`/index/desgin/${entry.uuid}/evaluate?page=1&limit=1`, resident)).data
     expect(page1.total).toBe(2)
     expect(page1.list).toEqual([expect.objectContaining({ grade_desgin_msg: '很好', voucher_imgs: '', imgs: '' })])

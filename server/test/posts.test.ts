@@ -189,7 +189,7 @@ describe('topics and search', () => {
 })
 
 describe('body sanitizer', () => {
-  const allow = { pictureAllowed: (src: string) => src.startsWith('http://ok/media/') }
+  const allow = { picture: (src: string) => (src.startsWith('http://ok/media/') ? src : null) }
   it.each([
     ['<script>alert(1)</script><p>a</p>', '<p>a</p>'],
     ['<p onmouseover="x()" class="ql-align-center evil">a</p>', '<p class="ql-align-center">a</p>'],

@@ -257,6 +257,16 @@ describe('quotas', () => {
     expect((await send(await q.login('13800000104'), two, 1, newUid())).code).toBe(200)
   })
 
+  it('holds the number of uploads in progress when their first chunks arrive together', async () => {
+    const token = await q.login('13800000107')
+    const two = video(2 * CHUNK + 10)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(token, two, 1, newUid())))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(2)
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(Array(4).fill('正在上传的文件过多，请等上传完成后再试'))
+    const { n } = (await dbGet<{ n: number }>(q.app, 'SELECT COUNT(*) AS n FROM chunk_uploads c JOIN users u ON u.id = c.user_id WHERE u.mobile = ?', '13800000107'))!
+    expect(Number(n)).toBe(2)
+  })
+
   it('limits the bytes one user stores per day', async () => {
     const token = await q.login('13800000105')
     const eleven = video(11 * 1024 * 1024)
@@ -268,7 +278,43 @@ describe('quotas', () => {
     q.clock.advance(24 * 3600_000)
     expect((await send(token, eleven, 1, newUid())).code).toBe(200)
   })
+
+  it('holds the daily bytes when uploads arrive together, whole and chunked', async () => {
+    const small = await makeApp({ MEDIA_DIR: qMedia, UPLOAD_DAILY_MB: '1.05', UPLOAD_PENDING_MAX: '50' })
+    try {
+      const token = await small.login('13800000106')
+      const { id } = (await dbGet<{ id: number }>(small.app, 'SELECT id FROM users WHERE mobile = ?', '13800000106'))!
+      // Ten of these fit in 1.05 MB (a quota need not be whole bytes), the eleventh does not.
+      const picture = Buffer.concat([PNG, randomBytes(100 * 1024 - PNG.length)])
+      const forms = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          i % 2 === 0
+            ? multipart({ group: 'article_life' }, { data: picture, name: 'p.png' }).then((f) => ({ url: '/index/upload/img', ...f }))
+            : multipart({ ...chunkFields(picture, 1, newUid()), group: 'article_life', name: 'p.png', ext: 'png' }, { data: picture, name: 'blob' }).then((f) => ({
+                url: '/index/upload/point/img',
+                ...f,
+              })),
+        ),
+      )
+      const replies = await Promise.all(
+        forms.map(({ url, payload, contentType }) =>
+          small.app.inject({ method: 'POST', url, payload, headers: { token, 'content-type': contentType } }).then((r) => r.json() as { code: number; msg: string }),
+        ),
+      )
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(10)
+      expect(replies.filter((r) => r.code !== 200).every((r) => r.msg === '今日上传已达上限，请明天再试')).toBe(true)
+      const stored = await dbGet<{ n: number }>(small.app, 'SELECT COUNT(*) AS n FROM media WHERE user_id = ?', id)
+      expect(Number(stored!.n)).toBe(10)
+      small.clock.advance(24 * 3600_000)
+      const next = await multipart({ group: 'article_life' }, { data: picture, name: 'p.png' })
+      const res = await small.app.inject({ method: 'POST', url: '/index/upload/img', payload: next.payload, headers: { token, 'content-type': next.contentType } })
+      expect(res.json().code).toBe(200)
+    } finally {
+      await small.app.close()
+    }
+  })
 })
+
 
 describe('video stills', () => {
   const isJpeg = (b: Buffer) => jpeg.decode(b).width > 0

@@ -30,8 +30,8 @@ export function escapeHtml(text: string): string {
 }
 
 export interface SanitizeOptions {
-  /** Whether a picture address may stay in the body (our media store only). */
-  pictureAllowed: (src: string) => boolean
+  /** The address a picture stays under in the body, or null to leave the picture out. */
+  picture: (src: string) => string | null
 }
 
 function attributes(tag: string, raw: string, options: SanitizeOptions): string {
@@ -51,7 +51,7 @@ function attributes(tag: string, raw: string, options: SanitizeOptions): string 
         kept = keptStyle(value)
         break
       case 'src':
-        kept = tag === 'img' && options.pictureAllowed(value) ? value : ''
+        kept = tag === 'img' ? (options.picture(value) ?? '') : ''
         break
       case 'width':
       case 'height':

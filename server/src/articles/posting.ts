@@ -1,9 +1,10 @@
-// Writing a post: the form's checks in the form's own order, files that must be the writer's
-// own uploads in our media store, and a body held to the editor's vocabulary.
+// Writing a post: the form's checks in the form's own order, files and body pictures that must
+// be the writer's own uploads in our media store, and a body held to the editor's vocabulary.
 import type { ArticleSave } from '@zanvik/contract/posts'
 import { join } from 'node:path'
 import type { Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
+import { isOwnOrigin, mediaPathOf, ownMedia, ownMediaPath } from '../media/ownership.ts'
 import { getRegion } from '../region/index.ts'
 import { submitArticle, type ArticleFile } from './articles.ts'
 import { plainText, sanitizePostHtml } from './html.ts'
@@ -49,16 +50,12 @@ export function cityOf(raw: unknown): number | null {
   return null
 }
 
-/** The stored file behind an address of our media store, when it is the user's own upload of that kind. */
-async function ownMedia(db: Kdb, address: string, ctx: PostingContext, kind: 'image' | 'video'): Promise<{ relPath: string; file: string } | null> {
-  const prefix = ctx.publicUrl + 'media/'
-  const value = address.trim()
-  if (!value.startsWith(prefix)) return null
-  const relPath = value.slice(prefix.length).split(/[?#]/)[0]
-  if (relPath === '' || relPath.split('/').some((p) => p === '' || p === '..' || p.startsWith('.'))) return null
-  const row = await db.selectFrom('media').select(['mime', 'user_id']).where('rel_path', '=', relPath).executeTakeFirst()
-  if (!row || row.user_id !== ctx.userId || !row.mime.startsWith(kind + '/')) return null
-  return { relPath, file: join(ctx.mediaDir, ...relPath.split('/')) }
+const filesOf = (ctx: PostingContext) => ({ publicUrl: ctx.publicUrl, msg: PostMsg.BAD_FILE, notOwnMsg: PostMsg.BAD_FILE })
+
+/** The stored path and file behind an address, when it is the writer's own upload of that kind; otherwise the post is refused. */
+async function ownFile(db: Kdb, address: unknown, ctx: PostingContext, kind: 'image' | 'video'): Promise<{ path: string; file: string }> {
+  const path = await ownMediaPath(db, ctx.userId, address, { ...filesOf(ctx), kind })
+  return { path, file: join(ctx.mediaDir, ...path.slice('media/'.length).split('/')) }
 }
 
 function parseFileList(raw: string | undefined): { type?: unknown; path?: unknown }[] {
@@ -97,19 +94,30 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
     if (address === '') invalid(PostMsg.NO_VIDEO)
     title = checkTitle(body.title)
     const topicId = await checkTopic(db, body.topic_id)
-    const stored = await ownMedia(db, address, ctx, 'video')
-    if (!stored) return invalid(PostMsg.BAD_FILE)
+    const stored = await ownFile(db, address, ctx, 'video')
     const seconds = await readVideoSeconds(stored.file).catch(() => null)
     // A little over 15 s is what a phone records for "15 seconds".
     if (seconds !== null && seconds > VIDEO_MAX_SECONDS + 0.5) invalid(PostMsg.VIDEO_LONG)
-    files.push({ type: 2, path: 'media/' + stored.relPath })
+    files.push({ type: 2, path: stored.path })
     return submitArticle(db, { userId: ctx.userId, cityId, title, content: '', contentText: '', files, contType: 1, topicId, now: ctx.now })
   }
 
   title = checkTitle(body.title)
   const raw = body.content ?? ''
   if (raw.trim() === '') invalid(PostMsg.NO_CONTENT)
-  const sanitized = sanitizePostHtml(raw, { pictureAllowed: (src) => src.startsWith(ctx.publicUrl + 'media/') })
+  // A picture of another site is left out. An address of this server is what every reader's
+  // browser will ask for, so it must name a file of the store, written as its plain address.
+  let unusable = false
+  const sanitized = sanitizePostHtml(raw, {
+    picture: (src) => {
+      if (!isOwnOrigin(src, ctx.publicUrl)) return null
+      const path = mediaPathOf(src, ctx.publicUrl)
+      if (path === null) unusable = true
+      return path === null ? null : new URL(path, ctx.publicUrl).href
+    },
+  })
+  if (unusable) invalid(PostMsg.BAD_FILE)
+  await ownMedia(db, ctx.userId, sanitized.pictures, filesOf(ctx))
   if (sanitized.text === '' && sanitized.pictures.length === 0) invalid(PostMsg.NO_CONTENT)
   if (sanitized.html.length > CONTENT_MAX) invalid(PostMsg.CONTENT_LONG)
   const content = sanitized.html
@@ -119,10 +127,9 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
   if (pictures.length > PICTURES_MAX) invalid(PostMsg.TOO_MANY_PICTURES)
   const topicId = await checkTopic(db, body.topic_id)
   for (const picture of pictures) {
-    const stored = typeof picture.path === 'string' ? await ownMedia(db, picture.path, ctx, 'image') : null
-    if (!stored) return invalid(PostMsg.BAD_FILE)
+    const stored = await ownFile(db, picture.path, ctx, 'image')
     const size = await readPictureSize(stored.file).catch(() => null)
-    files.push({ type: 1, path: 'media/' + stored.relPath, ...(size ?? {}) })
+    files.push({ type: 1, path: stored.path, ...(size ?? {}) })
   }
   return submitArticle(db, { userId: ctx.userId, cityId, title, content, contentText, files, contType: 0, topicId, now: ctx.now })
 }

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import { transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
+import { isOwnMedia } from '../media/ownership.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { formatDateTime } from '../util/time.ts'
 
@@ -347,12 +348,7 @@ export async function storeReport(db: ChatDb, room: RoomRow, userId: number, mes
     .execute()
 }
 
-/** The media path an image message may carry: an upload of the sender in our store, by its public address. */
+/** Whether an image message carries a picture the sender uploaded to our store, by its public address. */
 export async function ownUpload(db: ChatDb, userId: number, address: string, publicUrl: string): Promise<boolean> {
-  const prefix = new URL('media/', publicUrl).href
-  if (!address.startsWith(prefix)) return false
-  const relPath = address.slice(prefix.length)
-  if (!relPath || relPath.includes('..') || /[?#]/.test(relPath)) return false
-  const row = await db.selectFrom('media').where('rel_path', '=', relPath).where('user_id', '=', userId).select('id').executeTakeFirst()
-  return Boolean(row)
+  return isOwnMedia(db, userId, address, { publicUrl })
 }

@@ -364,6 +364,12 @@ export interface MemberActionsTable {
   create_at: number
 }
 
+export interface UploadDaysTable {
+  user_id: number
+  day: string
+  bytes: Default<number>
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -672,6 +678,7 @@ export interface Database {
   bus_events: BusEventsTable
   chunk_uploads: ChunkUploadsTable
   member_actions: MemberActionsTable
+  upload_days: UploadDaysTable
   im_reports: ImReportsTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable

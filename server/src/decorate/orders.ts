@@ -7,7 +7,8 @@ import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { forbidden, invalid, notFound, refuse, Code } from '../http/envelope.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
-import { absoluteMedia, checkProgressSave, losesStored, mediaPathOf, parseStoredProgress, ProgressMsg, progressVersion, toProgressItems } from './progress.ts'
+import { ownMedia } from '../media/ownership.ts'
+import { absoluteMedia, checkProgressSave, losesStored, parseStoredProgress, ProgressMsg, progressVersion, toProgressItems } from './progress.ts'
 
 /** States of an owner's binding request. */
 export const ApplyStatus = { PENDING: 1, APPROVED: 2, REFUSED: 3 } as const
@@ -292,6 +293,9 @@ export async function saveProgress(
   const stored = parseStoredProgress(order.progress)
   const next = checkProgressSave(stored, save.listProgress, publicUrl)
   if (builtOn === undefined && losesStored(stored!, next)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+  // Photos the plan already holds stay whoever took them; a new one must be the manager's own upload.
+  const kept = (stored ?? []).flatMap((step) => step.imgs)
+  await ownMedia(db, userId, next.flatMap((step) => step.imgs), { publicUrl, msg: ProgressMsg.BAD_IMG, kind: 'any', kept })
   const text = JSON.stringify(next)
   // Guarded by the list the checks were made against: a save that crossed another one is refused, not merged.
   const result = await db
@@ -330,8 +334,9 @@ export async function createAfter(db: Kdb, userId: number, uuid: string, input: 
   if (describe === '') return invalid(DecorateMsg.NO_DESCRIBE)
   if (length(describe) > DESCRIBE_MAX) return invalid(DecorateMsg.DESCRIBE_TOO_LONG)
   const sent = textOf(input.imgs)
-  const imgs = sent === '' ? [] : sent.split(',').map((img) => mediaPathOf(img, publicUrl) ?? invalid(DecorateMsg.BAD_IMG))
-  if (imgs.length > AFTER_IMGS_MAX) return invalid(DecorateMsg.TOO_MANY_IMGS)
+  const sentImgs = sent === '' ? [] : sent.split(',')
+  if (sentImgs.length > AFTER_IMGS_MAX) return invalid(DecorateMsg.TOO_MANY_IMGS)
+  const imgs = await ownMedia(db, userId, sentImgs, { publicUrl, msg: DecorateMsg.BAD_IMG })
 
   const seen = await findOrderFor(db, userId, uuid)
   if (!seen) return notFound(DecorateMsg.NO_ORDER)

@@ -1,9 +1,11 @@
 // The rules a site manager's save must keep: the steps are the company's plan, so the list
 // that comes back has the same steps under the same names, every step's status only moves
-// forward, a completed step is frozen, and photos are pictures of our own media store.
+// forward, a completed step is frozen, and photos are files of our own media store (whose
+// upload each new one is, the save asks the store).
 import type { ProgressItem } from '@zanvik/contract/decorate'
 import { createHash } from 'node:crypto'
 import { invalid } from '../http/envelope.ts'
+import { mediaPathOf } from '../media/ownership.ts'
 
 export const ProgressMsg = {
   NO_LIST: '请提交施工进度',
@@ -29,17 +31,6 @@ export interface StoredStep {
   imgs: string[]
   log?: string
   [more: string]: unknown
-}
-
-const MEDIA_PATH = /^media\/[\w-]+(?:\/[\w-]+)*\.[A-Za-z0-9]{1,5}$/
-
-/** A photo as stored: only addresses of our own media folder, kept relative so a new public address still serves them. */
-export function mediaPathOf(address: string, publicUrl: string): string | null {
-  let path = address.trim()
-  const base = publicUrl.endsWith('/') ? publicUrl : publicUrl + '/'
-  if (path.startsWith(base)) path = path.slice(base.length)
-  else if (path.startsWith('/')) path = path.slice(1)
-  return MEDIA_PATH.test(path) ? path : null
 }
 
 export function absoluteMedia(path: string, publicUrl: string): string {
@@ -104,6 +95,7 @@ export function checkProgressSave(stored: readonly StoredStep[] | null, listProg
     const rawImgs = step.imgs === undefined || step.imgs === null ? [] : step.imgs
     if (!Array.isArray(rawImgs) || rawImgs.some((img) => typeof img !== 'string')) return invalid(ProgressMsg.BAD_LIST)
     if (rawImgs.length > MAX_STEP_IMGS) return invalid(ProgressMsg.TOO_MANY_IMGS)
+    // Kept relative, so a new public address still serves them.
     const imgs = (rawImgs as string[]).map((img) => mediaPathOf(img, publicUrl) ?? invalid(ProgressMsg.BAD_IMG))
 
     const log = step.log === undefined || step.log === null ? '' : step.log

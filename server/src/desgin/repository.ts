@@ -7,6 +7,7 @@ import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Row } from '../db/schema.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
+import { ownMedia } from '../media/ownership.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { getRegion, isChain, regionNames } from '../region/index.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
@@ -80,24 +81,14 @@ export function chosenPlace(raw: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-/**
- * Picture addresses from a form, as stored paths. Only addresses of this server's media store
- * are taken, so an evaluation can neither show foreign pictures nor point outside the store.
- */
-export function mediaPaths(raw: unknown, publicUrl: string): string[] {
+/** The picture addresses of a form field, joined with ",". */
+function addressList(raw: unknown): string[] {
   if (raw === undefined || raw === null || raw === '') return []
   if (typeof raw !== 'string') return invalid(DesginMsg.BAD_IMGS)
-  const prefix = publicUrl + 'media/'
   return raw
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean)
-    .map((address) => {
-      if (!address.startsWith(prefix)) return invalid(DesginMsg.BAD_IMGS)
-      const rel = address.slice(prefix.length)
-      if (!/^[\w./-]+$/.test(rel) || rel.split('/').some((p) => p === '' || p.startsWith('.'))) return invalid(DesginMsg.BAD_IMGS)
-      return 'media/' + rel
-    })
 }
 
 /** A number typed into a form field: empty means not given. */
@@ -465,11 +456,15 @@ export interface EvaluationInput extends RegionFields {
 }
 
 export async function addEvaluation(db: Kdb, desginId: number, userId: number, input: EvaluationInput, now: number, publicUrl: string): Promise<void> {
-  const vouchers = mediaPaths(input.voucher_imgs, publicUrl)
-  if (vouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
-  if (vouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
-  const imgs = mediaPaths(input.imgs, publicUrl)
-  if (imgs.length > MAX_EVALUATION_IMGS) invalid(DesginMsg.TOO_MANY_IMGS)
+  const sentVouchers = addressList(input.voucher_imgs)
+  if (sentVouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
+  if (sentVouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
+  const sentImgs = addressList(input.imgs)
+  if (sentImgs.length > MAX_EVALUATION_IMGS) invalid(DesginMsg.TOO_MANY_IMGS)
+  // A public evaluation shows only the evaluator's own uploads: never someone's contract or chat picture.
+  const pictures = { publicUrl, msg: DesginMsg.BAD_IMGS }
+  const vouchers = await ownMedia(db, userId, sentVouchers, pictures)
+  const imgs = await ownMedia(db, userId, sentImgs, pictures)
   const houseType = typeof input.house_type === 'string' ? input.house_type : ''
   if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) invalid(DesginMsg.BAD_HOUSE_TYPE)
   const orderMoney = optionalAmount(input.order_money, DesginMsg.BAD_MONEY)

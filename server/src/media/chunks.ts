@@ -3,7 +3,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Row } from '../db/schema.ts'
-import type { Kdb } from '../db/store.ts'
+import { lockKey, transaction, type Kdb } from '../db/store.ts'
 import type { MediaType } from './sniff.ts'
 import { removeIdle, type MediaStore } from './store.ts'
 
@@ -68,13 +68,31 @@ export class ChunkUploads {
     return row ? this.upload(row) : undefined
   }
 
-  /** Starts (or starts over) the upload with its first chunk's temporary file as the data so far. */
-  async begin(userId: number, uid: string, group: string, chunks: number, first: string, size: number, type: MediaType | null): Promise<ChunkUpload> {
+  /**
+   * Starts (or starts over) the upload with its first chunk's temporary file as the data so far.
+   * `admit` sees the user's other uploads in progress and may refuse this one; no other upload
+   * of the user starts between its look and this one's row (on any instance).
+   */
+  async begin(
+    userId: number,
+    uid: string,
+    group: string,
+    chunks: number,
+    first: string,
+    size: number,
+    type: MediaType | null,
+    admit: (others: readonly ChunkUpload[]) => void = () => {},
+  ): Promise<ChunkUpload> {
     const old = await this.get(userId, uid)
     if (old) await this.drop(old)
     const now = this.now()
     const row = { user_id: userId, uid, group, chunks, received: 0, bytes: 0, type: type ? JSON.stringify(type) : null, busy: 1, touched_at: now }
-    await this.db.insertInto('chunk_uploads').values(row).execute()
+    await transaction(this.db, async (trx) => {
+      await lockKey(trx, `chunk-uploads:${userId}`)
+      const others = await trx.selectFrom('chunk_uploads').selectAll().where('user_id', '=', userId).where('uid', '!=', uid).execute()
+      admit(others.map((other) => this.upload(other)))
+      await trx.insertInto('chunk_uploads').values(row).execute()
+    })
     const upload = this.upload(row)
     try {
       await mkdir(upload.dir, { recursive: true })

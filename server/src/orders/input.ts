@@ -16,11 +16,10 @@ export function uuidList(raw: unknown): string[] {
 }
 
 /**
- * The pictures of an evaluation as stored paths ("media/…"). The form sends the addresses the
- * upload answered, joined by commas, or null for none; only addresses of this server's media
- * store are taken, so an evaluation can neither show foreign pictures nor point outside the store.
+ * The picture addresses of an evaluation. The form sends the addresses the upload answered,
+ * joined by commas, or null for none; whether they are the writer's uploads is the media store's question.
  */
-export function evaluationImages(raw: unknown, publicUrl: string): string[] {
+export function evaluationImages(raw: unknown): string[] {
   if (raw === undefined || raw === null || raw === '') return []
   const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : null
   if (!list) return invalid(OrderMsg.BAD_IMGS)
@@ -28,14 +27,7 @@ export function evaluationImages(raw: unknown, publicUrl: string): string[] {
   if (addresses.some((a) => a === null)) invalid(OrderMsg.BAD_IMGS)
   const present = (addresses as string[]).filter(Boolean)
   if (present.length > MAX_EVALUATION_IMGS) invalid(OrderMsg.TOO_MANY_IMGS)
-  const prefix = publicUrl + 'media/'
-  return present.map((address) => {
-    if (!address.startsWith(prefix)) return invalid(OrderMsg.BAD_IMGS)
-    const rel = address.slice(prefix.length)
-    const parts = rel.split('/')
-    if (!/^[\w./-]+$/.test(rel) || parts.some((p) => p === '' || p.startsWith('.'))) return invalid(OrderMsg.BAD_IMGS)
-    return 'media/' + rel
-  })
+  return present
 }
 
 export function statusFilter(raw: unknown): number {

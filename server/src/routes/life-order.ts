@@ -11,7 +11,7 @@ import { OrderMsg, useCodeRefusal } from '../orders/states.ts'
 import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
-import { OwnershipMsg, ownsPictures } from '../media/ownership.ts'
+import { ownMedia } from '../media/ownership.ts'
 import { noticeRefundApplied } from '../inbox/order-notices.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
@@ -87,8 +87,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
   route(app, order.evaluate, user, async (request) => {
     const found = await ownOrder(signedInUser(request).id, request.params.order_uuid)
     const { body } = request
-    const imgs = evaluationImages(body.imgs, app.config.publicUrl)
-    if (!(await ownsPictures(app.kdb, found.user_id, imgs))) invalid(OwnershipMsg.NOT_OWN)
+    const imgs = await ownMedia(app.kdb, found.user_id, evaluationImages(body.imgs), { publicUrl: app.config.publicUrl, msg: OrderMsg.BAD_IMGS })
     await book.evaluate(found, request.params.goods_uuid, { grade: body.grade, describe: (body.describe ?? '').trim(), imgs })
     return {}
   })

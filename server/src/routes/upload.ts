@@ -5,9 +5,10 @@ import { requireUser, signedInUser } from '../http/auth.ts'
 import { Code, invalid, ok, refuse } from '../http/envelope.ts'
 import { CHUNK_BYTES, ChunkUploads, type ChunkUpload } from '../media/chunks.ts'
 import { receiveForm, type ReceivedFile, type WriteTarget } from '../media/form.ts'
+import { QuotaMsg, UploadQuota } from '../media/quota.ts'
 import type { MediaType } from '../media/sniff.ts'
 import { MAX_PICTURE_BYTES, MB, MediaStore, sniffFile, UPLOAD_GROUPS, UploadMsg, type StoredMedia } from '../media/store.ts'
-import { formatDateTime, MINUTE } from '../util/time.ts'
+import { MINUTE } from '../util/time.ts'
 
 export const ChunkMsg = {
   BAD_FIELDS: '分片参数不正确',
@@ -15,12 +16,6 @@ export const ChunkMsg = {
   GONE: '上传已失效，请重新上传',
   ORDER: '分片顺序不正确，请重新上传',
   BUSY: '上一分片仍在处理中，请稍后再试',
-} as const
-
-export const QuotaMsg = {
-  PENDING_COUNT: '正在上传的文件过多，请等上传完成后再试',
-  PENDING_BYTES: '正在上传的文件过大，请等上传完成后再试',
-  DAILY: '今日上传已达上限，请明天再试',
 } as const
 
 interface ChunkFields {
@@ -65,10 +60,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const maxTotal = config.uploadMaxTotalMb * MB
   const store = new MediaStore(config.mediaDir, kdb, config.now)
   const chunked = new ChunkUploads(store, kdb, config.uploadChunkTtlMinutes * MINUTE, config.now)
+  const quota = new UploadQuota(kdb, { dailyBytes: config.uploadDailyMb * MB, pendingMax: config.uploadPendingMax, pendingBytes: maxTotal }, config.now)
 
   const sweep = async () => {
     try {
       await chunked.sweep()
+      await quota.sweep()
       await store.sweepTemp(config.uploadChunkTtlMinutes * MINUTE)
     } catch (err) {
       app.log.warn({ err }, 'upload sweep failed')
@@ -82,24 +79,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   // Size refusals are decided here, after the rest of the request has been read.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
 
-  const dailyBytes = config.uploadDailyMb * MB
-  /** Bytes the user stored since midnight. */
-  const storedToday = async (userId: number): Promise<number> => {
-    const midnight = formatDateTime(config.now()).slice(0, 10) + ' 00:00:00'
-    const row = await kdb
-      .selectFrom('media')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', userId)
-      .where('create_time', '>=', midnight)
-      .executeTakeFirstOrThrow()
-    return Number(row.bytes)
-  }
-  const checkDaily = async (userId: number, adding: number) => {
-    if ((await storedToday(userId)) + adding > dailyBytes) refuse(Code.TOO_MANY, QuotaMsg.DAILY)
-  }
-  /** Bytes of the user's uploads in progress, the one named by `except` left out. */
-  const pendingBytes = async (userId: number, except?: ChunkUpload) =>
-    (await chunked.ofUser(userId)).reduce((sum, u) => (except && u.uid === except.uid ? sum : sum + u.bytes), 0)
+  /** Whether `adding` more bytes keep the user's uploads in progress within what they may hold together. */
+  const pendingRoom = async (userId: number, adding: number) => quota.pendingRoom(await chunked.ofUser(userId), adding)
 
   const answer = (stored: StoredMedia) => ok({ path_full: config.publicUrl + stored.path, path: stored.path })
   const limitOf = (type: MediaType) => (type.kind === 'image' ? MAX_PICTURE_BYTES : maxTotal)
@@ -122,8 +103,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     try {
       const group = checkGroup(form.fields.group)
       const file = checkedFile(form.file, group)
-      await checkDaily(user.id, file.size)
-      return answer(await store.store(file.temp, file.type, file.size, group, user.id))
+      return answer(await quota.storing(user.id, file.size, () => store.store(file.temp, file.type, file.size, group, user.id)))
     } finally {
       if (form.file?.temp) await store.dropTemp(form.file.temp)
     }
@@ -136,8 +116,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       const type = await sniffFile(upload.data)
       if (!type || !groupTakes(upload.group, type)) return invalid(UploadMsg.BAD_TYPE)
       if (upload.bytes > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
-      await checkDaily(upload.userId, upload.bytes)
-      return await store.store(upload.data, type, upload.bytes, upload.group, upload.userId)
+      return await quota.storing(upload.userId, upload.bytes, () => store.store(upload.data, type, upload.bytes, upload.group, upload.userId))
     } finally {
       upload.busy = false
       await chunked.drop(upload)
@@ -161,7 +140,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!found || found.busy || found.chunks !== f.chunks || found.group !== (fields.group ?? '').trim()) return null
     if (f.chunk !== found.received + 1 || f.sizeStart !== found.bytes || f.sizeEnd - f.sizeStart > CHUNK_BYTES) return null
     if (found.type && f.sizeEnd > limitOf(found.type)) return null
-    if ((await pendingBytes(userId)) + (f.sizeEnd - f.sizeStart) > maxTotal) return null
+    if (!(await pendingRoom(userId, f.sizeEnd - f.sizeStart))) return null
     // Claimed in the database, so no other request (on any instance) writes this upload meanwhile.
     if (!(await chunked.claim(found))) return null
     return { file: found.data, offset: found.bytes, upload: found }
@@ -209,11 +188,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         // The smallest file with this many chunks is already too large for a picture.
         if ((f.chunks - 1) * CHUNK_BYTES + 1 > limitOf(type)) return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         // One account may not fill the disk: a few uploads at a time, and so much a day.
-        const others = (await chunked.ofUser(user.id)).filter((u) => u.uid !== f.uid)
-        if (others.length >= config.uploadPendingMax) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_COUNT)
-        if (others.reduce((sum, u) => sum + u.bytes, 0) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
-        await checkDaily(user.id, (f.chunks - 1) * CHUNK_BYTES + 1)
-        upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp!, size, type)
+        await quota.checkDaily(user.id, (f.chunks - 1) * CHUNK_BYTES + 1)
+        upload = await chunked.begin(user.id, f.uid, group, f.chunks, temp!, size, type, (others) => quota.checkNewUpload(others, size))
       } else {
         const found = await chunked.get(user.id, f.uid)
         if (!found) return refuse(Code.NOT_FOUND, ChunkMsg.GONE)
@@ -224,7 +200,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
           await chunked.drop(found)
           return refuse(Code.TOO_LARGE, UploadMsg.TOO_LARGE)
         }
-        if ((await pendingBytes(user.id)) + size > maxTotal) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
+        if (!(await pendingRoom(user.id, size))) return refuse(Code.TOO_MANY, QuotaMsg.PENDING_BYTES)
         upload = found
         if (!(await chunked.claim(upload))) return refuse(Code.CONFLICT, ChunkMsg.BUSY)
         await chunked.append(upload, temp!, size)

@@ -1,11 +1,10 @@
 import { account } from '@zanvik/contract/account'
 import type { FastifyInstance } from 'fastify'
 import { signedInUser, tokenOf } from '../http/auth.ts'
-import { invalid } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
-import { OwnershipMsg, ownsPicture } from '../media/ownership.ts'
+import { ownMedia } from '../media/ownership.ts'
 import { rememberDevice } from '../users/devices.ts'
-import { changePassword, checkProfile, updateProfile } from '../users/profile.ts'
+import { changePassword, checkProfile, ProfileMsg, updateProfile } from '../users/profile.ts'
 import { toMember } from '../users/users.ts'
 
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -18,9 +17,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const me = signedInUser(request)
     const change = checkProfile(request.body, config.publicUrl)
     // A new avatar must be the member's own upload; the one already shown may stay as it is.
-    if (change.avatar && change.avatar !== me.avatar && !(await ownsPicture(kdb, me.id, change.avatar.slice(config.publicUrl.length)))) {
-      invalid(OwnershipMsg.NOT_OWN)
-    }
+    if (change.avatar && change.avatar !== me.avatar) await ownMedia(kdb, me.id, [change.avatar], { publicUrl: config.publicUrl, msg: ProfileMsg.BAD_AVATAR })
     await updateProfile(kdb, me.id, change, config.now())
     return {}
   })

@@ -4,6 +4,7 @@ import type { SmsCodes } from '../sms/codes.ts'
 import { hashPassword } from './password.ts'
 import type { User } from './users.ts'
 import { invalid } from '../http/envelope.ts'
+import { mediaPathOf } from '../media/ownership.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export const ProfileMsg = {
@@ -39,18 +40,6 @@ const length = (value: string) => Array.from(value).length
 const textOf = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : typeof value === 'string' ? value.trim() : String(value).trim()
 
-/**
- * An avatar must be a picture of our own media store: any other address would let a
- * profile show (and every viewer fetch) whatever a stranger's server answers.
- */
-export function isOwnMediaAddress(address: string, publicUrl: string): boolean {
-  const prefix = `${publicUrl}media/`
-  if (address.length > AVATAR_MAX || !address.startsWith(prefix)) return false
-  const rest = address.slice(prefix.length)
-  if (!/^[\w\-./]+$/.test(rest) || rest.includes('..')) return false
-  return rest.split('/').every((part) => part !== '' && !part.startsWith('.'))
-}
-
 export function checkProfile(input: ProfileInput, publicUrl: string): ProfileChange {
   const change: ProfileChange = {}
   const nickname = textOf(input.nickname)
@@ -64,10 +53,14 @@ export function checkProfile(input: ProfileInput, publicUrl: string): ProfileCha
     if (length(signature) > SIGNATURE_MAX) invalid(ProfileMsg.SIGNATURE_TOO_LONG)
     change.signature = signature
   }
+  // An avatar must be a file of our own media store, kept as its plain address: any other
+  // address would let a profile show (and every viewer fetch) whatever a stranger's server answers.
+  // Whose upload it is, the route asks the store.
   const avatar = textOf(input.avatar)
   if (avatar !== undefined) {
-    if (avatar !== '' && !isOwnMediaAddress(avatar, publicUrl)) invalid(ProfileMsg.BAD_AVATAR)
-    change.avatar = avatar
+    const path = avatar === '' ? '' : avatar.length <= AVATAR_MAX ? mediaPathOf(avatar, publicUrl) : null
+    if (path === null) invalid(ProfileMsg.BAD_AVATAR)
+    change.avatar = path ? new URL(path, publicUrl).href : ''
   }
   return change
 }

@@ -4,6 +4,17 @@
 import DOMPurify from 'dompurify'
 import { CLASS_TOKEN, keptStyle } from '@zanvik/contract/postFormat'
 
+/**
+ * A picture address as the store hands them out. One with dot segments, escapes, a query or a
+ * user name resolves elsewhere than it reads ("…/media/../index/…" is a route of the server),
+ * and every reader's browser would ask for it.
+ */
+function plainPictureAddress(value: string): string {
+  const text = value.trim()
+  if (!/^https?:\/\//i.test(text) || /[^\x21-\x7e]|[\\%?#@]/.test(text)) return ''
+  return text.split('/').some((part) => part === '.' || part === '..') ? '' : text
+}
+
 const TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'span', 'ol', 'ul', 'li', 'img', 'hr']
 const ATTRS = ['class', 'style', 'src', 'width', 'height', 'data-list', 'alt']
 
@@ -17,7 +28,7 @@ function filterAttribute(node: Element, data: { attrName: string; attrValue: str
       data.attrValue = value.split(/\s+/).filter((token) => CLASS_TOKEN.test(token)).join(' ')
       break
     case 'src':
-      data.attrValue = node.nodeName === 'IMG' && /^https?:\/\//i.test(value.trim()) ? value.trim() : ''
+      data.attrValue = node.nodeName === 'IMG' ? plainPictureAddress(value) : ''
       break
     case 'width':
     case 'height':
