@@ -225,7 +225,7 @@ describe("the site manager's progress", () => {
     await t.app.kdb.updateTable('decorate_orders').set({ progress: JSON.stringify(stored) }).where('uuid', '=', uuid).execute()
     const steps = await plan('JX20240520001', manager)
     expect(steps[1]!.imgs).toEqual([mine, seeded, theirs])
-    expect(await save('JX20240520001', steps.map((s, i) => (i === 1 ? { ...s, log: '板材到货' } : s)), manager)).toMatchObject({ code: 200 })
+    expect(await save('JX20240520001', steps.map((s, i) => (i === 1 ? { ...s, log: `${String(s.log ?? '')}板材到货` } : s)), manager)).toMatchObject({ code: 200 })
   })
 })
 
