@@ -25,6 +25,9 @@ import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms/sender.ts'
+import { AliyunSmsSender } from './sms/aliyun.ts'
+import { AlipayProvider } from './payments/alipay.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -38,6 +41,8 @@ export interface BuildOptions {
   print?: (line: string) => void
   smsSender?: SmsSender
   smsLimits?: SmsLimits
+  /** A payment provider instead of the configured one. */
+  paymentProvider?: PaymentProvider | null
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
   imSignInCheckMs?: number
 }
@@ -48,7 +53,14 @@ function createSmsSender(config: Config, db: Kdb, print: (line: string) => void)
       return new DevSmsSender(db, config.now, print)
     case 'none':
       return new NoSmsSender()
+    case 'aliyun':
+      return new AliyunSmsSender(config.aliyunSms!)
   }
+}
+
+/** The real payment provider, when one is configured; the sandbox cashier needs none. */
+function createPaymentProvider(config: Config): PaymentProvider | null {
+  return config.payment === 'alipay' ? new AlipayProvider(config.alipay!) : null
 }
 
 /** Believes the nearest `hops` proxies about the client's address. */
@@ -107,7 +119,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('kdb', db)
   app.decorate('im', im)
   app.decorate('sessions', sessions)
-  app.decorate('smsCodes', new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS))
+  app.decorate(
+    'smsCodes',
+    new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS, (fields, message) => app.log.warn(fields, message)),
+  )
+  app.decorate('paymentProvider', options.paymentProvider !== undefined ? options.paymentProvider : createPaymentProvider(config))
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
   app.addHook('onClose', async () => {

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { ConfigError, displayHost, loadConfig } from './config.ts'
+import { ConfigError, displayHost, loadConfig, productionProblems } from './config.ts'
 
 async function main(): Promise<void> {
   // Date texts the app shows ("2024-05-01 10:00:00") are the residents' local time, whatever
@@ -14,6 +14,12 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     throw err
+  }
+  const problems = productionProblems(config)
+  if (problems.length) {
+    for (const line of problems) console.error(`Configuration error: ${line}`)
+    console.error('The server does not start in production mode until these are fixed.')
+    process.exit(1)
   }
 
   const app = await buildApp(config, { logger: { level: config.logLevel } })

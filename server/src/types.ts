@@ -2,6 +2,7 @@ import type { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import type { Kdb, Store } from './db/index.ts'
 import type { ImHub } from './im/hub.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { User } from './users/users.ts'
 
@@ -27,6 +28,8 @@ declare module 'fastify' {
     kdb: Kdb
     sessions: Sessions
     smsCodes: SmsCodes
+    /** The real payment provider; null where the sandbox cashier (development) or nobody takes payments. */
+    paymentProvider: PaymentProvider | null
     im: ImHub
   }
   interface FastifyRequest {
