@@ -64,7 +64,7 @@ export async function smsStandIn(keys: { id: string; secret: string; signName: s
 
     const phone = url.searchParams.get('PhoneNumbers') ?? ''
     const template = url.searchParams.get('TemplateCode') ?? ''
-    let param: { code?: unknown } = {}
+    let param: { code?: unknown }
     try {
       param = JSON.parse(url.searchParams.get('TemplateParam') ?? '{}') as { code?: unknown }
     } catch {
