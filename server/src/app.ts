@@ -1,5 +1,7 @@
 import './types.ts'
 import type { RegisteredRoute } from './types.ts'
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
@@ -16,6 +18,7 @@ import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors
 import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { installMetrics, opsRoutes } from './http/ops.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
@@ -89,6 +92,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    // Every log line of a request carries its id: the proxy's, when it sends a plain one.
+    requestIdHeader: false,
+    genReqId: (req: IncomingMessage) => {
+      const given = req.headers['x-request-id']
+      return typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID()
+    },
+    // A stopping instance still answers what reaches it on an open connection (and closes the
+    // connection after), so a rolling restart behind a proxy loses no request.
+    return503OnClosing: false,
     ajv: { customOptions: { verbose: true } },
     // Faults found before a request exists (headers too large, broken framing) still answer the
     // envelope, with the HTTP status that says what went wrong.
@@ -138,6 +150,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   app.decorate('routeTable', routeTable)
 
+  app.decorate('ops', installMetrics(app))
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
+  if (config.logRequests)
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries may carry numbers and search words that a log does not need.
+      request.log.info({ method: request.method, path: request.url.split('?')[0], route: request.routeOptions.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+
   installErrorHandling(app)
   installBodyParsing(app)
   installFiniteNumbers(app)
@@ -161,6 +183,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiRoutes, { prefix: '/index' })
   await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
   await app.register(h5videoPage)
+  opsRoutes(app, app.ops)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
   return app

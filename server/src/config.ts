@@ -51,6 +51,15 @@ export interface Config {
   payment: PaymentKind
   alipay: AlipaySettings | null
   logLevel: string
+  /** One JSON line per request (on in production, LOG_REQUESTS to choose). */
+  logRequests: boolean
+  /** Bearer token that opens /healthz, /readyz and /metrics on the public port; empty keeps them closed (production). */
+  opsToken: string
+  /** The operator's own port for those three routes, on opsHost; null for none. */
+  opsPort: number | null
+  opsHost: string
+  /** How long a stopping server waits for requests in flight before it exits anyway, in ms. */
+  shutdownGraceMs: number
   /** The server's clock in ms since the epoch; tests replace it to walk through time. */
   now: () => number
 }
@@ -78,10 +87,10 @@ function wholeSeconds(name: string, raw: string | undefined, fallback: number): 
   return value
 }
 
-function port(raw: string | undefined): number {
+function port(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined || raw.trim() === '') return 8080
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`PORT must be 0-65535, got "${raw}"`)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be 0-65535, got "${raw}"`)
   return value
 }
 
@@ -227,6 +236,7 @@ export function productionProblems(config: Config): string[] {
     if (gateway.protocol !== 'https:' || isLoopback(gateway.hostname)) problems.push(`ALIPAY_GATEWAY must be Alipay's https gateway, got "${config.alipay.gateway}"`)
     if (/alipaydev\.com$/i.test(gateway.hostname)) problems.push('ALIPAY_GATEWAY is Alipay\'s sandbox: no real money is taken there')
   }
+  if (config.opsToken && config.opsToken.length < 24) problems.push('OPS_TOKEN is too short to guess safely: use at least 24 random characters')
   if (config.appKeys.length) problems.push('APP_KEYS sign anyone in without a code: they are for development and tests only')
   return problems
 }
@@ -274,6 +284,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payment,
     alipay: payment === 'alipay' ? alipay(env) : null,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logRequests: env.LOG_REQUESTS?.trim() ? bool('LOG_REQUESTS', env.LOG_REQUESTS) : runMode === 'production',
+    opsToken: secret(env, 'OPS_TOKEN'),
+    opsPort: env.OPS_PORT?.trim() ? port(env.OPS_PORT, 'OPS_PORT') : null,
+    opsHost: env.OPS_HOST?.trim() || '127.0.0.1',
+    shutdownGraceMs: positiveNumber('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 30) * 1000,
     now: Date.now,
   }
 }
