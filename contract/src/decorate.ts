@@ -46,6 +46,8 @@ export const RenovationOrder = Type.Object({
   customer_phone: Type.String(),
   synopsis: Type.String(),
   progress: Type.Union([Type.Array(ProgressItem), Type.Null()]),
+  /** Names the progress list as it stands; a save sends the one it was built on. */
+  progress_version: Type.String(),
   create_time: DateTime,
   created_user_info: CompanyInfo,
   /** The company's store, whose goods the owner may buy; null when it has none open. */
@@ -123,8 +125,12 @@ export const decorate = {
     method: 'PUT',
     path: 'decorate/order/:uuid/progress',
     params: ByUuid,
-    body: Type.Object({ list_progress: Type.Optional(Type.String({ title: '施工进度' })) }),
-    data: Empty,
+    body: Type.Object({
+      list_progress: Type.Optional(Type.String({ title: '施工进度' })),
+      /** `progress_version` of the order the list was built on. */
+      progress_version: Type.Optional(Type.String({ title: '进度版本', maxLength: 64 })),
+    }),
+    data: Type.Object({ progress_version: Type.String() }),
   }),
   managerOrders: endpoint({
     method: 'GET',

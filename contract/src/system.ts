@@ -17,7 +17,11 @@ export const AppVersionRecord = Type.Object({
 })
 export type AppVersionRecord = Static<typeof AppVersionRecord>
 
-export const AppConfig = Type.Object({ close_im: Type.Boolean() })
+export const AppConfig = Type.Object({
+  close_im: Type.Boolean(),
+  /** IANA zone of the server's date-time texts, which carry none ("Asia/Shanghai"). */
+  time_zone: Type.String(),
+})
 export type AppConfig = Static<typeof AppConfig>
 
 export const system = {

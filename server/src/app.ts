@@ -17,6 +17,7 @@ import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
+import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installMetrics, opsRoutes } from './http/ops.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
@@ -27,7 +28,7 @@ import imRoutes from './routes/im.ts'
 import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
-import { DevSmsSender, NoSmsSender, type SmsSender } from './sms/sender.ts'
+import { DevSmsSender, type SmsSender } from './sms/sender.ts'
 import { AliyunSmsSender } from './sms/aliyun.ts'
 import { AlipayProvider } from './payments/alipay.ts'
 import type { PaymentProvider } from './payments/provider.ts'
@@ -42,7 +43,8 @@ export interface BuildOptions {
   bus?: Bus
   /** Where the development SMS sender prints its lines (default: the console). */
   print?: (line: string) => void
-  smsSender?: SmsSender
+  /** The SMS sender instead of the configured one; null for a server that sends none. */
+  smsSender?: SmsSender | null
   smsLimits?: SmsLimits
   /** A payment provider instead of the configured one. */
   paymentProvider?: PaymentProvider | null
@@ -50,12 +52,13 @@ export interface BuildOptions {
   imSignInCheckMs?: number
 }
 
-function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender {
+/** Null when the server is set up to send no SMS: asking for a code is then refused as a setting. */
+function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender | null {
   switch (config.smsSender) {
     case 'dev':
       return new DevSmsSender(db, config.now, print)
     case 'none':
-      return new NoSmsSender()
+      return null
     case 'aliyun':
       return new AliyunSmsSender(config.aliyunSms!)
   }
@@ -124,7 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   sessions.onEnd((userId, tokenHash) => {
     im.endSessions(userId, tokenHash).catch((err: unknown) => app.log.error({ err }, 'session end not delivered'))
   })
-  const sender = options.smsSender ?? createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
+  const sender = options.smsSender !== undefined ? options.smsSender : createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
 
   app.decorate('config', config)
   app.decorate('store', store)
@@ -164,6 +167,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installBodyParsing(app)
   installFiniteNumbers(app)
   installNulRefusal(app)
+  installRepeatRefusal(app)
   installSecurityHeaders(app, config)
   await app.register(fastifyFormbody)
   // API replies above a few packets go compressed; the built client is compressed at build time

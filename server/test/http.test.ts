@@ -126,6 +126,17 @@ describe('validation', () => {
     expect(t.sent).toEqual([])
   })
 
+  it.each([
+    ['/index/sms/code/login/13912345678?search_city=1&search_city=2', '参数错误：城市只能有一个值'],
+    ['/index/article/life?page=1&limit=10&page=2', '参数错误：页码只能有一个值'],
+    ['/index/appConfig?pay_sn=1&pay_sn=2', '参数错误：pay_sn只能有一个值'],
+    ['/index/appConfig?%E4%BD%A0=1&%E4%BD%A0=2', '参数错误：同一参数只能有一个值'],
+  ])('refuses the repeated key of %s, naming it, before the route acts', async (url, msg) => {
+    t = await makeApp()
+    expect((await call(t.app, 'GET', url)).body).toEqual({ code: 400, msg, data: null })
+    expect(t.sent).toEqual([])
+  })
+
   it('accepts search_city on every route, in the query and in the body', async () => {
     t = await makeApp({ APP_KEYS: 'k1' })
     const token = await t.login('13912340002')

@@ -7,6 +7,7 @@ import { jsonList } from '../src/catalog/records.ts'
 import { REDIRECTS } from '../src/routes/redirect.ts'
 import { distanceMeters } from '../src/region/index.ts'
 import { createUser } from '../src/users/users.ts'
+import { formatDateTime } from '../src/util/time.ts'
 import { call, makeApp, type TestApp, dbRun, dbValue, dbInsert, dbColumn } from './helpers.ts'
 
 let t: TestApp
@@ -342,11 +343,24 @@ describe('redirect and app configuration', () => {
     expect(res.headers.location).toBe(location)
   })
 
-  it.each(['/index/redirect?type=unknown', '/index/redirect', '/index/redirect?type=__proto__', '/index/redirect?type=a&type=b'])('answers %s with a not-found page', async (url) => {
+  it.each(['/index/redirect?type=unknown', '/index/redirect', '/index/redirect?type=__proto__'])('answers %s with a not-found page', async (url) => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('页面不存在')
+    expect(res.headers.location).toBeUndefined()
+  })
+
+  it.each([
+    ['type=a&type=b', '类型'],
+    ['type=life_order_pay&pay_sn=1&pay_sn=2', '支付单号'],
+    ['type=ngGoods&goods_id=1&goods_id=2', '商品'],
+    ['type=gaodeMap&address=a&address=b', '地址'],
+  ])('answers the repeated key of %s with a page that names it', async (query, name) => {
+    const res = await t.app.inject({ url: `/index/redirect?${query}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain(`参数错误：${name}只能有一个值`)
     expect(res.headers.location).toBeUndefined()
   })
 
@@ -375,8 +389,15 @@ describe('redirect and app configuration', () => {
     }
   })
 
+  it('tells the app the zone its date-time texts are written in', async () => {
+    const zone = (await call(t.app, 'GET', '/index/appConfig')).body.data.time_zone as string
+    // Swedish dates read "YYYY-MM-DD HH:MM:SS", as the server writes them.
+    const inZone = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' })
+    for (const at of [t.clock.now, Date.UTC(2026, 11, 31, 12), Date.UTC(2026, 6, 1, 23, 30)]) expect(inZone.format(at)).toBe(formatDateTime(at))
+  })
+
   it('tells the app whether chat is closed, from the environment or the settings', async () => {
-    expect((await call(t.app, 'GET', '/index/appConfig')).body).toEqual({ code: 200, msg: '操作成功', data: { close_im: false } })
+    expect((await call(t.app, 'GET', '/index/appConfig')).body).toMatchObject({ code: 200, msg: '操作成功', data: { close_im: false } })
     await setSetting(t.app.kdb, 'close_im', '1')
     expect((await call(t.app, 'GET', '/index/appConfig')).body.data.close_im).toBe(true)
     await dbRun(t.app, "DELETE FROM settings WHERE key = 'close_im'")

@@ -25,7 +25,7 @@ async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
 }
 
 /** A database of its own, copied from a template; drop it with the function answered. */
-export async function copyDatabase(seeded: boolean): Promise<{ store: Store; url: string; drop: () => Promise<void> }> {
+export async function copyDatabase(seeded: boolean, options: { max?: number } = {}): Promise<{ store: Store; url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL!
   const name = `zanvik_t_${randomBytes(6).toString('hex')}`
   await admin(async (client) => {
@@ -41,7 +41,7 @@ export async function copyDatabase(seeded: boolean): Promise<{ store: Store; url
     }
   })
   const url = databaseUrl(base, name)
-  const store = postgresStore(url, { max: 4 })
+  const store = postgresStore(url, { max: options.max ?? 4 })
   return {
     store,
     url,

@@ -177,14 +177,14 @@ describe('topics and search', () => {
     expect(first.total).toBe(5)
   })
 
-  it('finds posts by title words literally and counts searches into the city’s hot words', async () => {
+  it('finds posts by title words literally and counts a member’s search into the city’s hot words', async () => {
     await publish(alice, { title: '100%_纯手工书架' })
     await approveDue(t.app.kdb, 0, t.clock.now)
     const found = (await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('100%_')}&search_city=${CHENGDU}`)).body.data.list
     expect(found.map((a: { title: string }) => a.title)).toEqual(['100%_纯手工书架'])
     expect((await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('1000')}&search_city=${CHENGDU}`)).body.data.list).toEqual([])
-    for (let i = 0; i < 80; i++) await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('书架')}&search_city=${CHENGDU}`)
-    expect((await get(`article/keywords?search_city=${CHENGDU}`)).body.data.list[0]).toBe('书架')
+    await get(`article/life?page=1&limit=10&keywords=${encodeURIComponent('书架')}&search_city=${CHENGDU}`, bob)
+    expect((await get(`article/keywords?search_city=${CHENGDU}`)).body.data.list).toContain('书架')
   })
 })
 
@@ -245,9 +245,16 @@ describe('notices to the writer', () => {
     const top = (await post(`article/${uuid}/comment`, { pid: 0, content: '看着好香' }, bob)).body.data.info
     await post(`article/${uuid}/comment`, { pid: top.id, content: '我也想学' }, alice)
     expect(await inbox(carol, '2')).toEqual([
-      ['王小明', '评论了你的分享', '我也想学'],
-      ['李晓雨', '评论了你的分享', '看着好香'],
+      ['王小明', '评论了你的分享：我也想学', '我也想学'],
+      ['李晓雨', '评论了你的分享：看着好香', '看着好香'],
     ])
-    expect((await inbox(bob, '2'))[0]).toEqual(['王小明', '回复了你的评论', '我也想学'])
+    expect((await inbox(bob, '2'))[0]).toEqual(['王小明', '回复了你的评论：我也想学', '我也想学'])
+
+    // The line quotes a long or many-line comment on one line, cut short.
+    const long = `火候\n  很重要${'啊'.repeat(80)}`
+    await post(`article/${uuid}/comment`, { pid: 0, content: long }, bob)
+    const [line] = (await inbox(carol, '2'))[0].slice(1)
+    expect(line).toBe(`评论了你的分享：火候 很重要${'啊'.repeat(33)}…`)
+    expect(Array.from(line)).toHaveLength('评论了你的分享：'.length + 40)
   })
 })

@@ -68,6 +68,17 @@ describe('sending codes', () => {
     const dump = JSON.stringify((await dbAll(t.app, 'SELECT * FROM sms_codes')))
     expect(dump).not.toContain(t.lastCode('13900000005'))
   })
+
+  it('refuses every send as the setting it is on a server that sends no SMS, counting and logging nothing', async () => {
+    const lines: string[] = []
+    const logger = { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
+    t = await makeApp({ SMS_SENDER: 'none' }, { smsSender: undefined, logger })
+    for (const type of ['login', 'edit_pwd', 'bind_decorate']) {
+      expect(await send('13900000006', type)).toEqual({ code: 403, msg: '短信服务未开通，暂时无法获取验证码', data: null })
+    }
+    expect(await dbAll(t.app, 'SELECT id FROM sms_codes')).toEqual([])
+    expect(lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 40)).toEqual([])
+  })
 })
 
 describe('checking codes', () => {

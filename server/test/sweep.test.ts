@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { sql } from 'kysely'
+import { REDIRECTS } from '../src/routes/redirect.ts'
 import type { RegisteredRoute } from '../src/types.ts'
 import { makeApp } from './helpers.ts'
 
@@ -15,6 +16,9 @@ const NUMBERS = ['1e309', '-1e309', 'Infinity', '-Infinity', 'NaN', '-1', '0', '
 const TEXTS = ['', '   ', 'a'.repeat(5000), 'a\u0000b', '<script>alert(1)</script>', "' OR 1=1 --", '../../etc/passwd', '%', '😀', '__proto__']
 // Values a JSON body can carry that a query cannot.
 const JSON_VALUES: unknown[] = [null, {}, [], [1, 2], { $ne: 1 }, true, -1e308, 1e308 * 10, 'Infinity']
+
+/** Query values that choose which other parameters a route reads: the redirect page reads those of its type. */
+const CHOOSERS: Record<string, Record<string, string>[]> = { '/index/redirect': Object.keys(REDIRECTS).map((type) => ({ type })) }
 
 /** Routes that answer a page or a picture for people, not the app. */
 const PAGES = [/^\/index\/redirect$/, /^\/index\/redirect\/pay\//, /^\/index\/life\/order\/barcode\//, /^\/index\/desgin\/case\/[^/]+\/vr$/]
@@ -73,6 +77,9 @@ function address(route: RegisteredRoute, params: Record<string, string>): string
   return route.url.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(params[name] ?? 'x'))
 }
 
+/** Requests that must be refused, not merely survived. */
+const refusedOnly = new WeakSet<InjectOptions>()
+
 /** Every request of the sweep for one route: one hostile value at a time, the other fields plausible. */
 async function requests(route: RegisteredRoute): Promise<InjectOptions[]> {
   const params = fieldsOf(route.schema.params)
@@ -97,8 +104,17 @@ async function requests(route: RegisteredRoute): Promise<InjectOptions[]> {
   for (const f of params) for (const v of hostile(f.kind)) if (v !== '') out.push(make({ ...base.params, [f.name]: v }, qs(base.query), hasBody ? base.body : undefined))
   for (const f of query) {
     for (const v of hostile(f.kind)) out.push(make(base.params, qs({ ...base.query, [f.name]: v }), hasBody ? base.body : undefined))
-    // A repeated key arrives as an array.
-    out.push(make(base.params, `${qs(base.query)}&${f.name}=1&${f.name}=2`, hasBody ? base.body : undefined))
+  }
+  // A repeated key arrives as an array: each key the route describes, the city the app adds to
+  // every call and a key no route knows, also under each value that chooses what else is read.
+  const repeated = [...new Set([...query.map((f) => f.name), 'search_city', 'x'])]
+  for (const chosen of [{}, ...(CHOOSERS[route.url] ?? [])]) {
+    const q = qs({ ...base.query, ...chosen })
+    for (const name of repeated) {
+      const req = make(base.params, `${q}${q ? '&' : ''}${name}=1&${name}=2`, hasBody ? base.body : undefined)
+      refusedOnly.add(req)
+      out.push(req)
+    }
   }
   if (hasBody) {
     for (const f of body) {
@@ -133,11 +149,13 @@ describe('bad-input sweep', () => {
       const type = String(res.headers['content-type'] ?? '')
       if (!type.startsWith('application/json')) {
         if (!page) faults.push(`${what} → ${type || 'no type'}`)
+        else if (refusedOnly.has(req) && res.statusCode < 400) faults.push(`${what} → HTTP ${res.statusCode}, not refused`)
         continue
       }
       const body = res.json() as { code?: unknown; msg?: unknown }
       if (typeof body.code !== 'number' || typeof body.msg !== 'string' || !('data' in body)) faults.push(`${what} → not an envelope`)
       else if (body.code >= 500) faults.push(`${what} → code ${body.code} ${body.msg}`)
+      else if (body.code === 200 && refusedOnly.has(req)) faults.push(`${what} → taken, not refused`)
       else if (body.code !== 200 && !CHINESE.test(body.msg)) faults.push(`${what} → ${body.code} "${body.msg}"`)
     }
     expect(faults).toEqual([])

@@ -79,8 +79,13 @@ export function getOrdersDetail(uuid: string) {
   return request<DataOf<Api['order']>>({ url: `decorate/order/${seg(uuid)}`, method: 'GET' })
 }
 
-/** The whole progress list travels as one JSON text, every item with all the fields it came with. */
-export function updateOrderProgress(uuid: string, params: { list_progress: ProgressItem[] | string }) {
+/**
+ * The whole progress list travels as one JSON text, every item with all the fields it came with,
+ * along with the `progress_version` of the order it was built on: a list built on an older one
+ * is refused rather than stored over what was saved since.
+ */
+export function updateOrderProgress(uuid: string, params: { list_progress: ProgressItem[] | string; progress_version?: string }) {
   const list_progress = typeof params.list_progress === 'string' ? params.list_progress : JSON.stringify(params.list_progress)
-  return request<unknown>({ url: `decorate/order/${seg(uuid)}/progress`, method: 'PUT', params: { list_progress } })
+  const version = params.progress_version === undefined ? {} : { progress_version: params.progress_version }
+  return request<DataOf<Api['saveProgress']>>({ url: `decorate/order/${seg(uuid)}/progress`, method: 'PUT', params: { list_progress, ...version } })
 }

@@ -1,4 +1,9 @@
-// Date texts and relative times as the app shows them. All in local time.
+// Date texts and relative times as the app shows them.
+//
+// The server writes its date-times without a zone ("2026-12-31 20:00:00"): they are the wall
+// clock of the residents' zone, the server's own. So texts are read in that zone, and dates are
+// written in it, whatever zone the phone itself is set to; a phone abroad or set to UTC shows
+// the same dates and the same "how long ago" as one at home.
 import { getSystemInfoSync } from '@/platform'
 
 export type TimeInput = number | string | null | undefined
@@ -10,18 +15,107 @@ export interface TimeDiffParts {
   seconds: number
 }
 
+/** The server's zone unless the build or the server's app configuration names another. */
+export const DEFAULT_SERVER_TIME_ZONE = 'Asia/Shanghai'
+
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const clocks = new Map<string, Intl.DateTimeFormat>()
+
+/** A reader of the wall clock in the zone, or undefined for a zone this engine does not know. */
+function clockOf(zone: string): Intl.DateTimeFormat | undefined {
+  let clock = clocks.get(zone)
+  if (!clock) {
+    try {
+      clock = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      })
+    } catch {
+      return undefined
+    }
+    clocks.set(zone, clock)
+  }
+  return clock
+}
+
+function buildZone(): string {
+  const value = (import.meta.env as Record<string, unknown>).VITE_SERVER_TZ
+  return typeof value === 'string' && clockOf(value.trim()) ? value.trim() : DEFAULT_SERVER_TIME_ZONE
+}
+
+let serverZone = buildZone()
+
+/** Adopts the zone the server writes its times in; a zone this engine does not know is ignored. */
+export function setServerTimeZone(zone: string): boolean {
+  if (!clockOf(zone)) return false
+  serverZone = zone
+  return true
+}
+
+export function getServerTimeZone(): string {
+  return serverZone
+}
+
+const NO_CLOCK: WallClock = { year: NaN, month: NaN, day: NaN, hour: NaN, minute: NaN, second: NaN }
+
+/** The wall clock of the server's zone at an instant (the phone's own when the engine lacks the zone). */
+function wallClock(ms: number): WallClock {
+  if (!Number.isFinite(ms)) return NO_CLOCK
+  const clock = clockOf(serverZone)
+  if (!clock) {
+    const d = new Date(ms)
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() }
+  }
+  const out = { ...NO_CLOCK }
+  // A Date, not the number: a clock stand-in that reads 0 as "now" would take the epoch for now.
+  for (const part of clock.formatToParts(new Date(ms))) {
+    if (part.type in out) out[part.type as keyof WallClock] = Number(part.value)
+  }
+  // Some engines write midnight as hour 24 of the day it starts.
+  if (out.hour === 24) out.hour = 0
+  return out
+}
+
+/** How far the server's zone is ahead of UTC at an instant, in ms. */
+function zoneOffset(ms: number): number {
+  const w = wallClock(ms)
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
+}
+
+/** The instant a wall-clock time of the server's zone names. */
+function fromWallClock(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
+  // The offset at the first guess is wrong only across a clock change; the second one is right.
+  return asUtc - zoneOffset(asUtc - zoneOffset(asUtc))
+}
+
 const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
 /**
  * Server date-times are "Y-m-d H:i:s" texts. Some phone date parsers only read "/" separators,
- * and the browser's parser differs between engines, so texts of that shape are read by hand,
- * as local time; anything else falls back to the engine's parser.
+ * and the browser's parser differs between engines (and reads them in the phone's zone), so
+ * texts of that shape are read by hand in the server's zone; anything else, which carries its
+ * own zone or none the server writes, falls back to the engine's parser.
  */
 function parseText(text: string): number {
   const m = DATE_TEXT.exec(text.trim())
   if (m) {
     const [, y, mo, d, h = '0', i = '0', s = '0'] = m
-    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(i), Number(s)).getTime()
+    return fromWallClock(Number(y), Number(mo), Number(d), Number(h), Number(i), Number(s))
   }
   return new Date(text).getTime()
 }
@@ -39,17 +133,18 @@ export function formartPlatform(text: string | null | undefined): string | undef
 }
 
 export function formartDate(time: TimeInput = '', format = 'Y-m-d'): string {
-  let date: Date
-  if (typeof time === 'string') date = time === '' ? new Date(0) : new Date(toMs(time))
-  else if (typeof time === 'number') date = new Date(time)
-  else date = new Date()
+  let ms: number
+  if (typeof time === 'string') ms = time === '' ? 0 : toMs(time)
+  else if (typeof time === 'number') ms = time
+  else ms = Date.now()
+  const w = wallClock(ms)
   const values: [string, string][] = [
-    ['Y', String(date.getFullYear())],
-    ['m', pad(date.getMonth() + 1)],
-    ['d', pad(date.getDate())],
-    ['H', pad(date.getHours())],
-    ['i', pad(date.getMinutes())],
-    ['s', pad(date.getSeconds())],
+    ['Y', String(w.year)],
+    ['m', pad(w.month)],
+    ['d', pad(w.day)],
+    ['H', pad(w.hour)],
+    ['i', pad(w.minute)],
+    ['s', pad(w.second)],
   ]
   let out = format
   for (const [letter, value] of values) out = out.replace(letter, value)

@@ -1,8 +1,9 @@
 // Posts: the feed, one post, writing a post, likes and collections, review.
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
-import { formatDateTime } from '../util/time.ts'
+import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Kdb as PostsDb } from '../db/store.ts'
+import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 
 export const ArticleStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
 
@@ -224,36 +225,42 @@ export async function insertArticle(k: PostsDb, input: NewArticle): Promise<stri
   return uuid
 }
 
+/** A post sent again (a second tap, a retry after a lost answer) is the post already made. */
+export const POST_RULE: ActionRule = {
+  action: 'article_post',
+  repeatMs: 5 * MINUTE,
+  repeat: 'answer',
+  max: 10,
+  windowMs: HOUR,
+  tooMany: '发布太频繁，请稍后再试',
+}
+
+/** Stores a checked post once: the same post again soon after answers the first one's uuid. */
+export async function submitArticle(k: PostsDb, input: NewArticle): Promise<string> {
+  const { now, userId, ...post } = input
+  const { result } = await memberAction(k, POST_RULE, { userId, now }, post, (trx) => insertArticle(trx, input))
+  return result
+}
+
 export type Reaction = 'like' | 'collect'
 
 /**
  * Sets the user's like or collection of a post; answers whether it changed. Asking twice for
- * the same state changes nothing. The count is recounted from the rows after each change, so
- * taps that race each other still leave it exact.
+ * the same state changes nothing. The post's count moves with the row, by the database's own
+ * trigger, so taps that race each other still leave it exact.
  */
 export async function setReaction(k: PostsDb, kind: Reaction, articleId: number, userId: number, state: 0 | 1, now: number): Promise<boolean> {
   const table = kind === 'like' ? 'article_likes' : 'article_collects'
-  let changed: boolean
   if (state === 1) {
     const res = await k
       .insertInto(table)
       .values({ article_id: articleId, user_id: userId, create_time: formatDateTime(now) })
       .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing())
       .executeTakeFirst()
-    changed = Number(res.numInsertedOrUpdatedRows ?? 0) > 0
-  } else {
-    const res = await k.deleteFrom(table).where('article_id', '=', articleId).where('user_id', '=', userId).executeTakeFirst()
-    changed = Number(res.numDeletedRows) > 0
+    return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
   }
-  if (changed) {
-    const column = kind === 'like' ? 'num_like' : 'num_collect'
-    await k
-      .updateTable('articles')
-      .set({ [column]: k.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('article_id', '=', articleId) })
-      .where('id', '=', articleId)
-      .execute()
-  }
-  return changed
+  const res = await k.deleteFrom(table).where('article_id', '=', articleId).where('user_id', '=', userId).executeTakeFirst()
+  return Number(res.numDeletedRows) > 0
 }
 
 // ---------------------------------------------------------------- review

@@ -1,14 +1,28 @@
 // Comments of a post: top-level comments newest first, each with its first replies, and
 // replies filed under the top-level comment whatever comment of the thread they answer.
 import { randomUUID } from 'node:crypto'
+import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Kdb as PostsDb } from '../db/store.ts'
-import { formatDateTime } from '../util/time.ts'
+import { notFound } from '../http/envelope.ts'
+import { formatDateTime, MINUTE } from '../util/time.ts'
 
 export const CommentMsg = {
   EMPTY: '请输入评论内容',
   TOO_LONG: '评论不能超过500个字',
   NO_PARENT: '回复的评论不存在',
+  REPEATED: '请勿重复发送相同的评论',
+  TOO_FAST: '评论太频繁，请稍后再试',
 } as const
+
+/** The same words on the same post within seconds are a second tap, not a second comment. */
+export const COMMENT_RULE: ActionRule = {
+  action: 'article_comment',
+  repeatMs: 10_000,
+  repeat: { refuse: CommentMsg.REPEATED },
+  max: 30,
+  windowMs: MINUTE,
+  tooMany: CommentMsg.TOO_FAST,
+}
 
 export const COMMENT_MAX = 500
 /** Replies sent along with each top-level comment. */
@@ -121,8 +135,22 @@ export interface CreatedComment {
 /**
  * Adds a comment. `pid` 0 is a top-level comment; any other `pid` must be a comment of the same
  * post, and the answer is filed under that comment's thread with its writer as the user answered.
+ * The post's and the thread's counts move with the row (a trigger of the database).
  */
 export async function createComment(
+  k: PostsDb,
+  input: { articleId: number; userId: number; pid: number; content: string; now: number },
+  publicUrl: string,
+): Promise<CreatedComment> {
+  const made: { comment?: CreatedComment } = {}
+  await memberAction(k, COMMENT_RULE, input, { article: input.articleId, content: input.content }, async (trx) => {
+    made.comment = (await insertComment(trx, input, publicUrl)) ?? notFound(CommentMsg.NO_PARENT)
+    return made.comment.record.uuid
+  })
+  return made.comment!
+}
+
+async function insertComment(
   k: PostsDb,
   input: { articleId: number; userId: number; pid: number; content: string; now: number },
   publicUrl: string,
@@ -149,18 +177,6 @@ export async function createComment(
       num_reply: 0,
       create_time: formatDateTime(input.now),
     })
-    .execute()
-  if (rootId !== 0) {
-    await k
-      .updateTable('article_comments')
-      .set((eb) => ({ num_reply: eb.selectFrom('article_comments as r').select((e) => e.fn.countAll<number>().as('n')).where('r.root_id', '=', rootId) }))
-      .where('id', '=', rootId)
-      .execute()
-  }
-  await k
-    .updateTable('articles')
-    .set((eb) => ({ num_comment: eb.selectFrom('article_comments as c').select((e) => e.fn.countAll<number>().as('n')).where('c.article_id', '=', input.articleId) }))
-    .where('id', '=', input.articleId)
     .execute()
   const row = await select(k).where('c.uuid', '=', uuid).executeTakeFirstOrThrow()
   const record = toRecord(row, publicUrl)

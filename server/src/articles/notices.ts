@@ -39,10 +39,20 @@ export async function noticeReaction(db: Kdb, kind: Reaction, subject: NoticeSub
   )
 }
 
+/** How much of a comment the notice's one line quotes. */
+export const NOTICE_QUOTE_MAX = 40
+
+/** The line of the list says what was written: the deed, then the comment on one line, cut short with "…". */
+export function commentLine(deed: string, content: string): string {
+  const chars = Array.from(content.replace(/\s+/g, ' ').trim())
+  return `${deed}：${chars.length > NOTICE_QUOTE_MAX ? chars.slice(0, NOTICE_QUOTE_MAX - 1).join('') + '…' : chars.join('')}`
+}
+
 /** The writer of the post hears of every comment; the writer of an answered comment hears of the answer. */
 export async function noticeComment(db: Kdb, subject: NoticeSubject, created: CreatedComment, from: number, content: string, now: number): Promise<void> {
   const about = { type: 'article', uuid: subject.articleUuid }
   const answered = created.notifyUserId
-  if (answered !== null) await addSocialMessage(db, answered, { typeChild: InboxChild.COMMENT, from, title: '回复了你的评论', content, subject: about }, now)
-  if (answered !== subject.authorId) await addSocialMessage(db, subject.authorId, { typeChild: InboxChild.COMMENT, from, title: '评论了你的分享', content, subject: about }, now)
+  const notice = (deed: string) => ({ typeChild: InboxChild.COMMENT, from, title: commentLine(deed, content), content, subject: about })
+  if (answered !== null) await addSocialMessage(db, answered, notice('回复了你的评论'), now)
+  if (answered !== subject.authorId) await addSocialMessage(db, subject.authorId, notice('评论了你的分享'), now)
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion } from '../region/index.ts'
-import { insertArticle, type ArticleFile } from './articles.ts'
+import { submitArticle, type ArticleFile } from './articles.ts'
 import { plainText, sanitizePostHtml } from './html.ts'
 import { readPictureSize, readVideoSeconds } from './mediaInfo.ts'
 import { findTopic } from './topics.ts'
@@ -103,7 +103,7 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
     // A little over 15 s is what a phone records for "15 seconds".
     if (seconds !== null && seconds > VIDEO_MAX_SECONDS + 0.5) invalid(PostMsg.VIDEO_LONG)
     files.push({ type: 2, path: 'media/' + stored.relPath })
-    return insertArticle(db, { userId: ctx.userId, cityId, title, content: '', contentText: '', files, contType: 1, topicId, now: ctx.now })
+    return submitArticle(db, { userId: ctx.userId, cityId, title, content: '', contentText: '', files, contType: 1, topicId, now: ctx.now })
   }
 
   title = checkTitle(body.title)
@@ -124,5 +124,5 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
     const size = await readPictureSize(stored.file).catch(() => null)
     files.push({ type: 1, path: 'media/' + stored.relPath, ...(size ?? {}) })
   }
-  return insertArticle(db, { userId: ctx.userId, cityId, title, content, contentText, files, contType: 0, topicId, now: ctx.now })
+  return submitArticle(db, { userId: ctx.userId, cityId, title, content, contentText, files, contType: 0, topicId, now: ctx.now })
 }

@@ -389,6 +389,15 @@ export interface ChunkUploadsTable {
   touched_at: number
 }
 
+export interface MemberActionsTable {
+  id: Generated<number>
+  user_id: number
+  action: string
+  fingerprint: string
+  result: Default<string>
+  create_at: number
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -626,6 +635,12 @@ export interface ArticleSearchWordsTable {
   last_time: string
 }
 
+export interface ArticleSearchCountsTable {
+  day: string
+  word: string
+  user_id: number
+}
+
 export interface ArticleFeedAnchorsTable {
   reader: string
   anchor_id: number
@@ -693,6 +708,7 @@ export interface Database {
   pay_confirm_tokens: PayConfirmTokensTable
   bus_events: BusEventsTable
   chunk_uploads: ChunkUploadsTable
+  member_actions: MemberActionsTable
   im_reports: ImReportsTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable
@@ -702,6 +718,7 @@ export interface Database {
   article_collects: ArticleReactionsTable
   article_comments: ArticleCommentsTable
   article_search_words: ArticleSearchWordsTable
+  article_search_counts: ArticleSearchCountsTable
   article_feed_anchors: ArticleFeedAnchorsTable
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable

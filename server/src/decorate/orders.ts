@@ -3,10 +3,11 @@
 import type { AfterRecord, ApplyRecord, CompanyEntry, ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
 import { sql } from 'kysely'
 import { randomUUID } from 'node:crypto'
+import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { forbidden, invalid, notFound, refuse, Code } from '../http/envelope.ts'
-import { formatDateTime } from '../util/time.ts'
-import { absoluteMedia, checkProgressSave, mediaPathOf, parseStoredProgress, toProgressItems } from './progress.ts'
+import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
+import { absoluteMedia, checkProgressSave, losesStored, mediaPathOf, parseStoredProgress, ProgressMsg, progressVersion, toProgressItems } from './progress.ts'
 
 /** States of an owner's binding request. */
 export const ApplyStatus = { PENDING: 1, APPROVED: 2, REFUSED: 3 } as const
@@ -22,7 +23,6 @@ export const DecorateMsg = {
   PENDING: '该订单的绑定申请正在审核中，请耐心等待',
   NO_ORDER: '装修订单不存在',
   NOT_MANAGER: '只有该订单的工长可以修改施工进度',
-  CHANGED_MEANWHILE: '施工进度已被他人更新，请返回后重新进入',
   NO_REASON: '请填写售后原因',
   REASON_TOO_LONG: '售后原因不能超过20个字',
   NO_DESCRIBE: '请填写问题描述',
@@ -32,7 +32,18 @@ export const DecorateMsg = {
   NOT_BOUND: '订单绑定审核通过后才能申请售后',
   NO_APPLY: '该订单没有待审核的绑定申请',
   NOT_YOUR_ORDER: '这不是贵公司的装修订单',
+  AFTER_TOO_OFTEN: '售后申请太频繁，请稍后再试',
 } as const
+
+/** "提交" tapped again files the same request: the company gets it once. */
+export const AFTER_RULE: ActionRule = {
+  action: 'decorate_after',
+  repeatMs: 5 * MINUTE,
+  repeat: 'answer',
+  max: 5,
+  windowMs: HOUR,
+  tooMany: DecorateMsg.AFTER_TOO_OFTEN,
+}
 
 export const REASON_MAX = 20
 export const DESCRIBE_MAX = 500
@@ -86,6 +97,7 @@ export function toOrderRecord(row: OrderRow, apply: Apply, publicUrl: string): R
     customer_phone: row.customer_phone,
     synopsis: row.synopsis,
     progress: steps ? toProgressItems(steps, publicUrl) : null,
+    progress_version: progressVersion(row.progress),
     create_time: row.create_time,
     created_user_info: {
       uuid: row.company_uuid,
@@ -259,19 +271,37 @@ export async function progressOf(db: Kdb, userId: number, uuid: string, publicUr
   return toProgressItems(parseStoredProgress(seen.row.progress) ?? [], publicUrl)
 }
 
-export async function saveProgress(db: Kdb, userId: number, uuid: string, listProgress: string | undefined, publicUrl: string, now: number): Promise<void> {
+/**
+ * Stores the manager's list when it was built on the list stored now (`builtOn`, the version the
+ * form loaded); a save built on an older one would undo what came since, and is refused. Answers
+ * the version of the list stored.
+ */
+export async function saveProgress(
+  db: Kdb,
+  userId: number,
+  uuid: string,
+  save: { listProgress: string | undefined; builtOn: string | undefined },
+  publicUrl: string,
+  now: number,
+): Promise<string> {
   const order = await db.selectFrom('decorate_orders').select(['id', 'manager_user_id', 'progress']).where('uuid', '=', uuid).executeTakeFirst()
   if (!order) return notFound(DecorateMsg.NO_ORDER)
   if (order.manager_user_id !== userId) return forbidden(DecorateMsg.NOT_MANAGER)
-  const next = checkProgressSave(parseStoredProgress(order.progress), listProgress, publicUrl)
-  // Guarded by the list the check was made against: a save that crossed another one is refused, not merged.
+  const builtOn = save.builtOn?.trim() || undefined
+  if (builtOn !== undefined && builtOn !== progressVersion(order.progress)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+  const stored = parseStoredProgress(order.progress)
+  const next = checkProgressSave(stored, save.listProgress, publicUrl)
+  if (builtOn === undefined && losesStored(stored!, next)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+  const text = JSON.stringify(next)
+  // Guarded by the list the checks were made against: a save that crossed another one is refused, not merged.
   const result = await db
     .updateTable('decorate_orders')
-    .set({ progress: JSON.stringify(next), update_time: formatDateTime(now) })
+    .set({ progress: text, update_time: formatDateTime(now) })
     .where('id', '=', order.id)
     .where('progress', '=', order.progress!)
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) return refuse(Code.CONFLICT, DecorateMsg.CHANGED_MEANWHILE)
+  if (Number(result.numUpdatedRows) === 0) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+  return progressVersion(text)
 }
 
 export async function ordersOfManager(db: Kdb, userId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
@@ -307,10 +337,14 @@ export async function createAfter(db: Kdb, userId: number, uuid: string, input: 
   if (!seen) return notFound(DecorateMsg.NO_ORDER)
   if (seen.role !== 'owner') return forbidden(DecorateMsg.NOT_BOUND)
   const time = formatDateTime(now)
-  await db
-    .insertInto('decorate_order_afters')
-    .values({ uuid: randomUUID(), order_id: seen.row.id, user_id: userId, reason, description: describe, imgs: JSON.stringify(imgs), create_time: time, update_time: time })
-    .execute()
+  const orderId = seen.row.id
+  await memberAction(db, AFTER_RULE, { userId, now }, { orderId, reason, describe, imgs }, async (trx) => {
+    await trx
+      .insertInto('decorate_order_afters')
+      .values({ uuid: randomUUID(), order_id: orderId, user_id: userId, reason, description: describe, imgs: JSON.stringify(imgs), create_time: time, update_time: time })
+      .execute()
+    return ''
+  })
 }
 
 export async function aftersOfUser(db: Kdb, userId: number, status: number | undefined, publicUrl: string): Promise<AfterRecord[]> {

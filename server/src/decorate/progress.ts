@@ -2,6 +2,7 @@
 // that comes back has the same steps under the same names, every step's status only moves
 // forward, a completed step is frozen, and photos are pictures of our own media store.
 import type { ProgressItem } from '@zanvik/contract/decorate'
+import { createHash } from 'node:crypto'
 import { invalid } from '../http/envelope.ts'
 
 export const ProgressMsg = {
@@ -15,6 +16,7 @@ export const ProgressMsg = {
   BAD_IMG: '图片地址不正确',
   LOG_TOO_LONG: '装修日志最多1000个字',
   NO_PLAN: '该订单还没有施工进度',
+  STALE: '进度已被更新，请刷新后再试',
 } as const
 
 export const MAX_STEP_IMGS = 9
@@ -114,5 +116,30 @@ export function checkProgressSave(stored: readonly StoredStep[] | null, listProg
       return before
     }
     return { ...before, status, imgs, log }
+  })
+}
+
+/**
+ * Names the stored list as it stands: a save that was built on it carries this back. Taken from
+ * the stored text itself, so a change by any writer (a company's script, an operator) moves it,
+ * and a list changed back to what it was is, rightly, the list the save was built on.
+ */
+export function progressVersion(raw: string | null): string {
+  return createHash('sha256')
+    .update(raw ?? '')
+    .digest('base64url')
+    .slice(0, 22)
+}
+
+/**
+ * Whether a save drops anything the stored list holds: a photo, or log text it does not keep at
+ * its start. A save that names no version may have been built on any earlier list, so it is only
+ * taken when it loses nothing.
+ */
+export function losesStored(stored: readonly StoredStep[], next: readonly StoredStep[]): boolean {
+  return stored.some((before, i) => {
+    const after = next[i]!
+    const log = before.log ?? ''
+    return before.imgs.some((img) => !after.imgs.includes(img)) || !(after.log ?? '').startsWith(log)
   })
 }

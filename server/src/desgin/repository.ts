@@ -3,12 +3,13 @@
 import type { CaseRecord, CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, SubscribeRecord } from '@zanvik/contract/desgin'
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
+import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Row } from '../db/schema.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { getRegion, isChain, regionNames } from '../region/index.ts'
-import { formatDateTime } from '../util/time.ts'
+import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 
 export const DesginMsg = {
   NO_DESGIN: '设计师不存在',
@@ -25,7 +26,18 @@ export const DesginMsg = {
   BAD_MONEY: '装修费用格式不正确',
   BAD_AREA: '房屋面积格式不正确',
   BAD_EVALUATE_REGION: '所在地区不正确',
+  SUBSCRIBE_TOO_OFTEN: '预约太频繁，请稍后再试',
 } as const
+
+/** "立即预约" tapped again asks for the same appointment: the designer hears of it once. */
+export const SUBSCRIBE_RULE: ActionRule = {
+  action: 'desgin_subscribe',
+  repeatMs: 5 * MINUTE,
+  repeat: 'answer',
+  max: 10,
+  windowMs: HOUR,
+  tooMany: DesginMsg.SUBSCRIBE_TOO_OFTEN,
+}
 
 export const DESGIN_TYPES = [1, 2, 3] as const
 export const HOUSE_TYPES = ['毛坯', '精装', '老房'] as const
@@ -407,19 +419,22 @@ export async function addSubscribe(db: Kdb, desginId: number, userId: number, in
   const mobile = typeof input.mobile === 'string' ? input.mobile.trim() : ''
   if (!/^1\d{10}$/.test(mobile)) invalid(DesginMsg.BAD_MOBILE)
   const region = regionOf(input, DesginMsg.BAD_REGION) ?? invalid(DesginMsg.BAD_REGION)
-  await db
-    .insertInto('desgin_subscribes')
-    .values({
-      uuid: randomUUID(),
-      desgin_id: desginId,
-      user_id: userId,
-      mobile,
-      region_province: region[0],
-      region_city: region[1],
-      region_area: region[2],
-      create_time: formatDateTime(now),
-    })
-    .execute()
+  await memberAction(db, SUBSCRIBE_RULE, { userId, now }, { desginId, mobile, region }, async (trx) => {
+    await trx
+      .insertInto('desgin_subscribes')
+      .values({
+        uuid: randomUUID(),
+        desgin_id: desginId,
+        user_id: userId,
+        mobile,
+        region_province: region[0],
+        region_city: region[1],
+        region_area: region[2],
+        create_time: formatDateTime(now),
+      })
+      .execute()
+    return ''
+  })
 }
 
 export async function subscribesOfOwner(db: Kdb, ownerId: number): Promise<SubscribeRecord[]> {

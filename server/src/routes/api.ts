@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { startMemberActionPurge } from '../db/member-actions.ts'
 import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
@@ -38,4 +39,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
+  startMemberActionPurge(app)
 }

@@ -43,8 +43,9 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
   route(app, decorate.progress, user, async (request) => ({ list: await progressOf(kdb, signedInUser(request).id, request.params.uuid, publicUrl()) }))
 
   route(app, decorate.saveProgress, user, async (request) => {
-    await saveProgress(kdb, signedInUser(request).id, request.params.uuid, request.body.list_progress, publicUrl(), app.config.now())
-    return withMsg({}, '保存成功')
+    const save = { listProgress: request.body.list_progress, builtOn: request.body.progress_version }
+    const version = await saveProgress(kdb, signedInUser(request).id, request.params.uuid, save, publicUrl(), app.config.now())
+    return withMsg({ progress_version: version }, '保存成功')
   })
 
   route(app, decorate.managerOrders, user, async (request) => ({ list: await ordersOfManager(kdb, signedInUser(request).id, request.query, publicUrl()) }))

@@ -45,7 +45,10 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
       await purgeAnchors(kdb, now())
     }
     const list = await listArticles(kdb, { viewer, cityId, menu, keywords, page: q.page, limit: q.limit, anchor }, config.publicUrl)
-    if (keywords !== '' && q.page === 1 && cityId !== null) await recordSearch(kdb, cityId, keywords, now())
+    // Only a member's search that found something counts toward the words shown to everyone.
+    if (keywords !== '' && q.page === 1 && menu === 'new' && cityId !== null && viewer !== null && list.length > 0) {
+      await recordSearch(kdb, { cityId, userId: viewer, text: keywords, now: now() })
+    }
     return { list }
   })
 
@@ -90,7 +93,6 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     if (content === '') invalid(CommentMsg.EMPTY)
     if (Array.from(content).length > COMMENT_MAX) invalid(CommentMsg.TOO_LONG)
     const created = await createComment(kdb, { articleId: article.id, userId: user.id, pid: request.body.pid ?? 0, content, now: now() }, config.publicUrl)
-    if (!created) return notFound(CommentMsg.NO_PARENT)
     await noticeComment(kdb, { articleUuid: request.params.uuid, authorId: article.user_id, title: article.title }, created, user.id, content, now())
     return { info: created.record }
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Msg } from '../http/envelope.ts'
+import { RepeatRefusal } from '../http/repeats.ts'
 import { object, text } from '../http/schemas.ts'
 import { cashierPage, RETURN_TYPE, returnPage } from '../orders/cashier.ts'
 import { findNiceGoods, outsideAddress } from '../nice-goods/repository.ts'
@@ -53,10 +54,13 @@ export default async function redirectRoutes(app: FastifyInstance): Promise<void
   app.get<{ Querystring: RedirectQuery }>(
     '/redirect',
     {
-      schema: { querystring: object({ type: text('类型', { max: 64 }), address: text('地址', { max: 500 }) }) },
-      // A browser cannot read the JSON envelope: a refused parameter gets the not-found page,
-      // anything unexpected is logged and gets the generic page.
+      schema: {
+        querystring: object({ type: text('类型', { max: 64 }), address: text('地址', { max: 500 }), pay_sn: text('支付单号', { max: 64 }), goods_id: text('商品', { max: 64 }) }),
+      },
+      // A browser cannot read the JSON envelope: a refused parameter gets the not-found page (a
+      // repeated one says so), anything unexpected is logged and gets the generic page.
       errorHandler: (error, request, reply) => {
+        if (error instanceof RepeatRefusal) return htmlPage(reply, 400, error.message, '请返回应用后重试')
         if (error.validation) return notFoundPage(reply)
         request.log.error({ err: error, type: request.query.type }, 'redirect page failed')
         return htmlPage(reply, 500, Msg.SERVER)

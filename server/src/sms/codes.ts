@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { isPostgres, lockKey, transaction, type Kdb } from '../db/store.ts'
-import { ApiError, Code } from '../http/envelope.ts'
+import { ApiError, Code, refuse } from '../http/envelope.ts'
 import { DAY, HOUR, MINUTE, startOfDay } from '../util/time.ts'
 import type { SmsSender, SmsType } from './sender.ts'
 
@@ -33,6 +33,7 @@ export const SmsMsg = {
   DAILY_CAP: '今日验证码发送次数已达上限',
   ADDRESS_CAP: '请求过于频繁，请稍后再试',
   SEND_FAILED: '短信发送失败，请稍后再试',
+  NO_SENDER: '短信服务未开通，暂时无法获取验证码',
   WRONG: '验证码错误',
   STALE: '验证码已失效，请重新获取',
   NONE: '请先获取验证码',
@@ -51,7 +52,8 @@ function sameHash(a: string, b: string): boolean {
 export class SmsCodes {
   constructor(
     private readonly db: Kdb,
-    private readonly sender: SmsSender,
+    /** Null on a server that sends no SMS. */
+    private readonly sender: SmsSender | null,
     private readonly now: () => number,
     readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
     /** Where a failed send is reported: the provider's answer, never the number's code. */
@@ -60,6 +62,8 @@ export class SmsCodes {
 
   /** Sends a new code for the number and type, replacing the previous one; refuses past the limits. */
   async send(mobile: string, type: SmsType, clientIp: string): Promise<void> {
+    // The server's own setting, not a fault: refused before anything counts toward a limit.
+    const sender = this.sender ?? refuse(Code.FORBIDDEN, SmsMsg.NO_SENDER)
     const now = this.now()
     const { limits } = this
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -93,7 +97,7 @@ export class SmsCodes {
       return row.id
     })
     try {
-      await this.sender.send(mobile, type, code)
+      await sender.send(mobile, type, code)
     } catch (err) {
       // A code nobody received spends none of the number's or the address's sends, and the
       // code sent before it keeps working.

@@ -27,13 +27,6 @@ export class DevSmsSender implements SmsSender {
   }
 }
 
-/** No SMS provider: every send fails, so no code is ever issued that nobody can receive. */
-export class NoSmsSender implements SmsSender {
-  send(): void {
-    throw new Error('no SMS provider is configured')
-  }
-}
-
 export interface OutboxEntry {
   code: string
   type: string

@@ -6,6 +6,14 @@ export function formatDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/**
+ * The zone the date-time texts are written in (the process's own, set by TZ), as an IANA name:
+ * the texts carry no zone, so the app reads them in this one.
+ */
+export function serverTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
 /** Start of the local calendar day that holds the instant. */
 export function startOfDay(ms: number): number {
   const d = new Date(ms)

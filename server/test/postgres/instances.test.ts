@@ -99,4 +99,25 @@ describe('two instances on one database', () => {
     const stored = readFileSync(join(a.config.mediaDir, new URL(done.data.path_full).pathname.replace(/^\/media\//, '')))
     expect(createHash('sha256').update(stored).digest('hex')).toBe(createHash('sha256').update(file).digest('hex'))
   })
+
+  it('make one appointment of identical ones sent to both at once, and count one rate per member across both', async () => {
+    const { a, b } = await twoInstances()
+    const token = await a.login(MOBILE)
+    const desgin = (await a.app.kdb.selectFrom('desgins').select('uuid').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()).uuid
+    const subscribe = (app: FastifyInstance, n: number) =>
+      call(app, 'POST', `/index/desgin/${desgin}/subscribe`, { region_province: 510000, region_city: 510100, region_area: 510107, mobile: `139123456${String(n).padStart(2, '0')}` }, token)
+    const made = async () => {
+      const found = await a.app.sessions.lookup(token)
+      if (!found.ok) throw new Error('signed out')
+      return (await a.app.kdb.selectFrom('desgin_subscribes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', found.user.id).executeTakeFirstOrThrow()).n
+    }
+    const instances = [a.app, b]
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => subscribe(instances[i % 2]!, 0)))
+    expect(burst.map((r) => r.body.code)).toEqual(Array(30).fill(200))
+    expect(await made()).toBe(1)
+    for (let n = 1; n < 10; n++) expect((await subscribe(instances[n % 2]!, n)).body.code).toBe(200)
+    expect((await subscribe(b, 10)).body).toMatchObject({ code: 429, msg: '预约太频繁，请稍后再试' })
+    expect((await subscribe(a.app, 11)).body.code).toBe(429)
+    expect(await made()).toBe(10)
+  })
 })

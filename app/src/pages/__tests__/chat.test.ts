@@ -226,7 +226,8 @@ describe('conversation list', () => {
   const room = (uuid: string, last?: ChatMessageRecord) => ({ uuid, type: 'domestic', targetInfo: { uuid: `u-${uuid}`, name: `店铺${uuid}`, logo: `http://media.test/${uuid}.png` }, last_msg: last })
 
   it('shows rooms with their last message, unread badge and age, and keeps them current as frames arrive', async () => {
-    vi.setSystemTime(new Date('2024-06-01T09:05:00'))
+    // The server's texts are Shanghai times, whatever zone the test machine is in.
+    vi.setSystemTime(new Date('2024-06-01T09:05:00+08:00'))
     const t = await open(`/${LIST}`, {
       'GET im/room': () => ({ list: [room('r1', msg(1, 'r1', SHOP, 'image')), room('r2')] }),
       'GET im/unReadNum': () => ({ list: { r1: 3 } }),

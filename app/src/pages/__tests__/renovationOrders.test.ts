@@ -25,6 +25,7 @@ function order(uuid: string, progress: ProgressItem[] | null, extra: Partial<Ren
     customer_phone: '13800000001',
     synopsis: '全屋翻新',
     progress,
+    progress_version: 'v1',
     create_time: '2024-05-01 10:00:00',
     created_user_info: { uuid: 'c1', name: '安居美家装饰', avatar: '', liaison_phone: '028-1', logo: 'media/l.svg', logo_full: 'http://x/media/l.svg' },
     info_domestic: { uuid: 's1', name: '安居美家装饰', logo_full: '' },
@@ -210,6 +211,27 @@ describe("the site manager's form", () => {
     await app.click('.manager-form__save')
     expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '进度状态不可回退' })
     expect(app.page().findAll('.manager-form__img')).toHaveLength(8)
+  })
+
+  it('sends the version of the list it was built on, moves to the version of its own save, and keeps the changes when a newer save came first', async () => {
+    const versions = ['v2']
+    const app = await openScreen(FORM, {
+      routes: {
+        'GET decorate/order/o1': () => ({ info: order('o1', [step('泥瓦工程', 1, [], '')]) }),
+        'PUT decorate/order/o1/progress': () => {
+          const next = versions.shift()
+          return next ? { progress_version: next } : refuse(409, '进度已被更新，请刷新后再试')
+        },
+      },
+    })
+    const sentVersions = () => app.calls('PUT decorate/order/o1/progress').map((c) => (c.data as Record<string, unknown>).progress_version)
+    await app.page().find('textarea').setValue('贴砖')
+    await app.click('.manager-form__save')
+    await app.page().find('textarea').setValue('贴砖完成')
+    await app.click('.manager-form__save')
+    expect(sentVersions()).toEqual(['v1', 'v2'])
+    expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '进度已被更新，请刷新后再试' })
+    expect((app.page().find('textarea').element as HTMLTextAreaElement).value).toBe('贴砖完成')
   })
 
   it('lists supervised orders with their current step, numbered over pages, and starts over on every show', async () => {

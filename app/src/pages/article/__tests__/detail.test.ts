@@ -150,6 +150,31 @@ describe('comment block', () => {
     expect(app.page().text()).toContain('评论（1）')
   })
 
+  it('sends one comment per send: Enter pressed again while it is out sends nothing, and a refused text stays to send again', async () => {
+    const answers: ((reply: unknown) => void)[] = []
+    const { app } = await openDetail({
+      'POST article/a1/comment': () => new Promise((resolve) => answers.push(resolve)),
+    })
+    await app.click('.article-bar__pill')
+    const body = app.wrapper.element.ownerDocument.body
+    const input = body.querySelector('.comments__input input') as HTMLInputElement
+    input.value = '好看'
+    input.dispatchEvent(new Event('input'))
+    const enter = () => input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    enter()
+    enter()
+    await app.flush()
+    expect(app.calls('POST article/a1/comment')).toHaveLength(1)
+
+    answers[0]!(refuse(409, '请勿重复发送相同的评论'))
+    await app.flush()
+    expect(app.driver.record.toasts.at(-1)).toMatchObject({ title: '请勿重复发送相同的评论' })
+    expect(input.value).toBe('好看')
+    enter()
+    await app.flush()
+    expect(app.calls('POST article/a1/comment').map((c) => (c.data as Record<string, unknown>).content)).toEqual(['好看', '好看'])
+  })
+
   it('puts a new top-level comment first in the preview, keeping three rows, and sends an empty text too', async () => {
     const { app } = await openDetail({
       'GET article/a1/comment': () => ({ list: [comment(3), comment(2), comment(1)], total: 3 }),
