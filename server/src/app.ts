@@ -1,5 +1,7 @@
 import './types.ts'
 import type { RegisteredRoute } from './types.ts'
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
@@ -17,6 +19,7 @@ import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
 import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { installMetrics, opsRoutes } from './http/ops.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
@@ -26,6 +29,9 @@ import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
 import { DevSmsSender, type SmsSender } from './sms/sender.ts'
+import { AliyunSmsSender } from './sms/aliyun.ts'
+import { AlipayProvider } from './payments/alipay.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -40,6 +46,8 @@ export interface BuildOptions {
   /** The SMS sender instead of the configured one; null for a server that sends none. */
   smsSender?: SmsSender | null
   smsLimits?: SmsLimits
+  /** A payment provider instead of the configured one. */
+  paymentProvider?: PaymentProvider | null
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
   imSignInCheckMs?: number
 }
@@ -51,7 +59,14 @@ function createSmsSender(config: Config, db: Kdb, print: (line: string) => void)
       return new DevSmsSender(db, config.now, print)
     case 'none':
       return null
+    case 'aliyun':
+      return new AliyunSmsSender(config.aliyunSms!)
   }
+}
+
+/** The real payment provider, when one is configured; the sandbox cashier needs none. */
+function createPaymentProvider(config: Config): PaymentProvider | null {
+  return config.payment === 'alipay' ? new AlipayProvider(config.alipay!) : null
 }
 
 /** Believes the nearest `hops` proxies about the client's address. */
@@ -80,6 +95,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    // Every log line of a request carries its id: the proxy's, when it sends a plain one.
+    requestIdHeader: false,
+    genReqId: (req: IncomingMessage) => {
+      const given = req.headers['x-request-id']
+      return typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID()
+    },
+    // A stopping instance still answers what reaches it on an open connection (and closes the
+    // connection after), so a rolling restart behind a proxy loses no request.
+    return503OnClosing: false,
     ajv: { customOptions: { verbose: true } },
     // Faults found before a request exists (headers too large, broken framing) still answer the
     // envelope, with the HTTP status that says what went wrong.
@@ -110,7 +134,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('kdb', db)
   app.decorate('im', im)
   app.decorate('sessions', sessions)
-  app.decorate('smsCodes', new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS))
+  app.decorate(
+    'smsCodes',
+    new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS, (fields, message) => app.log.warn(fields, message)),
+  )
+  app.decorate('paymentProvider', options.paymentProvider !== undefined ? options.paymentProvider : createPaymentProvider(config))
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
   app.addHook('onClose', async () => {
@@ -124,6 +152,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: (r.schema ?? {}) as RegisteredRoute['schema'] })
   })
   app.decorate('routeTable', routeTable)
+
+  app.decorate('ops', installMetrics(app))
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
+  if (config.logRequests)
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries may carry numbers and search words that a log does not need.
+      request.log.info({ method: request.method, path: request.url.split('?')[0], route: request.routeOptions.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
 
   installErrorHandling(app)
   installBodyParsing(app)
@@ -149,6 +187,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiRoutes, { prefix: '/index' })
   await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
   await app.register(h5videoPage)
+  opsRoutes(app, app.ops)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
   return app

@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ALIPAY_GATEWAY, type AlipaySettings } from './payments/alipay.ts'
+import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './sms/aliyun.ts'
 
 export type Mode = 'development' | 'production'
-export type SmsSenderKind = 'dev' | 'none'
+export type SmsSenderKind = 'dev' | 'none' | 'aliyun'
+export type PaymentKind = 'sandbox' | 'alipay' | 'none'
 
 export interface Config {
   host: string
@@ -41,7 +45,21 @@ export interface Config {
    */
   trustProxy: boolean | number | string
   smsSender: SmsSenderKind
+  /** Alibaba Cloud SMS, when smsSender is "aliyun". */
+  aliyunSms: AliyunSmsSettings | null
+  /** Who takes payments: the development sandbox cashier, Alipay, or nobody. */
+  payment: PaymentKind
+  alipay: AlipaySettings | null
   logLevel: string
+  /** One JSON line per request (on in production, LOG_REQUESTS to choose). */
+  logRequests: boolean
+  /** Bearer token that opens /healthz, /readyz and /metrics on the public port; empty keeps them closed (production). */
+  opsToken: string
+  /** The operator's own port for those three routes, on opsHost; null for none. */
+  opsPort: number | null
+  opsHost: string
+  /** How long a stopping server waits for requests in flight before it exits anyway, in ms. */
+  shutdownGraceMs: number
   /** The server's clock in ms since the epoch; tests replace it to walk through time. */
   now: () => number
 }
@@ -69,10 +87,10 @@ function wholeSeconds(name: string, raw: string | undefined, fallback: number): 
   return value
 }
 
-function port(raw: string | undefined): number {
+function port(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined || raw.trim() === '') return 8080
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`PORT must be 0-65535, got "${raw}"`)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be 0-65535, got "${raw}"`)
   return value
 }
 
@@ -134,6 +152,95 @@ function databaseUrl(raw: string | undefined): string | null {
   return value
 }
 
+/** A secret from its variable, or from the file its `_FILE` variable names (for secret stores that mount files). */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const file = env[`${name}_FILE`]?.trim()
+  if (file) {
+    try {
+      return readFileSync(file, 'utf8').trim()
+    } catch {
+      throw new ConfigError(`${name}_FILE names a file that cannot be read: "${file}"`)
+    }
+  }
+  return env[name]?.trim() ?? ''
+}
+
+function required(env: NodeJS.ProcessEnv, names: string[], why: string): void {
+  const missing = names.filter((name) => !env[name]?.trim() && !env[`${name}_FILE`]?.trim())
+  if (missing.length) throw new ConfigError(`${why} needs ${missing.join(', ')}`)
+}
+
+function aliyunSms(env: NodeJS.ProcessEnv): AliyunSmsSettings {
+  const names = ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_LOGIN', 'ALIYUN_SMS_TEMPLATE_EDIT_PWD', 'ALIYUN_SMS_TEMPLATE_BIND_DECORATE']
+  required(env, names, 'SMS_SENDER=aliyun')
+  return {
+    accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID!.trim(),
+    accessKeySecret: secret(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: env.ALIYUN_SMS_SIGN_NAME!.trim(),
+    templates: {
+      login: env.ALIYUN_SMS_TEMPLATE_LOGIN!.trim(),
+      edit_pwd: env.ALIYUN_SMS_TEMPLATE_EDIT_PWD!.trim(),
+      bind_decorate: env.ALIYUN_SMS_TEMPLATE_BIND_DECORATE!.trim(),
+    },
+    endpoint: env.ALIYUN_SMS_ENDPOINT?.trim() || ALIYUN_SMS_ENDPOINT,
+    timeoutMs: positiveNumber('SMS_TIMEOUT_MS', env.SMS_TIMEOUT_MS, 5000),
+  }
+}
+
+function paymentKind(env: NodeJS.ProcessEnv, runMode: Mode): PaymentKind {
+  const raw = env.PAYMENT_PROVIDER?.trim()
+  if (raw) {
+    if (raw === 'alipay' || raw === 'none' || (raw === 'sandbox' && runMode === 'development')) return raw
+    throw new ConfigError(`PAYMENT_PROVIDER must be "alipay"${runMode === 'development' ? ', "sandbox"' : ''} or "none", got "${raw}"`)
+  }
+  // The sandbox cashier is what development uses unless Alipay's keys are set.
+  if (env.ALIPAY_APP_ID?.trim()) return 'alipay'
+  return runMode === 'development' ? 'sandbox' : 'none'
+}
+
+function alipay(env: NodeJS.ProcessEnv): AlipaySettings {
+  required(env, ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'], 'PAYMENT_PROVIDER=alipay')
+  const gateway = env.ALIPAY_GATEWAY?.trim() || ALIPAY_GATEWAY
+  try {
+    new URL(gateway)
+  } catch {
+    throw new ConfigError(`ALIPAY_GATEWAY is not an address: "${gateway}"`)
+  }
+  return {
+    appId: env.ALIPAY_APP_ID!.trim(),
+    privateKey: secret(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: secret(env, 'ALIPAY_PUBLIC_KEY'),
+    gateway,
+    timeoutMs: positiveNumber('PAYMENT_TIMEOUT_MS', env.PAYMENT_TIMEOUT_MS, 5000),
+  }
+}
+
+const isLoopback = (host: string) => host === 'localhost' || host.startsWith('127.') || host === '[::1]'
+
+/**
+ * What keeps a production server from running a business safely, one line per problem;
+ * the server refuses to start while any is left.
+ */
+export function productionProblems(config: Config): string[] {
+  if (config.mode !== 'production') return []
+  const problems: string[] = []
+  const url = new URL(config.publicUrl)
+  if (url.protocol !== 'https:') problems.push(`PUBLIC_URL must be the https:// address users open, got "${config.publicUrl}"`)
+  if (config.smsSender === 'none') problems.push('no SMS provider: set SMS_SENDER=aliyun and its ALIYUN_SMS_* settings, or nobody can sign in')
+  if (config.smsSender === 'dev') problems.push('SMS_SENDER=dev prints sign-in codes in the log: use a real SMS provider in production')
+  if (config.aliyunSms && !/^https:\/\//i.test(config.aliyunSms.endpoint) && /^https?:\/\//i.test(config.aliyunSms.endpoint))
+    problems.push(`ALIYUN_SMS_ENDPOINT must be https in production, got "${config.aliyunSms.endpoint}"`)
+  if (config.payment !== 'alipay') problems.push('no payment provider: set PAYMENT_PROVIDER=alipay and its ALIPAY_* settings, or nobody can pay')
+  if (config.alipay) {
+    const gateway = new URL(config.alipay.gateway)
+    if (gateway.protocol !== 'https:' || isLoopback(gateway.hostname)) problems.push(`ALIPAY_GATEWAY must be Alipay's https gateway, got "${config.alipay.gateway}"`)
+    if (/alipaydev\.com$/i.test(gateway.hostname)) problems.push('ALIPAY_GATEWAY is Alipay\'s sandbox: no real money is taken there')
+  }
+  if (config.opsToken && config.opsToken.length < 24) problems.push('OPS_TOKEN is too short to guess safely: use at least 24 random characters')
+  if (config.appKeys.length) problems.push('APP_KEYS sign anyone in without a code: they are for development and tests only')
+  return problems
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1'
   const listenPort = port(env.PORT)
@@ -148,8 +255,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const runMode = mode(env)
   // The development sender prints codes; production only does so when an operator asks for it.
-  const sms = env.SMS_SENDER?.trim() || (runMode === 'production' ? 'none' : 'dev')
-  if (sms !== 'dev' && sms !== 'none') throw new ConfigError(`SMS_SENDER must be "dev" or "none", got "${sms}"`)
+  const sms = env.SMS_SENDER?.trim() || (runMode === 'production' ? (env.ALIYUN_SMS_ACCESS_KEY_ID?.trim() ? 'aliyun' : 'none') : 'dev')
+  if (sms !== 'dev' && sms !== 'none' && sms !== 'aliyun') throw new ConfigError(`SMS_SENDER must be "dev", "aliyun" or "none", got "${sms}"`)
+  const payment = paymentKind(env, runMode)
   return {
     host,
     port: listenPort,
@@ -172,7 +280,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsSender: sms,
+    aliyunSms: sms === 'aliyun' ? aliyunSms(env) : null,
+    payment,
+    alipay: payment === 'alipay' ? alipay(env) : null,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logRequests: env.LOG_REQUESTS?.trim() ? bool('LOG_REQUESTS', env.LOG_REQUESTS) : runMode === 'production',
+    opsToken: secret(env, 'OPS_TOKEN'),
+    opsPort: env.OPS_PORT?.trim() ? port(env.OPS_PORT, 'OPS_PORT') : null,
+    opsHost: env.OPS_HOST?.trim() || '127.0.0.1',
+    shutdownGraceMs: positiveNumber('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 30) * 1000,
     now: Date.now,
   }
 }

@@ -1,5 +1,19 @@
 import { buildApp } from './app.ts'
-import { ConfigError, displayHost, loadConfig } from './config.ts'
+import { ConfigError, displayHost, loadConfig, productionProblems } from './config.ts'
+import { startOpsServer } from './http/ops.ts'
+import { drainAndClose } from './http/shutdown.ts'
+
+/** Never written to a log line, wherever they appear in what is logged. */
+export const LOG_REDACT = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.token',
+  '*.sms_code',
+  '*.password',
+  '*.accessKeySecret',
+  '*.privateKey',
+]
 
 async function main(): Promise<void> {
   // Date texts the app shows ("2024-05-01 10:00:00") are the residents' local time, whatever
@@ -15,8 +29,14 @@ async function main(): Promise<void> {
     }
     throw err
   }
+  const problems = productionProblems(config)
+  if (problems.length) {
+    for (const line of problems) console.error(`Configuration error: ${line}`)
+    console.error('The server does not start in production mode until these are fixed.')
+    process.exit(1)
+  }
 
-  const app = await buildApp(config, { logger: { level: config.logLevel } })
+  const app = await buildApp(config, { logger: { level: config.logLevel, redact: { paths: LOG_REDACT, censor: '[hidden]' } } })
 
   let closing = false
   const shutdown = (signal: string) => {
@@ -25,9 +45,14 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     closing = true
-    app.log.info(`${signal} received, closing`)
-    app.close().then(
-      () => process.exit(0),
+    app.log.info(`${signal} received: finishing the requests in flight, then stopping`)
+    // Chat sockets reconnect at once, to another instance behind the proxy or to this one restarted.
+    app.im.closeAll(1012, 'service restart')
+    drainAndClose(app, config.shutdownGraceMs).then(
+      (outcome) => {
+        if (outcome === 'timeout') app.log.warn('requests still open after the grace time were cut off')
+        process.exit(0)
+      },
       (err: unknown) => {
         app.log.error({ err }, 'close failed')
         process.exit(1)
@@ -41,8 +66,13 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   if (!config.publicUrlGiven) config.publicUrl = `http://${displayHost(config.host)}:${port}/`
+  const ops = await startOpsServer(app, app.ops)
 
   const url = config.publicUrl
+  if (ops) {
+    const opsAddress = ops.server.address()
+    console.log(`Health, readiness and metrics: http://${displayHost(config.opsHost)}:${typeof opsAddress === 'object' && opsAddress ? opsAddress.port : config.opsPort}/metrics`)
+  }
   console.log(`Zanvik生活 is running: open ${url} in a phone-sized browser window`)
   if (config.mode === 'development') {
     console.log(`SMS codes: ${url}dev/sms?mobile=<mobile> (also printed here as "[sms] <mobile> <type> <code>")`)

@@ -1,7 +1,9 @@
 import type { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import type { Kdb, Store } from './db/index.ts'
+import type { Ops } from './http/ops.ts'
 import type { ImHub } from './im/hub.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { User } from './users/users.ts'
 
@@ -27,7 +29,11 @@ declare module 'fastify' {
     kdb: Kdb
     sessions: Sessions
     smsCodes: SmsCodes
+    /** The real payment provider; null where the sandbox cashier (development) or nobody takes payments. */
+    paymentProvider: PaymentProvider | null
     im: ImHub
+    /** Health, readiness and metrics of this instance. */
+    ops: Ops
   }
   interface FastifyRequest {
     /** Set by requireUser / optionalUser. */

@@ -293,6 +293,40 @@ export interface PayRecordsTable {
   status: Default<1 | 2 | 3>
   create_time: string
   paid_time: Default<string>
+  trade_no: Default<string>
+  provider_closed: Default<number>
+}
+
+export interface PaymentOffersTable {
+  id: Generated<number>
+  pay_sn: string
+  provider: string
+  amount_cents: number
+  create_at: number
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  provider: string
+  pay_sn: string
+  trade_no: string
+  trade_status: string
+  amount_cents: number
+  create_at: number
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  refund_no: string
+  pay_sn: string
+  order_id: number | null
+  amount_cents: number
+  reason: Default<string>
+  status: Default<1 | 2 | 3>
+  tries: Default<number>
+  last_error: Default<string>
+  create_at: number
+  done_at: number | null
 }
 
 export interface LifeOrdersTable {
@@ -672,6 +706,9 @@ export interface Database {
   decorate_order_applies: DecorateOrderAppliesTable
   decorate_order_afters: DecorateOrderAftersTable
   pay_records: PayRecordsTable
+  payment_offers: PaymentOffersTable
+  payment_notifications: PaymentNotificationsTable
+  payment_refunds: PaymentRefundsTable
   life_orders: LifeOrdersTable
   life_order_goods: LifeOrderGoodsTable
   pay_confirm_tokens: PayConfirmTokensTable

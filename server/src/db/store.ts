@@ -38,6 +38,8 @@ export interface Store {
   readonly pool: pg.Pool | null
   /** The PostgreSQL address, for connections of their own (LISTEN); null on SQLite. */
   readonly url: string | null
+  /** Told the time of every statement, in ms (the metrics set it). */
+  onQuery: ((ms: number) => void) | null
   close(): Promise<void>
 }
 
@@ -182,18 +184,19 @@ class FastSqliteDialect extends SqliteDialect {
 
 export function sqliteStore(file: string): Store {
   const sqlite = openSqlite(file)
-  const db = new Kysely<Tables>({ dialect: new FastSqliteDialect({ database: withStatementCache(sqlite) }) })
-  return {
+  const store: Store = {
     engine: 'sqlite',
-    db,
+    db: new Kysely<Tables>({ dialect: new FastSqliteDialect({ database: withStatementCache(sqlite) }), log: (event) => store.onQuery?.(event.queryDurationMillis) }),
     sqlite,
     pool: null,
     url: null,
+    onQuery: null,
     async close() {
       // Destroying Kysely closes the connection through the dialect.
-      await db.destroy()
+      await store.db.destroy()
     },
   }
+  return store
 }
 
 // int8 (counts, ms instants, ids) and numeric (sums) come back as text by default; every
@@ -210,17 +213,18 @@ export function postgresStore(url: string, options: { max?: number } = {}): Stor
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
   // An idle client dropped by the server must not take the process down.
   pool.on('error', () => {})
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-  return {
+  const store: Store = {
     engine: 'postgres',
-    db,
+    db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: (event) => store.onQuery?.(event.queryDurationMillis) }),
     sqlite: null,
     pool,
     url,
+    onQuery: null,
     async close() {
-      await db.destroy()
+      await store.db.destroy()
     },
   }
+  return store
 }
 
 export function openStore(options: { databaseUrl: string | null; databaseFile: string }): Store {

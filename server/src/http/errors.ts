@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, preValidationHookHandler } from 'fastify'
 import { ApiError, Code, failure, Msg } from './envelope.ts'
+import { noteEnvelopeCode } from './ops.ts'
 import { validationMessage } from './validation.ts'
 
 export const HttpMsg = {
@@ -36,21 +37,25 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A failure's data is null, which no route's reply schema describes.
     reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify)
-    if (error instanceof ApiError) return reply.send(failure(error.code, error.message))
-    if (error.validation) return reply.send(failure(Code.INVALID, validationMessage(error.validation)))
+    const send = (code: number, msg: string) => {
+      noteEnvelopeCode(reply, code)
+      return reply.send(failure(code, msg))
+    }
+    if (error instanceof ApiError) return send(error.code, error.message)
+    if (error.validation) return send(Code.INVALID, validationMessage(error.validation))
     const fault = error.code ? REQUEST_FAULTS[error.code] : undefined
-    if (fault) return reply.send(failure(fault[0], fault[1]))
-    if (error instanceof SyntaxError && error.statusCode === 400) return reply.send(failure(Code.BAD_REQUEST, '参数错误：请求内容不是有效的 JSON'))
+    if (fault) return send(fault[0], fault[1])
+    if (error instanceof SyntaxError && error.statusCode === 400) return send(Code.BAD_REQUEST, '参数错误：请求内容不是有效的 JSON')
     const status = error.statusCode ?? 0
     // The file server refuses directories and dot files with 403: to a visitor they simply do not exist.
     if (status === 403 || status === 404) return notFound(request.url, reply)
-    if (status === 413) return reply.send(failure(Code.TOO_LARGE, '请求内容过大'))
+    if (status === 413) return send(Code.TOO_LARGE, '请求内容过大')
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'request refused')
-      return reply.send(failure(Code.BAD_REQUEST, '请求参数错误'))
+      return send(Code.BAD_REQUEST, '请求参数错误')
     }
     request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'unhandled error')
-    return reply.send(failure(Code.SERVER, Msg.SERVER))
+    return send(Code.SERVER, Msg.SERVER)
   })
 
   app.setNotFoundHandler((request, reply) => notFound(request.url, reply))

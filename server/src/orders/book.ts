@@ -535,12 +535,23 @@ export class OrderBook {
         const seen = await trx.selectFrom('pay_confirm_tokens').select('pay_sn').where('token_hash', '=', hash).where('pay_sn', '=', paySn).where('used', '=', 1).executeTakeFirst()
         return seen ? 'done' : 'invalid'
       }
-      return (await this.payAll(trx, paySn, now)) > 0 ? 'paid' : 'done'
+      return (await this.payAll(trx, paySn, now)).moved > 0 ? 'paid' : 'done'
     })
   }
 
-  /** Marks the waiting orders of a payment paid; answers how many this call moved. */
-  private async payAll(trx: Kdb, paySn: string, now: number): Promise<number> {
+  /**
+   * Takes a payment the provider confirmed, inside the caller's transaction: the waiting orders
+   * of the pay_sn become paid. Answers what this call moved; whatever the provider took beyond
+   * that (an order cancelled meanwhile, a second trade for one payment) is the caller's to refund.
+   */
+  async payFromProvider(trx: Kdb, paySn: string, tradeNo: string, now: number): Promise<{ moved: number; cents: number }> {
+    const result = await this.payAll(trx, paySn, now)
+    if (result.moved > 0) await trx.updateTable('pay_records').set({ trade_no: tradeNo }).where('pay_sn', '=', paySn).where('trade_no', '=', '').execute()
+    return result
+  }
+
+  /** Marks the waiting orders of a payment paid; answers how many orders and cents this call moved. */
+  private async payAll(trx: Kdb, paySn: string, now: number): Promise<{ moved: number; cents: number }> {
     const time = formatDateTime(now)
     const waiting = await trx.selectFrom('life_orders').select(['id', 'price_order_cents']).where('pay_sn', '=', paySn).where('status', '=', 1).execute()
     let moved = 0
@@ -569,7 +580,7 @@ export class OrderBook {
         .where('pay_sn', '=', paySn)
         .execute()
     }
-    return moved
+    return { moved, cents }
   }
 
   // ---- evaluation ---------------------------------------------------------------------------

@@ -4,8 +4,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../catalog/records.ts'
 import { noticeOrdersPaid } from '../inbox/order-notices.ts'
+import { offerPayment } from '../payments/payments.ts'
+import { MINUTE } from '../util/time.ts'
 import { OrderBook, orderBook } from './book.ts'
 import { OrderMsg } from './states.ts'
+
+/** Where the provider posts its notifications and sends the payer back, under the API base. */
+export const PROVIDER_NOTIFY_PATH = 'redirect/pay/notify'
+export const RETURN_TYPE = 'pay_return'
+/** The app's order list: where a payer who comes back from the provider lands. */
+export const ORDER_LIST_HASH = '#/pages/member/order/list/list'
 
 /** Where the cashier's form posts, under the API base. */
 export const CONFIRM_PATH = 'redirect/pay/confirm'
@@ -62,7 +70,8 @@ const noProvider = (reply: FastifyReply) => messagePage(reply, 503, OrderMsg.NO_
 /** GET redirect?type=life_order_pay&pay_sn=…: the amount, the goods and the pay button. */
 export async function cashierPage(query: Record<string, string | undefined>, reply: FastifyReply, request: FastifyRequest): Promise<FastifyReply> {
   const app = request.server
-  if (app.config.mode !== 'development') return noProvider(reply)
+  const provider = app.paymentProvider
+  if (!provider && app.config.payment !== 'sandbox') return noProvider(reply)
   const paySn = (query.pay_sn ?? '').trim()
   if (!paySn) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
   const book = orderBook(app)
@@ -71,6 +80,28 @@ export async function cashierPage(query: Record<string, string | undefined>, rep
   if (!state) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
   const refusal = OrderBook.paymentRefusal(state)
   if (refusal) return messagePage(reply, 200, refusal)
+
+  if (provider) {
+    // The provider's cashier takes the money; it may do so until the oldest waiting order's window closes.
+    const api = new URL('index/', app.config.publicUrl)
+    const back = new URL('redirect', api)
+    back.searchParams.set('type', RETURN_TYPE)
+    const expireAt = Math.min(...state.unpaid.map((o) => o.create_at)) + app.config.orderUnpaidMinutes * MINUTE
+    const url = await offerPayment(
+      app.kdb,
+      provider,
+      state,
+      {
+        subject: `Zanvik生活订单 ${paySn}`,
+        notifyUrl: new URL(`${PROVIDER_NOTIFY_PATH}/${provider.name}`, api).href,
+        returnUrl: back.href,
+        quitUrl: new URL(ORDER_LIST_HASH, app.config.publicUrl).href,
+        expireAt,
+      },
+      app.config.now(),
+    )
+    return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(url, 302)
+  }
 
   const { lines, stores } = await book.cashierLines(state.unpaid.map((o) => o.id))
   const cards = state.unpaid
@@ -99,7 +130,7 @@ ${cards}
 /** POST redirect/pay/confirm: pays every waiting order of the pay_sn, once however often it is pressed. */
 export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unknown; token?: unknown } }>, reply: FastifyReply): Promise<FastifyReply> {
   const app = request.server
-  if (app.config.mode !== 'development') return noProvider(reply)
+  if (app.config.payment !== 'sandbox') return noProvider(reply)
   const body = request.body ?? {}
   const paySn = typeof body.pay_sn === 'string' ? body.pay_sn.trim() : ''
   const token = typeof body.token === 'string' ? body.token.trim() : ''
@@ -116,4 +147,9 @@ export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unk
   }
   const state = (await book.paymentState(paySn))!
   return messagePage(reply, 200, OrderBook.paymentRefusal(state) ?? CashierText.EXPIRED, state.unpaid.length ? CashierText.REOPEN : '')
+}
+
+/** GET redirect?type=pay_return: the provider sends the payer back here; the app's order list tells what was paid. */
+export function returnPage(_query: Record<string, string | undefined>, reply: FastifyReply, request: FastifyRequest): FastifyReply {
+  return reply.header('cache-control', 'no-store').redirect(new URL(ORDER_LIST_HASH, request.server.config.publicUrl).href, 302)
 }

@@ -6,9 +6,12 @@ import { route } from '../http/route.ts'
 import { object, text } from '../http/schemas.ts'
 import { PAYMENTS } from '../orders/input.ts'
 import { OrderBook, orderBook } from '../orders/book.ts'
-import { CashierText, CONFIRM_PATH, confirmPage, messagePage } from '../orders/cashier.ts'
+import { CashierText, CONFIRM_PATH, confirmPage, messagePage, PROVIDER_NOTIFY_PATH } from '../orders/cashier.ts'
 import { OrderMsg } from '../orders/states.ts'
 import { yuan } from '../catalog/records.ts'
+import { takeNotification } from '../payments/payments.ts'
+import { startPaymentUpkeep } from '../payments/upkeep.ts'
+
 
 /**
  * Payment: the parameters the app hands to its payment facility, and the sandbox cashier's
@@ -21,7 +24,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, order.payParams, { access: 'user' }, async (request) => {
     const user = signedInUser(request)
-    if (app.config.mode !== 'development') refuse(501, OrderMsg.NO_PAY_SERVICE)
+    if (!app.paymentProvider && app.config.payment !== 'sandbox') refuse(501, OrderMsg.NO_PAY_SERVICE)
     if (!PAYMENTS.includes(request.params.payment)) refuse(Code.INVALID, OrderMsg.BAD_PAYMENT)
     await book.sweep()
     const paySn = request.params.pay_sn
@@ -34,6 +37,36 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     cashier.searchParams.set('pay_sn', paySn)
     return { params: { cashier_url: cashier.href, amount: yuan(state.unpaidCents), pay_sn: paySn } }
   })
+
+  // The provider's asynchronous notification: a form post whose answer the provider reads as
+  // "success" (taken, or nothing more to do) or anything else (it sends the notification again).
+  app.post<{ Params: { provider: string }; Body: Record<string, unknown> }>(
+    `/${PROVIDER_NOTIFY_PATH}/:provider`,
+    {
+      bodyLimit: 64 * 1024,
+      errorHandler: (error, request, reply) => {
+        request.log.warn({ reason: error.message.slice(0, 200) }, 'payment notification unreadable')
+        return reply.code(200).type('text/plain; charset=utf-8').send('failure')
+      },
+    },
+    async (request, reply) => {
+      const provider = app.paymentProvider
+      const answer = (text: 'success' | 'failure') => reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text)
+      if (!provider || request.params.provider !== provider.name) return answer('failure')
+      const fields: Record<string, string> = {}
+      for (const [key, value] of Object.entries(request.body ?? {})) if (typeof value === 'string') fields[key] = value
+      try {
+        const outcome = await takeNotification({ db: app.kdb, book, provider, now: app.config.now, log: (level, f, m) => request.log[level](f, m) }, fields)
+        return answer(outcome === 'refused' ? 'failure' : 'success')
+      } catch (err) {
+        // Not taken: the provider sends it again later, and nothing was changed.
+        request.log.error({ err }, 'payment notification failed')
+        return answer('failure')
+      }
+    },
+  )
+
+  if (app.paymentProvider) startPaymentUpkeep(app, app.paymentProvider)
 
   app.post<{ Body: { pay_sn?: unknown; token?: unknown } }>(
     `/${CONFIRM_PATH}`,

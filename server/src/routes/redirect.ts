@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Msg } from '../http/envelope.ts'
 import { RepeatRefusal } from '../http/repeats.ts'
 import { object, text } from '../http/schemas.ts'
-import { cashierPage } from '../orders/cashier.ts'
+import { cashierPage, RETURN_TYPE, returnPage } from '../orders/cashier.ts'
 import { findNiceGoods, outsideAddress } from '../nice-goods/repository.ts'
 import { SERVER_PAGE_CSP } from '../http/headers.ts'
 
@@ -35,6 +35,7 @@ export const REDIRECTS: Record<string, RedirectHandler> = {
     return reply.redirect(`${MAP_SEARCH_URL}?keyword=${encodeURIComponent(address)}`, 302)
   },
   life_order_pay: cashierPage,
+  [RETURN_TYPE]: returnPage,
   // A selected goods' card sends the browser here, and from here on to the shop page stored
   // with the goods: only the stored address is ever used, never one from the request.
   async ngGoods(query, reply, request) {

@@ -32,7 +32,7 @@ export const SmsMsg = {
   TOO_SOON: '发送过于频繁，请稍后再试',
   DAILY_CAP: '今日验证码发送次数已达上限',
   ADDRESS_CAP: '请求过于频繁，请稍后再试',
-  SEND_FAILED: '验证码发送失败，请稍后再试',
+  SEND_FAILED: '短信发送失败，请稍后再试',
   NO_SENDER: '短信服务未开通，暂时无法获取验证码',
   WRONG: '验证码错误',
   STALE: '验证码已失效，请重新获取',
@@ -56,6 +56,8 @@ export class SmsCodes {
     private readonly sender: SmsSender | null,
     private readonly now: () => number,
     readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
+    /** Where a failed send is reported: the provider's answer, never the number's code. */
+    private readonly warn: (fields: Record<string, unknown>, message: string) => void = () => {},
   ) {}
 
   /** Sends a new code for the number and type, replacing the previous one; refuses past the limits. */
@@ -87,7 +89,6 @@ export class SmsCodes {
 
       // Rows older than two days count toward no limit any more.
       await trx.deleteFrom('sms_codes').where('create_at', '<', now - 2 * DAY).execute()
-      await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).execute()
       const row = await trx
         .insertInto('sms_codes')
         .values({ mobile, type, code_hash: hashCode(mobile, type, code), create_at: now, expire_at: now + limits.ttlMs, client_ip: clientIp })
@@ -98,9 +99,15 @@ export class SmsCodes {
     try {
       await sender.send(mobile, type, code)
     } catch (err) {
-      await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).execute()
+      // A code nobody received spends none of the number's or the address's sends, and the
+      // code sent before it keeps working.
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+      const provider = err as { providerCode?: unknown; requestId?: unknown }
+      this.warn({ type, provider: provider.providerCode ?? (err as Error).name, requestId: provider.requestId }, 'sms send failed')
       throw Object.assign(new ApiError(Code.SERVER, SmsMsg.SEND_FAILED), { cause: err })
     }
+    // Only now that the new code is on its way does the previous one stop working.
+    await this.db.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).where('id', '<>', id).execute()
   }
 
   /** Uses up the code of the number and type, or throws the refusal to show. */
