@@ -44,9 +44,10 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     `/${PROVIDER_NOTIFY_PATH}/:provider`,
     {
       bodyLimit: 64 * 1024,
+      schema: { params: object({ provider: text('支付渠道', { max: 32 }) }) },
       errorHandler: (error, request, reply) => {
         request.log.warn({ reason: error.message.slice(0, 200) }, 'payment notification unreadable')
-        return reply.code(200).type('text/plain; charset=utf-8').send('failure')
+        return reply.code(error.validation ? 400 : 200).type('text/plain; charset=utf-8').send('failure')
       },
     },
     async (request, reply) => {
