@@ -4,6 +4,7 @@ import Quill from 'quill'
 import comUniEditor from '../comUniEditor.vue'
 
 async function openEditor() {
+  // eslint-disable-next-line no-restricted-globals -- test tooling: the editor keeps its selection only in the page
   const wrapper = mount(comUniEditor, { attachTo: document.body })
   await expect.poll(async () => (await flushPromises(), wrapper.find('.ql-editor').exists())).toBe(true)
   await flushPromises()
