@@ -132,7 +132,7 @@ describe('comment block', () => {
     const preview = app.page().find('.comments__preview')
     expect([preview.attributes('role'), preview.findAll('button, [role="button"], [tabindex]').length]).toEqual([undefined, 0])
     const shown = (selector: string) => {
-      const el = app.wrapper.element.ownerDocument.body.querySelector<HTMLElement>(selector)
+      const el = app.wrapper.element.ownerDocument.body.querySelector(selector) as HTMLElement | null
       return !!el && el.style.display !== 'none'
     }
     await app.click(`.comments__preview ${part}`)
