@@ -129,6 +129,8 @@ export function installDialogA11y(doc: Document): () => void {
     doc.querySelectorAll<HTMLElement>('.van-popup, .van-toast, .van-notify').forEach(mendPopup)
     // The empty state's picture is decoration: its words say what it shows.
     doc.querySelectorAll('.van-empty__image img:not([alt])').forEach((img) => img.setAttribute('alt', ''))
+    // A popup's close cross and the dimmed screen that closes it on a tap are buttons without words.
+    doc.querySelectorAll('.van-popup__close-icon:not([aria-label]), .van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'))
   }
   let queued = false
   const observer = new MutationObserver(() => {
