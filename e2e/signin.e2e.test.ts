@@ -66,3 +66,18 @@ test('consent, sign-in by SMS code, home with the chat connection signed in, rel
   expect(errors).toEqual([])
   await context.close()
 })
+
+test('"退出" on the consent notice leaves a screen that says so and leads back into the app', async () => {
+  const context = await phoneContext(suite.browser)
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await page.goto(suite.server.url)
+  await page.getByText('退出', { exact: true }).click()
+  await expect.poll(() => page.getByText('已退出Zanvik生活').isVisible()).toBe(true)
+  await page.getByRole('button', { name: '重新进入' }).click()
+  await expect.poll(() => page.getByText('同意并进入').isVisible(), { timeout: 10_000 }).toBe(true)
+  await page.getByText('同意并进入').click()
+  await expect.poll(() => page.getByText('欢迎登录').isVisible(), { timeout: 5000 }).toBe(true)
+  expect(errors).toEqual([])
+  await context.close()
+})

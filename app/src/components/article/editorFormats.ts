@@ -57,8 +57,13 @@ export function isActive(tool: Tool, formats: Record<string, unknown>): boolean 
   return current === value
 }
 
-/** The editor's own value for a format: its check list is a list of unchecked items. */
+/**
+ * The editor's own value for a format: its check list is a list of unchecked items, and a
+ * left-aligned paragraph is one without an alignment (the editor knows no "left" and would
+ * ignore it, leaving a centred paragraph centred).
+ */
 export function editorValue(name: string, value: string | number | boolean): string | number | boolean {
   if (name === 'list' && value === 'check') return 'unchecked'
+  if (name === 'align' && value === 'left') return false
   return value
 }

@@ -46,9 +46,9 @@ function listRoute(pagesOf: Record<number, ReturnType<typeof order>[]>) {
 }
 
 describe('order states', () => {
-  const RED = '#ff3333'
-  const YELLOW = '#ff9900'
-  const GREY = '#999999'
+  const RED = '#d42020'
+  const YELLOW = '#a85100'
+  const GREY = '#707070'
   it.each([
     { status: 1, is_evaluate: 0, text: '待支付', color: RED, heading: '订单未支付', tip: '现在支付，即享服务', buttons: ['取消订单', '立即支付'] },
     { status: 2, is_evaluate: 0, text: '待使用', color: YELLOW, heading: '订单待使用', tip: '点击使用，即享服务', buttons: ['申请退款', '立即使用'] },

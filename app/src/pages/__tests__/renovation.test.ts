@@ -130,6 +130,19 @@ describe('designer list: filters, menu and keywords', () => {
     expect(app.listCalls()).toHaveLength(2)
   })
 
+  it('lifts the filter bar over the top bar and the tab bar while a panel is open, so its mask covers them', async () => {
+    const app = await openList(entries(10))
+    const lifted = () => app.wrapper.find('.renovation__pinned').classes().includes('renovation__pinned--open')
+    expect(lifted()).toBe(false)
+    await app.click('.com-search-bar__menu', 0)
+    expect(lifted()).toBe(true)
+    await app.click('.com-search-bar__mask')
+    expect(lifted()).toBe(false)
+    await app.click('.com-search-bar__menu', 0)
+    await app.click('.com-search-bar__done')
+    expect(lifted()).toBe(false)
+  })
+
   it('the menu and the confirmed keyword reload with everything applied; clearing alone does not', async () => {
     const app = await openList(entries(10))
     await app.click('.renovation__menu', 1)

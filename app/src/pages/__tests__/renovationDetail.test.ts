@@ -101,14 +101,18 @@ async function openDetail(opts: Open = {}) {
 describe('designer detail', () => {
   it('shows the video poster first and the switch, or one placeholder slide without it', async () => {
     const withVideo = await openDetail({ info: record({ videos_src: '/media/v.mp4', imgs_banner: ['/1.svg', '/2.svg', '/3.svg'] }) })
-    const srcs = withVideo.wrapper.findAll('.desgin-detail__slide-img').map((i) => i.attributes('src'))
+    const srcs = withVideo.wrapper.findAll('.van-swipe-item .desgin-detail__slide-img').map((i) => i.attributes('src'))
     expect(srcs).toEqual(['/media/v.mp4?vframe/jpg/offset/0', '/1.svg', '/2.svg', '/3.svg'])
+    // The neighbours that wrap round peek in at both ends: the last slide left of the first, the first right of the last.
+    const peek = (side: string) => withVideo.wrapper.find(`.desgin-detail__peek--${side} img`).attributes('src')
+    expect([peek('before'), peek('after')]).toEqual(['/3.svg', '/media/v.mp4?vframe/jpg/offset/0'])
     expect(withVideo.texts('.desgin-detail__switch button')).toEqual(['视频', '图片'])
     await withVideo.click('.desgin-detail__slide')
     expect(withVideo.wrapper.find('.desgin-detail__video-player').attributes('src')).toBe('/media/v.mp4')
 
     const bare = await openDetail()
     expect(bare.wrapper.findAll('.desgin-detail__slide-img').map((i) => i.attributes('src'))).toEqual([RENO_BANNER_PLACEHOLDER])
+    expect(bare.wrapper.find('.desgin-detail__peek').exists()).toBe(false)
     expect(bare.wrapper.find('.desgin-detail__switch').exists()).toBe(false)
   })
 

@@ -2,7 +2,8 @@
 // as role="dialog" without a name (its dialog even points aria-labelledby at the title's text
 // instead of an element), and lets the focus wander to the screen behind. One watcher mends
 // them all: a popup is named by its title, marked modal, and holds the focus while it is open;
-// a toast is a status message, not a dialog.
+// a toast or a message bar at the top is a status message, not a dialog: it never takes the
+// focus, so a field tapped while it shows gets it at once.
 
 /** What a popup's name is read from: the first of these inside it that has text. */
 const TITLE_SELECTOR = [
@@ -25,12 +26,13 @@ function visible(el: HTMLElement): boolean {
 
 /** Names and marks one popup of the widget library; dialogs of our own are labelled in place. */
 export function mendPopup(el: HTMLElement): void {
-  if (el.classList.contains('van-toast')) {
-    if (el.getAttribute('role') !== 'status') {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
+  const message = el.classList.contains('van-toast') ? 'status' : el.classList.contains('van-notify') ? 'alert' : undefined
+  if (message) {
+    const role = el.getAttribute('role')
+    if (role !== 'status' && role !== 'alert') el.setAttribute('role', message)
+    if (message === 'status' && !el.hasAttribute('aria-live')) el.setAttribute('aria-live', 'polite')
+    if (el.hasAttribute('tabindex')) el.removeAttribute('tabindex')
+    if (el.hasAttribute('aria-modal')) el.removeAttribute('aria-modal')
     return
   }
   if (!el.classList.contains('van-popup')) return
@@ -124,9 +126,11 @@ export function installKeyActivation(doc: Document): () => void {
 /** Mends every popup as it appears or changes, and keeps the focus in the open one. */
 export function installDialogA11y(doc: Document): () => void {
   const mendAll = (): void => {
-    doc.querySelectorAll<HTMLElement>('.van-popup, .van-toast').forEach(mendPopup)
+    doc.querySelectorAll<HTMLElement>('.van-popup, .van-toast, .van-notify').forEach(mendPopup)
     // The empty state's picture is decoration: its words say what it shows.
     doc.querySelectorAll('.van-empty__image img:not([alt])').forEach((img) => img.setAttribute('alt', ''))
+    // A popup's close cross and the dimmed screen that closes it on a tap are buttons without words.
+    doc.querySelectorAll('.van-popup__close-icon:not([aria-label]), .van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'))
   }
   let queued = false
   const observer = new MutationObserver(() => {

@@ -3,6 +3,7 @@ import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
 import { createWebAppUpdates } from './webApp'
 import { webFeedback } from './feedback'
+import { installFocusRings } from './focusRing'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
 import { connectWebSocket } from './socket'
@@ -70,10 +71,24 @@ function measureStatusBar(): number {
   return Number.isFinite(inset) ? inset : 0
 }
 
+/** The app's start address: the page it opens first, consent included, decides itself. */
+function startAgain(): void {
+  history.replaceState(null, '', location.pathname + location.search)
+  location.reload()
+}
+
+// A browser tab cannot close itself: the quit app leaves a screen that says so, with the way
+// back in (a phone would start the app from its icon).
 function showClosed(): void {
-  const screen = document.createElement('div')
-  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#F8F8F8;color:#333;font-size:16px'
-  screen.textContent = '已退出Zanvik生活'
+  const screen = document.createElement('main')
+  screen.className = 'zv-closed'
+  const text = document.createElement('p')
+  text.textContent = '已退出Zanvik生活'
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重新进入'
+  again.addEventListener('click', startAgain)
+  screen.append(text, again)
   document.body.replaceChildren(screen)
 }
 
@@ -156,10 +171,7 @@ export function createWebDriver(): Driver {
         nav.stop()
         showClosed()
       },
-      restart() {
-        history.replaceState(null, '', location.pathname + location.search)
-        location.reload()
-      },
+      restart: startAgain,
       openUrl(url) {
         window.open(url, '_blank', 'noopener')
       },
@@ -205,6 +217,7 @@ export function createWebDriver(): Driver {
     log,
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
+  installFocusRings(document)
   // The dialog mending is fetched beside the first page's code instead of riding in the entry: no
   // popup can show before the first page has, and it mends the ones already up when it arrives.
   import('./a11y').then(

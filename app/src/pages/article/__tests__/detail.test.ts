@@ -127,6 +127,18 @@ describe('comment block', () => {
     expect(full()!.querySelectorAll('.comments__full-list > .comment-item')).toHaveLength(25)
   })
 
+  it.each(['.comment-item__content', '.comment-item__reply'])('draws the preview as one tap target with no control inside; a tap on %s opens the full list', async (part) => {
+    const { app } = await openDetail({ 'GET article/a1/comment': () => ({ list: [comment(9, 2, 5)], total: 1 }) })
+    const preview = app.page().find('.comments__preview')
+    expect([preview.attributes('role'), preview.findAll('button, [role="button"], [tabindex]').length]).toEqual([undefined, 0])
+    const shown = (selector: string) => {
+      const el = app.wrapper.element.ownerDocument.body.querySelector(selector) as HTMLElement | null
+      return !!el && el.style.display !== 'none'
+    }
+    await app.click(`.comments__preview ${part}`)
+    expect([shown('.comments__full'), shown('.comments__input')]).toEqual([true, false])
+  })
+
   it('answers a reply under its top-level comment, first, with the total one higher', async () => {
     const first = () => comment(9, 2, 5)
     const { app, full } = await openDetail({

@@ -9,7 +9,7 @@ import { getCaseListByDesgin } from '@/api/case'
 import { getAppConfig } from '@/api/app'
 import { selectImRoomByTarget } from '@/api/im'
 import { callPhone } from '@/components/life/format'
-import { greyColor, prepareDesginEvaluate, scrollGrey, splitServerTips, type DesginEvaluateView } from '@/components/renovation/format'
+import { greyColor, prepareDesginEvaluate, splitServerTips, type DesginEvaluateView } from '@/components/renovation/format'
 
 export type DetailTab = 'examples' | 'server' | 'evaluate'
 
@@ -32,8 +32,9 @@ export function useDesginDetail() {
   const list_evaluate = ref<DesginEvaluateView[]>([])
   const search_evaluate = reactive({ page: 1, limit: 1 })
   const total_evaluate = ref(0)
-  // The arrow follows the scroll as on the case screen: near-white over the carousel, black below it.
-  const scroll_color = ref(250)
+  // The arrow stays black throughout; its round light backing (in the screen's styles) keeps it
+  // readable over a dark picture, a light one, the placeholder and the bare page alike.
+  const scroll_color = ref(0)
   const arrowColor = computed(() => greyColor(scroll_color.value))
   let caseRun = 0
 
@@ -104,10 +105,6 @@ export function useDesginDetail() {
   function handleStyle(styleId: number | null): Promise<void> {
     search_case.style_id = styleId
     return initCaseList()
-  }
-
-  function handleScroll(scrollTop: number): void {
-    scroll_color.value = scrollGrey(scrollTop)
   }
 
   function handleDoFollow(): Promise<void> {
@@ -210,7 +207,6 @@ export function useDesginDetail() {
     initEvaluateList,
     handleLoadEvaluateMore,
     handleStyle,
-    handleScroll,
     handleDoFollow,
     handlePhone,
     handleGoIm,

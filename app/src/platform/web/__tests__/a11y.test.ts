@@ -20,13 +20,19 @@ describe('popups for assistive technology', () => {
     expect([label?.textContent, popup.getAttribute('aria-modal')]).toEqual([title, 'true'])
   })
 
-  it('keeps a name the screen gave, and turns a toast into a status message', () => {
-    html('<div class="van-popup" role="dialog" aria-label="选择城市"><span class="a__title">A</span></div><div class="van-popup van-toast" role="dialog" tabindex="0">已保存</div>')
-    const [popup, toast] = Array.from(document.querySelectorAll<HTMLElement>('.van-popup'))
-    mendPopup(popup)
-    mendPopup(toast)
+  it('keeps a name the screen gave, and turns a toast and a top message bar into messages', () => {
+    html(
+      '<div class="van-popup" role="dialog" aria-label="选择城市"><span class="a__title">A</span></div>' +
+        '<div class="van-popup van-toast" role="dialog" tabindex="0">已保存</div>' +
+        '<div class="van-popup van-popup--top van-notify" role="dialog" tabindex="0"><span class="x__title">请填写标题~</span></div>',
+    )
+    const [popup, ...messages] = Array.from(document.querySelectorAll<HTMLElement>('.van-popup'))
+    ;[popup, ...messages].forEach(mendPopup)
     expect(popup.hasAttribute('aria-labelledby')).toBe(false)
-    expect([toast.getAttribute('role'), toast.hasAttribute('tabindex'), toast.hasAttribute('aria-modal')]).toEqual(['status', false, false])
+    expect(messages.map((m) => [m.getAttribute('role'), m.hasAttribute('tabindex'), m.hasAttribute('aria-modal')])).toEqual([
+      ['status', false, false],
+      ['alert', false, false],
+    ])
   })
 })
 
@@ -47,6 +53,14 @@ describe('keyboard', () => {
     expect(document.activeElement?.id).toBe('b')
     document.getElementById('behind')!.focus()
     expect(document.activeElement?.id).toBe('a')
+  })
+
+  it('lets a field tapped while a message bar shows keep the focus', async () => {
+    html('<input id="title"><div class="van-popup van-popup--top van-notify" role="dialog" tabindex="0">请填写标题~</div>')
+    stop = installDialogA11y(document)
+    await settle()
+    document.getElementById('title')!.focus()
+    expect(document.activeElement?.id).toBe('title')
   })
 
   it('lets the focus go once the dialog is hidden', async () => {
