@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
+import fastifySwagger from '@fastify/swagger'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { Sessions } from './auth/sessions.ts'
@@ -68,6 +69,18 @@ function createSmsSender(config: Config, db: Kdb, print: (line: string) => void)
 function createPaymentProvider(config: Config): PaymentProvider | null {
   return config.payment === 'alipay' ? new AlipayProvider(config.alipay!) : null
 }
+
+const OPENAPI_INFO = (config: Config) => ({
+  openapi: '3.0.3',
+  info: {
+    title: 'Zanvik生活 API',
+    version: process.env.npm_package_version ?? '2',
+    description:
+      'Every reply is HTTP 200 with the envelope {code, msg, data}: code 200 is success, 401 asks for a sign-in, anything else is a refusal whose Chinese msg is shown as it stands. Signed-in calls send the token of user/login in the "token" header.',
+  },
+  servers: [{ url: new URL('index', config.publicUrl).href.replace(/\/index$/, '') }],
+  components: { securitySchemes: { token: { type: 'apiKey' as const, in: 'header' as const, name: 'token' } } },
+})
 
 /** Believes the nearest `hops` proxies about the client's address. */
 const trustHops =
@@ -184,6 +197,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
+  // The API described for whoever writes a client of it, from the same schemas the routes check.
+  await app.register(fastifySwagger, {
+    openapi: OPENAPI_INFO(config),
+    // Only the API under /index/; pages, files and the operator's routes are no part of it.
+    transform: ({ schema, url }) => ({ schema: (url.startsWith('/index/') ? schema : { ...schema, hide: true }) as typeof schema, url }),
+  })
   await app.register(apiRoutes, { prefix: '/index' })
   await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
   await app.register(h5videoPage)

@@ -239,3 +239,22 @@ describe('stopping', () => {
     }
   }, 90_000)
 })
+
+describe('the API description', () => {
+  it('is generated from the routes, covers only the API, and has a reference page in development only', async () => {
+    const dev = await makeApp()
+    const prod = await makeApp({ MODE: 'production' })
+    try {
+      const doc = (await dev.app.inject({ url: '/dev/openapi.json' })).json()
+      expect(doc.paths['/index/user/login'].post.requestBody.content['application/json'].schema.required).toEqual(['mobile', 'sms_code'])
+      expect(Object.keys(doc.paths).every((p) => p.startsWith('/index/'))).toBe(true)
+      const page = await dev.app.inject({ url: '/dev/api' })
+      expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+      expect(page.body).toContain('<code>/index/user/login</code>')
+      expect((await prod.app.inject({ url: '/dev/api' })).statusCode).toBe(404)
+    } finally {
+      await dev.app.close()
+      await prod.app.close()
+    }
+  })
+})

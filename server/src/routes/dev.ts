@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import type { OpenAPIV3 } from 'openapi-types'
+import { apiReferencePage } from '../http/api-reference.ts'
 import { okList } from '../http/envelope.ts'
+import { SERVER_PAGE_CSP } from '../http/headers.ts'
 import { mobile, object } from '../http/schemas.ts'
 import { readOutbox } from '../sms/sender.ts'
 import { findUsersByMobiles } from '../users/users.ts'
@@ -9,6 +12,11 @@ import { findUsersByMobiles } from '../users/users.ts'
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms', { schema: { querystring: object({ mobile }) } }, async (request) =>
     okList((await readOutbox(app.kdb, request.query.mobile)).map(({ code, type, create_time }) => ({ code, type, create_time }))),
+  )
+
+  app.get('/dev/openapi.json', async () => app.swagger())
+  app.get('/dev/api', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_CSP).send(apiReferencePage(app.swagger() as OpenAPIV3.Document)),
   )
 
   app.get('/dev/accounts', { schema: { querystring: object({}) } }, async () => {
