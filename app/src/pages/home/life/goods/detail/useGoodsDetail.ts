@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { navigateTo, previewImage, withLoading } from '@/platform'
 import { pageUrl } from '@/pagePaths'
 import { formartDate } from '@/vesk-app/veskDate'
+import { unanswered } from '@/vesk-app/request'
 import { doFollow, getGoodsDetail, getGoodsEvaluate, type EvaluationRecord, type GoodsDetailRecord } from '@/api/life'
 import { getAppConfig } from '@/api/app'
 import { selectImRoomByTarget } from '@/api/im'
@@ -80,8 +81,8 @@ export function useGoodsDetail() {
         imgs_server_content.value = groups.serverContent
         imgs_cost_explain.value = groups.costExplain
       },
-      () => {
-        detail_failed.value = true
+      (err: unknown) => {
+        detail_failed.value = unanswered(err)
       },
     )
   }

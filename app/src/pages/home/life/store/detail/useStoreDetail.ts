@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { navigateTo, openUrl, previewImage, withLoading } from '@/platform'
 import { pageUrl } from '@/pagePaths'
-import { vesk } from '@/vesk-app'
+import { unanswered, vesk } from '@/vesk-app'
 import { getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type StoreInfoRecord } from '@/api/life'
 import { usePagedList } from '@/composables/usePagedList'
 import { callPhone, splitTags } from '@/components/life/format'
@@ -40,8 +40,8 @@ export function useStoreDetail() {
           store_info.value = { ...info, list_banner: banners, list_tags: splitTags(info.list_tags) }
         }
       },
-      () => {
-        info_failed.value = true
+      (err: unknown) => {
+        info_failed.value = unanswered(err)
       },
     )
   }
