@@ -228,6 +228,23 @@ describe('goods detail', () => {
     })
   }
 
+  it('offline, says the goods failed with a visible way back, and shows them on another try', async () => {
+    let offline = true
+    const unlessOffline = (answer: () => unknown) => () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : answer()) as never
+    const app = await openGoods('uuid=g1', {
+      'GET life/goods/g1': unlessOffline(() => ({ info: structuredClone(DETAIL) })),
+      'GET life/store/goods/g1/evaluate': unlessOffline(() => ({ list: EVALUATIONS })),
+    })
+    expect(app.wrapper.find('.goods-detail__empty').text()).toBe('加载失败重新加载')
+    // Over the pale page the bar draws black, not the near-white meant for a banner.
+    expect(app.wrapper.find('.goods-detail__bar-inner').attributes('style')).toContain('rgb(0, 0, 0)')
+    offline = false
+    await app.click('.com-load-failed__retry')
+    expect(app.wrapper.find('.goods-detail__name').exists()).toBe(true)
+    expect(app.wrapper.findAll('.goods-detail__evaluate')).toHaveLength(2)
+    expect(app.wrapper.find('.goods-detail__bar-inner').attributes('style')).toContain('rgb(250, 250, 250)')
+  })
+
   it.each([
     [0, 250],
     [76.5, 125],
