@@ -224,7 +224,7 @@ describe('home screen: loads that fail', () => {
     expect(card().find('.com-load-failed').text()).toBe('装修信息加载失败重新加载')
     expect(app.wrapper.find('.home-life .com-load-failed').exists()).toBe(true)
     expect(app.wrapper.find('.home-recommend .com-load-failed').exists()).toBe(true)
-    expect(app.wrapper.find('.home-recommend .com-empty__tips').text()).toBe('加载失败')
+    expect(app.wrapper.find('.home-recommend .com-load-failed__tips').text()).toBe('加载失败')
 
     offline = false
     await app.click('.home-butler .com-load-failed__retry')

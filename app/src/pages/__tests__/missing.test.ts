@@ -8,7 +8,7 @@ describe('a page opened without what it shows', () => {
   it.each<{ page: PagePath; url: string; tips: string }>([
     { page: 'pages/renovation/detail/info', url: pageUrl('pages/renovation/detail/info'), tips: '没有找到要查看的设计师资料' },
     { page: 'pages/article/detail/video/v2/video', url: pageUrl('pages/article/detail/video/v2/video'), tips: '没有指定要播放的视频' },
-    { page: 'pages/article/form/video/uploader/uploader', url: pageUrl('pages/article/form/video/uploader/uploader'), tips: '请从发布视频分享进入，再选择视频' },
+    { page: 'pages/article/form/video/uploader/uploader', url: pageUrl('pages/article/form/video/uploader/uploader'), tips: '请在发布视频分享时选择视频' },
   ])('$page says "$tips" and leads home', async ({ url, tips }) => {
     const app = await openScreen(url, { asRoot: true })
     expect(app.page().find('iframe').exists()).toBe(false)
