@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, MemoryDriver } from '@/platform'
-import { openScreen, refuse, type Routes } from '@/testing/screen'
+import { never, openScreen, refuse, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -235,6 +235,14 @@ describe('home screen: loads that fail', () => {
     expect(app.wrapper.find('.home-recommend__tab--active').text()).toBe('家庭保洁')
     expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
     expect(app.wrapper.find('.com-load-failed').exists()).toBe(false)
+  })
+
+  it('offers no binding while the first answer about the order is on its way, but does for a guest', async () => {
+    const waiting = await openHome({ routes: { 'GET decorate/order': () => never() } })
+    expect(waiting.wrapper.find('.home-butler__bind').exists()).toBe(false)
+    expect(waiting.wrapper.find('.home-butler__loading').exists()).toBe(true)
+    const guest = await openHome({ signedIn: false })
+    expect(guest.wrapper.find('.home-butler__bind').text()).toBe('绑定装修公司')
   })
 
   it('a failed order load after a shown one keeps the card; the goods of a category that fail offer their retry', async () => {

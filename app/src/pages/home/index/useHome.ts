@@ -69,6 +69,9 @@ export function useHome() {
   // Each block remembers that its last load failed, so it says so (with another try) instead of
   // passing for a real answer: no order bound, no categories, no stores nearby.
   const order_failed = ref(false)
+  /** The first answer about the order is on its way: the card cannot tell bound from unbound yet. */
+  const order_first_loading = ref(false)
+  let order_answered = false
   const life_nav_failed = ref(false)
   const recommend_failed = ref(false)
 
@@ -99,8 +102,14 @@ export function useHome() {
 
   function loadOrder(): Promise<void> {
     const storedSn = readStorage('bind_order_sn')
+    if (!order_answered) order_first_loading.value = true
+    const answered = () => {
+      order_answered = true
+      order_first_loading.value = false
+    }
     return withLoading(getOrder()).then(
       (res) => {
+        answered()
         order_failed.value = false
         const order = pickBoundOrder(res.data?.list, storedSn)
         if (!order) return
@@ -118,6 +127,7 @@ export function useHome() {
         )
       },
       () => {
+        answered()
         order_failed.value = true
       },
     )
@@ -232,6 +242,7 @@ export function useHome() {
     store_goods_loading,
     store_goods_failed,
     order_failed,
+    order_first_loading,
     life_nav_failed,
     pending,
     bound,
