@@ -186,3 +186,72 @@ test('the message center lists platform notices with their links and the social 
   expect(errors).toEqual([])
 })
 
+
+test('a refused text stays in the box to be sent again, the box stops at 1000 characters, and a new picture ends in view', async () => {
+  const { server } = suite
+  const stores = await server.get(`index/life/store/goods/category/0?keywords=${encodeURIComponent('陈师傅家政')}&page=1&limit=10`)
+  const goodsUuid: string = stores.data.list.find((s: { name: string }) => s.name === '陈师傅家政').lifeGoods[0].uuid
+  const storeUser: string = (await server.get(`index/life/goods/${goodsUuid}`)).data.info.store.user_uuid
+
+  const page = await (await phoneContext(suite.browser)).newPage()
+  const errors = watchErrors(page)
+  const token = await signInAs(page, server, '13800000003', '#/pages/me/index/index')
+  const room: string = (await fetch(`${server.url}index/im/selectRoom/${storeUser}/domestic`, { headers: { token } }).then((r) => r.json())).data.info.uuid
+  await page.goto('about:blank')
+  await page.goto(`${server.url}#/${CHAT}?room_uuid=${room}&page_title=陈师傅家政`)
+  const chat = onPage(page, CHAT)
+  await expect.poll(() => chat.locator('.im-main__mask').count(), { timeout: 10_000 }).toBe(0)
+  const box = chat.getByPlaceholder('填写内容')
+
+  // The box takes 1000 characters and says how many are left near the end.
+  await box.fill('好'.repeat(995))
+  await expect.poll(() => chat.getByText('还可输入5字').isVisible()).toBe(true)
+  await screenshot(page, 'chat-near-limit')
+  await box.fill('好'.repeat(1005))
+  expect((await box.inputValue()).length).toBe(1000)
+  await expect.poll(() => chat.getByText('还可输入0字').isVisible()).toBe(true)
+  await box.fill('')
+
+  // Texts sent one after another as fast as the server takes them, until it refuses one for speed.
+  const refused = await chat.evaluate(async (root) => {
+    const input = root.querySelector<HTMLTextAreaElement>('.im-main__input textarea')!
+    const send = root.querySelector<HTMLButtonElement>('.im-main__send')!
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 2))
+    for (let i = 1; i <= 80; i++) {
+      const text = `连发第${i}条`
+      input.value = text
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      await tick()
+      send.click()
+      await tick()
+      // Free again once the server has taken the text (the box empties) or refused it (the text stays).
+      for (let wait = 0; wait < 2500 && send.disabled; wait++) await tick()
+      if (input.value === text) return text
+    }
+    return null
+  })
+  expect(refused).not.toBeNull()
+  await expect.poll(() => page.getByText('发送太频繁，请稍后再试').isVisible()).toBe(true)
+  expect(await box.inputValue()).toBe(refused)
+  await screenshot(page, 'chat-refused')
+  // A moment later the same text goes through, and only then leaves the box.
+  await page.waitForTimeout(600)
+  await chat.getByText('发送', { exact: true }).click()
+  await expect.poll(() => chat.locator('.im-main__msg--mine').last().innerText(), { timeout: 10_000 }).toBe(refused)
+  expect(await box.inputValue()).toBe('')
+
+  // A picture gets its height after it is shown; the list still ends on it.
+  const list = chat.locator('.im-main__list')
+  const chooser = page.waitForEvent('filechooser')
+  await chat.locator('.im-main__pick').click()
+  await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: png(200, 120, 60) })
+  const picture = chat.locator('.im-main__msg--mine').last().locator('.im-main__bubble--image img')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight), { timeout: 5000 }).toBeLessThanOrEqual(2)
+  const shown = await picture.boundingBox()
+  const frame = await list.boundingBox()
+  expect(shown!.y + shown!.height).toBeLessThanOrEqual(frame!.y + frame!.height)
+  await screenshot(page, 'chat-picture')
+
+  expect(errors).toEqual([])
+})

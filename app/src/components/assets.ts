@@ -73,6 +73,7 @@ export const CHAT_CLOSE_TIPS = `${STATIC}images/close_fill.svg`
 export const CHAT_UPLOAD_IMG = `${STATIC}images/upload_img.svg`
 export const MESSAGE_AUTH_BADGE = `${STATIC}message/auth.svg`
 export const EMPTY_MESSAGE = `${STATIC}images/empty/message.svg`
+export const EMPTY_PAGE = `${STATIC}images/empty/page.svg`
 export const MESSAGE_ICONS = {
   follow: `${STATIC}message/icon/heart-like.svg`,
   comment: `${STATIC}message/icon/msg-1.svg`,

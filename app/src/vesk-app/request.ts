@@ -28,6 +28,16 @@ export interface RequestOptions {
  */
 export type RequestFailure = Envelope | HttpFailure | undefined
 
+/**
+ * Whether a failed call went unanswered: no connection, a time-out, an HTTP error or a fault
+ * of the server. Another try may bring the answer. A refusal (a record that is not there, a
+ * rule the call broke) is the server's answer and shows as such.
+ */
+export function unanswered(failure: unknown): boolean {
+  if (failure && typeof failure === 'object' && 'code' in failure) return Number((failure as { code: unknown }).code) >= 500
+  return true
+}
+
 export const REQUEST_TIMEOUT = 10000
 export const LOGIN_PAGE = pageUrl('pages/common/login/login')
 const NETWORK_ERROR = '网络异常，请稍后再试'

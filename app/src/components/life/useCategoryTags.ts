@@ -4,8 +4,6 @@ import { ref } from 'vue'
 import { getCategoryList, type CategoryRecord } from '@/api/life'
 import { withAllTag } from './catalog'
 
-function ignore(): void {}
-
 export interface CategoryTagsOptions {
   /** Reloads the screen's list for the new selection. */
   reload: () => Promise<void>
@@ -18,6 +16,8 @@ export function useCategoryTags({ reload, whenNoCategory }: CategoryTagsOptions)
   const active_category_index = ref(0)
   const list_tags = ref<CategoryRecord[]>([])
   const active_tag_index = ref(0)
+  /** The tag row of the chosen category did not come, so its list was never asked for. */
+  const tags_failed = ref(false)
   // Taps come faster than answers: only the newest selection may fill the tag row.
   let tagsRequest = 0
 
@@ -25,11 +25,17 @@ export function useCategoryTags({ reload, whenNoCategory }: CategoryTagsOptions)
     const category = list_category.value[active_category_index.value]
     if (!category) return whenNoCategory()
     const request = ++tagsRequest
-    return getCategoryList(category.id).then((res) => {
-      if (request !== tagsRequest) return
-      list_tags.value = withAllTag(category, res.data?.list)
-      return reload()
-    }, ignore)
+    tags_failed.value = false
+    return getCategoryList(category.id).then(
+      (res) => {
+        if (request !== tagsRequest) return
+        list_tags.value = withAllTag(category, res.data?.list)
+        return reload()
+      },
+      () => {
+        if (request === tagsRequest) tags_failed.value = true
+      },
+    )
   }
 
   function handleCategory(index: number): Promise<void> {
@@ -44,5 +50,5 @@ export function useCategoryTags({ reload, whenNoCategory }: CategoryTagsOptions)
     return reload()
   }
 
-  return { list_category, active_category_index, list_tags, active_tag_index, buildListTags, handleCategory, handleTag }
+  return { list_category, active_category_index, list_tags, active_tag_index, tags_failed, buildListTags, handleCategory, handleTag }
 }

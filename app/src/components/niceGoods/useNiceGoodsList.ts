@@ -18,11 +18,13 @@ export function useNiceGoodsList(extraParams: () => NiceGoodsQuery = () => ({}))
   )
   /** Whether a first answer (or failure) has come, so "暂无商品" does not flash before it. */
   const loaded = computed(() => list.page.value > 0 || list.state.value === 'error')
+  const failed = computed(() => list.state.value === 'error')
 
   return {
     list_goods: list.items,
     search_goods: { get page() { return list.page.value }, limit: NICE_GOODS_LIMIT },
     loaded,
+    failed,
     initGoodsList: list.restart,
     loadMoreGoods: list.loadNext,
   }

@@ -34,6 +34,8 @@ export function useRenovation() {
   const loadLock = ref(true)
   const isStartOther = ref(false)
   const isNotMoreCityData = ref(false)
+  /** The last page asked for did not come: the list says so rather than "暂无数据". */
+  const load_failed = ref(false)
   let retry: ReturnType<typeof setTimeout> | undefined
 
   onUnmounted(() => clearTimeout(retry))
@@ -71,6 +73,7 @@ export function useRenovation() {
       keywords: search_keywords.value,
     }
     if (isNotMoreCityData.value) params.search_nocity = true
+    load_failed.value = false
     return getDesginList(params).then(
       (res) => {
         if (run !== generation) return
@@ -97,6 +100,7 @@ export function useRenovation() {
         if (run !== generation) return
         hideLoading()
         loadLock.value = false
+        load_failed.value = true
       },
     )
   }
@@ -109,6 +113,11 @@ export function useRenovation() {
     search_form.page = 1
     list_desgin.value = []
     return buildDesginList()
+  }
+
+  /** Asks again for the page that failed, keeping what the list already shows. */
+  function retryDesginList(): Promise<void> {
+    return list_desgin.value.length ? buildDesginList() : initDesginList()
   }
 
   function initPage(_arg?: unknown): Promise<void> {
@@ -172,6 +181,8 @@ export function useRenovation() {
     loadLock,
     isStartOther,
     isNotMoreCityData,
+    load_failed,
+    retryDesginList,
     initPage,
     initSearchData,
     initDesginList,

@@ -52,6 +52,20 @@ describe('address list', () => {
     expect(app.driver.record.loadings).toEqual([])
   })
 
+  it.each([
+    ['the network is gone', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['the server is failing', () => refuse(500, '服务器繁忙，请稍后再试')],
+  ])('when %s says the list failed, not "暂无地址", and loads it on another try', async (_, failure) => {
+    let answer: () => unknown = failure
+    const app = await open(`/${LIST}`, { 'GET user/address': () => answer() as never })
+    expect(app.top().find('.com-load-failed').text()).toBe('加载失败重新加载')
+    expect(app.top().text()).not.toContain('暂无地址')
+    answer = () => ({ list: [STORED] })
+    await app.click('.com-load-failed__retry')
+    expect(app.top().findAll('.address-list__item')).toHaveLength(1)
+    expect(app.top().find('.com-load-failed').exists()).toBe(false)
+  })
+
   it('shows one row per address, the "默认" tag only on the default one', async () => {
     const app = await open(`/${LIST}`, { 'GET user/address': () => ({ list: [STORED, OTHER] }) })
     const rows = app.top().findAll('.address-list__item')

@@ -166,6 +166,9 @@ describe('chat screen', () => {
       },
     })
     const input = t.page().find('textarea')
+    const box = () => (input.element as HTMLTextAreaElement).value
+    let n = 0
+    const taken = (content: string) => t.frame({ type: 'msg', data: { ...msg(++n, 'r1', ME), content } })
     const send = async (text: string) => {
       await input.setValue(text)
       await t.page().find('.im-main__send').trigger('click')
@@ -173,8 +176,13 @@ describe('chat screen', () => {
     }
     await send('')
     await send('  ')
+    await taken('  ')
     await send('明天上午可以吗')
-    expect((input.element as HTMLTextAreaElement).value).toBe('')
+    // A sent message shows only when the server hands it back; the text waits in the box till then.
+    expect(t.shown()).toEqual(['m1'])
+    expect(box()).toBe('明天上午可以吗')
+    await taken('明天上午可以吗')
+    expect(box()).toBe('')
 
     await t.page().find('.im-main__pick').trigger('click')
     await t.flush()
@@ -184,8 +192,59 @@ describe('chat screen', () => {
       { type: 'msg', room: 'r1', data: { type: 'text', content: '明天上午可以吗' } },
       { type: 'msg', room: 'r1', data: { type: 'image', content: 'http://media.test/im/photo.png' } },
     ])
-    // A sent message shows only when the server hands it back.
-    expect(t.shown()).toEqual([])
+  })
+
+  it('keeps a text in the box until the server takes it: refused, cut off or typed on', async () => {
+    const t = await open(`/${CHAT}?room_uuid=r1`, historyRoute(() => []))
+    const input = t.page().find('textarea')
+    const box = () => (input.element as HTMLTextAreaElement).value
+    const sendButton = () => t.page().find('.im-main__send')
+    const send = async (text: string) => {
+      await input.setValue(text)
+      await sendButton().trigger('click')
+      await t.flush()
+    }
+
+    // Refused (too fast): the text stays, the reason shows, and it can go again.
+    await send('几点到')
+    expect(sendButton().attributes('disabled')).toBeDefined()
+    await sendButton().trigger('click')
+    await t.frame({ type: 'msg_refused', room: 'r2', msg: '别的会话' })
+    await t.frame({ type: 'msg_refused', room: 'r1', msg: '发送太频繁，请稍后再试' })
+    expect(box()).toBe('几点到')
+    expect(t.driver.record.toasts.at(-1)?.title).toBe('发送太频繁，请稍后再试')
+    expect(sendButton().attributes('disabled')).toBeUndefined()
+
+    // Typed on while it was on its way: only what was sent leaves the box.
+    await sendButton().trigger('click')
+    await t.flush()
+    await input.setValue('几点到？下午也行')
+    await t.frame({ type: 'msg', data: { ...msg(1, 'r1', SHOP), content: '几点到' } })
+    expect(box()).toBe('几点到？下午也行')
+    await t.frame({ type: 'msg', data: { ...msg(2, 'r1', ME), content: '几点到' } })
+    expect(box()).toBe('？下午也行')
+
+    // The connection went down with a text in flight: it stays, to be sent again.
+    await send('还在吗')
+    t.socket.serverClose()
+    await t.flush()
+    expect(box()).toBe('还在吗')
+    expect(sendButton().attributes('disabled')).toBeUndefined()
+    expect(t.sent().map((f) => f.data.content)).toEqual(['几点到', '几点到', '还在吗'])
+  })
+
+  it('stops the box at 1000 characters and says how many are left near the end', async () => {
+    const t = await open(`/${CHAT}?room_uuid=r1`, historyRoute(() => []))
+    const input = t.page().find('textarea')
+    const left = () => t.page().find('.im-main__left')
+    await input.setValue('好'.repeat(899))
+    expect(left().exists()).toBe(false)
+    await input.setValue('好'.repeat(990))
+    expect(left().text()).toBe('还可输入10字')
+    // Counted by characters, as the server counts them: a character beyond the plane is one.
+    await input.setValue('😀'.repeat(1005))
+    expect([...(input.element as HTMLTextAreaElement).value]).toHaveLength(1000)
+    expect(left().text()).toBe('还可输入0字')
   })
 
   it('covers the screen while the connection is down and lets go of its handlers on leaving', async () => {

@@ -76,6 +76,19 @@ describe('checkout', () => {
     expect(app.page().find('.ready__submit').text()).toBe('提交订单')
   })
 
+  it('a preview that did not come back says so and comes on another try; a refused one offers no retry', async () => {
+    let offline = true
+    const app = await open('goods_uuid=g1', { 'POST life/order/ready': () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : PREVIEW) as never })
+    expect(app.page().find('.com-load-failed').exists()).toBe(true)
+    offline = false
+    await app.click('.com-load-failed__retry')
+    expect(app.page().find('.ready__address').exists()).toBe(true)
+    expect(app.page().find('.com-load-failed').exists()).toBe(false)
+
+    const refused = await open('goods_uuid=g1', { 'POST life/order/ready': undefined })
+    expect(refused.page().find('.com-load-failed').exists()).toBe(false)
+  })
+
   it('without an address on the server shows "请选择地址" and refuses to submit', async () => {
     const app = await open('goods_uuid=g1', { 'GET life/order/address': () => ({ info: null }) })
     expect(app.page().find('.ready__address-none').text()).toBe('请选择地址')

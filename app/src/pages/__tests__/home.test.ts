@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, MemoryDriver } from '@/platform'
-import { openScreen, refuse, type Routes } from '@/testing/screen'
+import { never, openScreen, refuse, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -204,6 +204,67 @@ describe('home screen: life services and recommended goods', () => {
     await app.flush()
     expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['快修手机'])
     expect(app.wrapper.find('.home-recommend__tab--active').text()).toBe('手机维修')
+  })
+})
+
+describe('home screen: loads that fail', () => {
+  it('with the network gone every block says it failed instead of looking empty, and each comes on its own retry', async () => {
+    let offline = true
+    const unlessOffline = (answer: () => unknown) => () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : answer()) as never
+    const app = await openHome({
+      routes: {
+        'GET decorate/order': unlessOffline(() => ({ list: [order('A')] })),
+        'GET life/category/0': unlessOffline(() => ({ list: categories(3) })),
+        'GET life/category/recommend': unlessOffline(() => ({ list: RECOMMEND })),
+      },
+    })
+    const card = () => app.wrapper.find('.home-butler')
+    // Not knowing whether an order is bound, the card offers no binding.
+    expect(card().find('.home-butler__bind').exists()).toBe(false)
+    expect(card().find('.com-load-failed').text()).toBe('装修信息加载失败重新加载')
+    expect(app.wrapper.find('.home-life .com-load-failed').exists()).toBe(true)
+    expect(app.wrapper.find('.home-recommend .com-load-failed').exists()).toBe(true)
+    expect(app.wrapper.find('.home-recommend .com-load-failed__tips').text()).toBe('加载失败')
+
+    offline = false
+    await app.click('.home-butler .com-load-failed__retry')
+    expect(card().find('.home-butler__name').text()).toBe('公司A')
+    await app.click('.home-life .com-load-failed__retry')
+    expect(app.wrapper.findAll('.home-life__name').map((n) => n.text())).toEqual(['类目1', '类目2', '类目3'])
+    await app.click('.home-recommend .com-load-failed__retry')
+    expect(app.wrapper.find('.home-recommend__tab--active').text()).toBe('家庭保洁')
+    expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
+    expect(app.wrapper.find('.com-load-failed').exists()).toBe(false)
+  })
+
+  it('offers no binding while the first answer about the order is on its way, but does for a guest', async () => {
+    const waiting = await openHome({ routes: { 'GET decorate/order': () => never() } })
+    expect(waiting.wrapper.find('.home-butler__bind').exists()).toBe(false)
+    expect(waiting.wrapper.find('.home-butler__loading').exists()).toBe(true)
+    const guest = await openHome({ signedIn: false })
+    expect(guest.wrapper.find('.home-butler__bind').text()).toBe('绑定装修公司')
+  })
+
+  it('a failed order load after a shown one keeps the card; the goods of a category that fail offer their retry', async () => {
+    let offline = false
+    const app = await openHome({
+      recommend: RECOMMEND,
+      routes: {
+        'GET decorate/order': () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : { list: [order('A')] }) as never,
+        'GET life/store/goods/category/8': () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : { list: [{ uuid: 's8', name: '快修手机', address: '锦江区', lifeGoods: [] }] }) as never,
+      },
+    })
+    offline = true
+    await app.stack.appHide()
+    await app.stack.appShow()
+    await app.flush()
+    expect(app.wrapper.find('.home-butler__name').text()).toBe('公司A')
+    await app.wrapper.findAll('.home-recommend__tab')[1].trigger('click')
+    await app.flush()
+    expect(app.wrapper.find('.home-recommend .com-load-failed').exists()).toBe(true)
+    offline = false
+    await app.click('.home-recommend .com-load-failed__retry')
+    expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['快修手机'])
   })
 })
 

@@ -167,6 +167,32 @@ describe('store detail', () => {
     expect(failed.wrapper.find('.com-empty').text()).toBe('暂无数据')
     expect(failed.driver.record.slot.kind).not.toBe('loading')
   })
+
+  it('a store or goods area that did not come says so, and another try brings it', async () => {
+    let offline = true
+    const unlessOffline = <T,>(answer: () => T) => () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : answer())
+    const app = await openStore({
+      'GET user/info/st1/domestic': unlessOffline(() => ({ info: INFO })),
+      'GET life/store/st1/category/0': unlessOffline(() => ({ list: [cat(51)] })),
+    })
+    expect(app.wrapper.find('.com-load-failed').text()).toBe('加载失败重新加载')
+    expect(app.wrapper.text()).not.toContain('暂无数据')
+    offline = false
+    await app.click('.com-load-failed__retry')
+    expect(app.wrapper.find('.store-detail__name').exists()).toBe(true)
+    expect(app.wrapper.findAll('.store-detail__item')).toHaveLength(2)
+    expect(app.wrapper.find('.com-load-failed').exists()).toBe(false)
+
+    // The goods of a tag that fail to come leave the store shown and offer their own retry.
+    offline = true
+    const goods = await openStore({ 'GET life/category/511/goods': unlessOffline(() => ({ list: [GOODS[1]] })) })
+    await goods.click('.store-detail__tag-item', 1)
+    expect(goods.wrapper.find('.store-detail__goods .com-load-failed').exists()).toBe(true)
+    expect(goods.wrapper.find('.store-detail__goods > .com-empty').exists()).toBe(false)
+    offline = false
+    await goods.click('.store-detail__goods .com-load-failed__retry')
+    expect(goods.wrapper.findAll('.store-detail__item').map((r) => r.text())).toEqual(['擦玻璃￥30￥45立即抢购'])
+  })
 })
 
 describe('goods detail', () => {
@@ -201,6 +227,23 @@ describe('goods detail', () => {
       ...routes,
     })
   }
+
+  it('offline, says the goods failed with a visible way back, and shows them on another try', async () => {
+    let offline = true
+    const unlessOffline = (answer: () => unknown) => () => (offline ? Promise.reject({ errMsg: 'request:fail' }) : answer()) as never
+    const app = await openGoods('uuid=g1', {
+      'GET life/goods/g1': unlessOffline(() => ({ info: structuredClone(DETAIL) })),
+      'GET life/store/goods/g1/evaluate': unlessOffline(() => ({ list: EVALUATIONS })),
+    })
+    expect(app.wrapper.find('.goods-detail__empty').text()).toBe('加载失败重新加载')
+    // Over the pale page the bar draws black, not the near-white meant for a banner.
+    expect(app.wrapper.find('.goods-detail__bar-inner').attributes('style')).toContain('rgb(0, 0, 0)')
+    offline = false
+    await app.click('.com-load-failed__retry')
+    expect(app.wrapper.find('.goods-detail__name').exists()).toBe(true)
+    expect(app.wrapper.findAll('.goods-detail__evaluate')).toHaveLength(2)
+    expect(app.wrapper.find('.goods-detail__bar-inner').attributes('style')).toContain('rgb(250, 250, 250)')
+  })
 
   it.each([
     [0, 250],

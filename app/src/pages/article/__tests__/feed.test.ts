@@ -72,6 +72,27 @@ describe('post feed', () => {
     expect(app.page().text()).toContain('好像还没有内容哦~')
   })
 
+  it('says a page failed instead of "好像还没有内容哦~", and asks that same page again', async () => {
+    let offline = true
+    const pages: Record<number, unknown[]> = { 1: [post('1'), post('2')], 2: [post('3')] }
+    const { app, columns } = await openFeed((req) => (offline ? Promise.reject({ errMsg: 'request:fail' }) : { list: pages[Number(req.params.page)] ?? [] }))
+    expect(app.page().text()).not.toContain('好像还没有内容哦~')
+    expect(app.page().find('.com-load-failed').text()).toBe('加载失败重新加载')
+    offline = false
+    await app.click('.com-load-failed__retry')
+    expect(columns()).toEqual([['标题1'], ['标题2']])
+
+    // A later page that fails keeps the cards and is the one asked for again, not skipped.
+    offline = true
+    await reachBottom(app)
+    expect(app.page().find('.com-load-failed--compact').exists()).toBe(true)
+    offline = false
+    await reachBottom(app)
+    expect(columns()).toEqual([['标题1', '标题3'], ['标题2']])
+    expect(app.calls('GET article/life').map((c) => (c.data as { page: number }).page)).toEqual([1, 1, 2, 2])
+    expect(app.page().find('.com-load-failed').exists()).toBe(false)
+  })
+
   it('switches menus from page 1 with the menu parameter and ignores a tap on the active one', async () => {
     const { app, columns } = await openFeed(() => ({ list: [post('1')] }))
     await app.click('.feed__menu', 0)

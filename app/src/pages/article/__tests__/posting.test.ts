@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { pageUrl } from '@/pagePaths'
 import { createMemoryFile } from '@/platform/memory'
-import { openScreen, refuse, type RouteRequest, type Screen } from '@/testing/screen'
+import { blankPage, openScreen, refuse, type RouteRequest, type Screen } from '@/testing/screen'
 
 // The rich-text editor is exercised in the browser test; here it is a box that reports HTML.
 vi.mock('@/components/comUniEditor.vue', () => ({
@@ -139,7 +139,11 @@ describe('video form', () => {
 
 describe('video uploader', () => {
   it('stores the address the video site hands back, from its own origin only', async () => {
-    const app = await openScreen(pageUrl('pages/article/form/video/uploader/uploader'), { signedIn: { token: 'T1' } })
+    // Opened from the video post form, which takes the address when it shows again.
+    const form = 'pages/article/form/video/video'
+    const app = await openScreen(pageUrl(form), { signedIn: { token: 'T1' }, standIns: { [form]: blankPage(form) }, pages: ['pages/article/form/video/uploader/uploader'] })
+    await app.stack.push(pageUrl('pages/article/form/video/uploader/uploader'))
+    await app.flush()
     const frame = app.page().find('iframe')
     expect(frame.attributes('src')).toBe('http://127.0.0.1/h5video/#/upload?token=T1'.replace('http://127.0.0.1/', app.driver.originAddress))
     app.driver.postWebMessage('http://evil.example', [{ type: 'goBack', src: 'http://evil.example/x.mp4' }])
@@ -148,7 +152,7 @@ describe('video uploader', () => {
     app.driver.postWebMessage(new URL(app.driver.originAddress).origin, [{ type: 'progress' }, { type: 'goBack', src: 'http://m/v.mp4' }])
     await app.flush()
     expect(app.driver.store.get('videoUploadUrl')).toBe('http://m/v.mp4')
-    expect(app.currentPage().path).toBe('pages/test/base/base')
+    expect(app.currentPage().path).toBe(form)
   })
 })
 

@@ -2,8 +2,10 @@
 import { ref } from 'vue'
 import { getArticleDetail, type ArticleRecord } from '@/api/article'
 import { formartDate } from '@/vesk-app/veskDate'
+import { unanswered } from '@/vesk-app/request'
 
-export type LoadArticleStatus = 'loading' | 'success' | 'fail'
+/** "fail": the post is not there; "unanswered": the call did not come back, so nothing is known. */
+export type LoadArticleStatus = 'loading' | 'success' | 'fail' | 'unanswered'
 
 export function useArticleDetail() {
   const articleUuid = ref('')
@@ -22,8 +24,8 @@ export function useArticleDetail() {
       } else {
         loadArticleStatus.value = 'fail'
       }
-    } catch {
-      loadArticleStatus.value = 'fail'
+    } catch (err) {
+      loadArticleStatus.value = unanswered(err) ? 'unanswered' : 'fail'
     }
   }
 

@@ -66,6 +66,14 @@ export function useHome() {
   const place = usePlaceStore()
   /** Until the first answer of a category the list shows placeholder rows, not "nothing here". */
   const store_goods_loading = ref(true)
+  // Each block remembers that its last load failed, so it says so (with another try) instead of
+  // passing for a real answer: no order bound, no categories, no stores nearby.
+  const order_failed = ref(false)
+  /** The first answer about the order is on its way: the card cannot tell bound from unbound yet. */
+  const order_first_loading = ref(false)
+  let order_answered = false
+  const life_nav_failed = ref(false)
+  const recommend_failed = ref(false)
 
   const pending = computed(() => isApplyPending(bind_order_info.value))
   const bound = computed(() => bind_order_info.value !== undefined && !pending.value)
@@ -94,8 +102,15 @@ export function useHome() {
 
   function loadOrder(): Promise<void> {
     const storedSn = readStorage('bind_order_sn')
+    if (!order_answered) order_first_loading.value = true
+    const answered = () => {
+      order_answered = true
+      order_first_loading.value = false
+    }
     return withLoading(getOrder()).then(
       (res) => {
+        answered()
+        order_failed.value = false
         const order = pickBoundOrder(res.data?.list, storedSn)
         if (!order) return
         const request = ++orderRequest
@@ -111,14 +126,23 @@ export function useHome() {
           ignore,
         )
       },
-      ignore,
+      () => {
+        answered()
+        order_failed.value = true
+      },
     )
   }
 
   function loadLifeNav(): Promise<void> {
-    return withLoading(getCategoryList(0)).then((res) => {
-      list_life_nav.value = chunk(res.data?.list ?? [], LIFE_PAGE_SIZE)
-    }, ignore)
+    return withLoading(getCategoryList(0)).then(
+      (res) => {
+        life_nav_failed.value = false
+        list_life_nav.value = chunk(res.data?.list ?? [], LIFE_PAGE_SIZE)
+      },
+      () => {
+        life_nav_failed.value = true
+      },
+    )
   }
 
   function handleRecommendCategory(id: number): Promise<void> {
@@ -132,6 +156,7 @@ export function useHome() {
   /** On a refresh the user's chosen category stays chosen when the server still offers it. */
   function loadRecommend(refresh = false): Promise<void> {
     return getCategoryRecommend().then((res) => {
+      recommend_failed.value = false
       const list = res.data?.list ?? []
       list_recommend_category.value = list
       if (list.length === 0) {
@@ -143,7 +168,16 @@ export function useHome() {
       return handleRecommendCategory(keep)
     }, () => {
       store_goods_loading.value = false
+      recommend_failed.value = true
     })
+  }
+
+  /** The goods block failed at the recommendation (nothing chosen yet) or at the stores. */
+  const store_goods_failed = computed(() => (recommend_failed.value && active_category_id.value === undefined) || storeGoods.state.value === 'error')
+
+  function retryStoreGoods(): Promise<void> {
+    if (recommend_failed.value && active_category_id.value === undefined) return loadRecommend()
+    return list_store_goods.value.length ? storeGoods.loadNext() : storeGoods.restart()
   }
 
   function signedIn(): Promise<boolean> {
@@ -206,6 +240,10 @@ export function useHome() {
     search_store_goods,
     list_store_goods,
     store_goods_loading,
+    store_goods_failed,
+    order_failed,
+    order_first_loading,
+    life_nav_failed,
     pending,
     bound,
     servicePages,
@@ -213,6 +251,8 @@ export function useHome() {
     showAgain,
     refresh,
     loadOrder,
+    loadLifeNav,
+    retryStoreGoods,
     handleRecommendCategory,
     handleBind,
     handleOrderList,

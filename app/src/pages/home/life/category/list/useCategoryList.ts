@@ -5,15 +5,13 @@ import { usePagedList } from '@/composables/usePagedList'
 import { usePlaceStore } from '@/stores'
 import { useCategoryTags } from '@/components/life/useCategoryTags'
 
-function ignore(): void {}
-
 export function useCategoryList() {
   const page_name = ref('')
   const category_id = ref('')
   const search_store_goods = reactive({ keywords: '' })
   const place = usePlaceStore()
 
-  const { list_category, active_category_index, list_tags, active_tag_index, buildListTags, handleCategory, handleTag } = useCategoryTags({
+  const { list_category, active_category_index, list_tags, active_tag_index, tags_failed, buildListTags, handleCategory, handleTag } = useCategoryTags({
     reload: () => initStoreGoods(),
     whenNoCategory: () => initStoreGoods(),
   })
@@ -37,16 +35,32 @@ export function useCategoryList() {
   )
   const list_store_goods = storeGoods.items
   const loading = computed(() => storeGoods.state.value === 'loading')
+  const category_failed = ref(false)
+  /** Some step before the stores (the rows, the tags) or the stores themselves did not come. */
+  const failed = computed(() => category_failed.value || tags_failed.value || storeGoods.state.value === 'error')
 
   function initStoreGoods(): Promise<void> {
     return storeGoods.restart()
   }
 
   function buildListCategory(): Promise<void> {
-    return getCategoryList(category_id.value).then((res) => {
-      list_category.value = res.data?.list ?? []
-      return buildListTags()
-    }, ignore)
+    category_failed.value = false
+    return getCategoryList(category_id.value).then(
+      (res) => {
+        list_category.value = res.data?.list ?? []
+        return buildListTags()
+      },
+      () => {
+        category_failed.value = true
+      },
+    )
+  }
+
+  /** Asks again from the step that failed. */
+  function handleRetry(): Promise<void> {
+    if (category_failed.value) return buildListCategory()
+    if (tags_failed.value) return buildListTags()
+    return list_store_goods.value.length ? storeGoods.loadNext() : initStoreGoods()
   }
 
   function init(query: Record<string, string>): Promise<void> {
@@ -70,7 +84,9 @@ export function useCategoryList() {
     list_store_goods,
     search_store_goods,
     loading,
+    failed,
     init,
+    handleRetry,
     handleCategory,
     handleTag,
     handleSearch,

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { navigateTo, previewImage, withLoading } from '@/platform'
 import { pageUrl } from '@/pagePaths'
 import { formartDate } from '@/vesk-app/veskDate'
+import { unanswered } from '@/vesk-app/request'
 import { doFollow, getGoodsDetail, getGoodsEvaluate, type EvaluationRecord, type GoodsDetailRecord } from '@/api/life'
 import { getAppConfig } from '@/api/app'
 import { selectImRoomByTarget } from '@/api/im'
@@ -57,21 +58,40 @@ export function useGoodsDetail() {
   const page_scrollTop = ref(0)
   const scroll_color = ref(250)
 
-  /** Levels below 0 draw as black; a rubber-band pull above the top stays at the lightest grey. */
+  const detail_failed = ref(false)
+
+  /**
+   * Levels below 0 draw as black; a rubber-band pull above the top stays at the lightest grey.
+   * The light grey is for the banner under it: with no goods shown the bar sits on the pale
+   * page, so it draws black and the way back stays visible.
+   */
   const barColor = computed(() => {
-    const g = Math.min(250, Math.max(0, scroll_color.value))
+    const g = detail_data.value ? Math.min(250, Math.max(0, scroll_color.value)) : 0
     return `rgb(${g}, ${g}, ${g})`
   })
 
   function buildGoodsDetail(): Promise<void> {
-    return withLoading(getGoodsDetail(goods_uuid.value)).then((res) => {
-      const info = res.data?.info ?? null
-      detail_data.value = info
-      const groups = sortGoodsFiles(info?.files)
-      imgs_banner.value = groups.banner
-      imgs_server_content.value = groups.serverContent
-      imgs_cost_explain.value = groups.costExplain
-    }, ignore)
+    detail_failed.value = false
+    return withLoading(getGoodsDetail(goods_uuid.value)).then(
+      (res) => {
+        const info = res.data?.info ?? null
+        detail_data.value = info
+        const groups = sortGoodsFiles(info?.files)
+        imgs_banner.value = groups.banner
+        imgs_server_content.value = groups.serverContent
+        imgs_cost_explain.value = groups.costExplain
+      },
+      (err: unknown) => {
+        detail_failed.value = unanswered(err)
+      },
+    )
+  }
+
+  /** Both loads again: the evaluations failed too when the goods did. */
+  function handleRetry(): Promise<void> {
+    const again = [buildGoodsDetail()]
+    if (evaluations.state.value === 'error') again.push(initEvaluate())
+    return Promise.all(again).then(ignore)
   }
 
   const evaluations = usePagedList<EvaluationView>(
@@ -145,6 +165,8 @@ export function useGoodsDetail() {
     goods_uuid,
     promote,
     detail_data,
+    detail_failed,
+    evaluate_failed: computed(() => evaluations.state.value === 'error'),
     imgs_banner,
     imgs_server_content,
     imgs_cost_explain,
@@ -156,6 +178,8 @@ export function useGoodsDetail() {
     scroll_color,
     barColor,
     init,
+    initEvaluate,
+    handleRetry,
     handleScroll,
     handleTab,
     handleBanner,

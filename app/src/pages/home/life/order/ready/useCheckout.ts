@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { navigateTo, requestPayment, showModal, showToast, withLoading, type Query } from '@/platform'
 import { pageUrl } from '@/pagePaths'
-import { isPresent, takeStorage } from '@/vesk-app'
+import { isPresent, takeStorage, unanswered } from '@/vesk-app'
 import { getAppPayParams } from '@/api/common'
 import { createOrder, getAddress, readyOrder, type OrderAddress, type OrderPreview } from '@/api/lifeOrder'
 
@@ -22,13 +22,18 @@ export function useCheckout() {
   const pay_sn = ref<string | null>(null)
   const is_go_payed = ref(false)
   const promote = ref<string | null>(null)
+  /** The preview did not come back (not refused): the screen offers another try. */
+  const ready_failed = ref(false)
 
   function buildReadyInfo(): Promise<void> {
+    ready_failed.value = false
     return withLoading(readyOrder({ goods_uuids: goods_ids.value.join(',') }), { mask: true }).then(
       (res) => {
         order_info.value = res.data
       },
-      () => undefined,
+      (err: unknown) => {
+        ready_failed.value = unanswered(err)
+      },
     )
   }
 
@@ -107,6 +112,7 @@ export function useCheckout() {
     pay_sn,
     is_go_payed,
     promote,
+    ready_failed,
     onLoad,
     onShow,
     buildReadyInfo,

@@ -1,8 +1,8 @@
 // One store: its card and its goods by the store's own categories.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { navigateTo, openUrl, previewImage, withLoading } from '@/platform'
 import { pageUrl } from '@/pagePaths'
-import { vesk } from '@/vesk-app'
+import { unanswered, vesk } from '@/vesk-app'
 import { getCategoryListByStore, getGoodsListByCategory, getStoreInfo, type StoreInfoRecord } from '@/api/life'
 import { usePagedList } from '@/composables/usePagedList'
 import { callPhone, splitTags } from '@/components/life/format'
@@ -22,19 +22,28 @@ export function useStoreDetail() {
   const index_banner = ref(0)
 
   // A store without categories has nothing to list, so nothing more is asked.
-  const { list_category, active_category_index, list_tags, active_tag_index, buildListTags, handleCategory, handleTag } = useCategoryTags({
+  const { list_category, active_category_index, list_tags, active_tag_index, tags_failed, buildListTags, handleCategory, handleTag } = useCategoryTags({
     reload: () => initGoodsList(),
     whenNoCategory: () => Promise.resolve(),
   })
 
+  const info_failed = ref(false)
+  const category_failed = ref(false)
+
   function buildStoreInfo(): Promise<void> {
-    return withLoading(getStoreInfo(store_uuid.value)).then((res) => {
-      const info = res.data?.info
-      if (info) {
-        const banners = Array.isArray(info.imgs_banner) ? info.imgs_banner : []
-        store_info.value = { ...info, list_banner: banners, list_tags: splitTags(info.list_tags) }
-      }
-    }, ignore)
+    info_failed.value = false
+    return withLoading(getStoreInfo(store_uuid.value)).then(
+      (res) => {
+        const info = res.data?.info
+        if (info) {
+          const banners = Array.isArray(info.imgs_banner) ? info.imgs_banner : []
+          store_info.value = { ...info, list_banner: banners, list_tags: splitTags(info.list_tags) }
+        }
+      },
+      (err: unknown) => {
+        info_failed.value = unanswered(err)
+      },
+    )
   }
 
   // Only the newest selection may fill the list.
@@ -53,11 +62,30 @@ export function useStoreDetail() {
   }
 
   function buildCategory(): Promise<void> {
-    return getCategoryListByStore(store_uuid.value, 0).then((res) => {
-      list_category.value = res.data?.list ?? []
-      active_category_index.value = 0
-      return buildListTags()
-    }, ignore)
+    category_failed.value = false
+    return getCategoryListByStore(store_uuid.value, 0).then(
+      (res) => {
+        list_category.value = res.data?.list ?? []
+        active_category_index.value = 0
+        return buildListTags()
+      },
+      () => {
+        category_failed.value = true
+      },
+    )
+  }
+
+  /** The goods area did not come, at whichever step: the rows, the tags or the goods. */
+  const goods_failed = computed(() => category_failed.value || tags_failed.value || goods.state.value === 'error')
+
+  /** Asks again for what did not come: the store itself, or its goods from the step that failed. */
+  function handleRetry(): Promise<void> {
+    const again: Promise<void>[] = []
+    if (info_failed.value) again.push(buildStoreInfo())
+    if (category_failed.value) again.push(buildCategory())
+    else if (tags_failed.value) again.push(buildListTags())
+    else if (goods.state.value === 'error') again.push(list_goods.value.length ? goods.loadNext() : initGoodsList())
+    return Promise.all(again).then(ignore)
   }
 
   function init(query: Record<string, string>): Promise<void> {
@@ -98,7 +126,10 @@ export function useStoreDetail() {
     active_tag_index,
     list_goods,
     index_banner,
+    info_failed,
+    goods_failed,
     init,
+    handleRetry,
     handleCategory,
     handleTag,
     handleBanner,
