@@ -17,6 +17,7 @@ import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
+import { FaultLog, socketErrorHandler } from './im/faults.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -140,7 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler(new FaultLog(app.log, config.now)) })
 
   await app.register(apiRoutes, { prefix: '/index' })
   await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })

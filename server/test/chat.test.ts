@@ -122,6 +122,7 @@ describe('chat delivery', () => {
     ['an unknown message type', { type: 'voice', content: 'x' }, '消息类型不正确'],
     ['a picture from outside our media store', { type: 'image', content: 'https://elsewhere.example/a.png' }, '图片无效，请重新上传'],
     ['a picture another user uploaded', { type: 'image', content: 'OTHER' }, '图片无效，请重新上传'],
+    ['a text with a NUL character', { type: 'text', content: '你\u0000好' }, '消息含有无效字符'],
   ])('refuses %s and stores nothing', async (_case, data, msg) => {
     const room = await roomWith(RESIDENT, OWNER)
     if (data.content === 'OTHER') {

@@ -210,3 +210,29 @@ describe('sockets without a sign-in', () => {
     expect((await admitted.next()).type).toBe('login_ack')
   })
 })
+
+describe('frames the protocol refuses', () => {
+  it('close the socket with their code and leave one short line a minute per address, below error level', async () => {
+    const lines: any[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    const url = await start({}, { logger: { level: 'debug', stream } })
+    const tooLarge = await connect(url)
+    tooLarge.send(JSON.stringify({ type: 'msg', pad: 'x'.repeat(70_000) }))
+    expect(await tooLarge.closed).toBe(1009)
+    const notUtf8 = await connect(url)
+    notUtf8.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false })
+    expect(await notUtf8.closed).toBe(1007)
+    t.clock.advance(60_000)
+    const again = await connect(url)
+    again.ws.send(Buffer.from([0xc3]), { binary: false })
+    expect(await again.closed).toBe(1007)
+
+    const noted = lines.filter((l) => l.msg === 'chat socket closed on a refused frame')
+    expect(noted).toEqual([
+      expect.objectContaining({ level: 30, ip: '127.0.0.1', code: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' }),
+      expect.objectContaining({ level: 30, code: 'WS_ERR_INVALID_UTF8', suppressed: 1 }),
+    ])
+    expect(lines.filter((l) => l.level >= 40)).toEqual([])
+    expect(JSON.stringify(lines)).not.toContain('stack')
+  })
+})

@@ -12,6 +12,7 @@ export const ChatMsg = {
   TOO_LONG: `消息不能超过${MAX_TEXT_LENGTH}个字`,
   BAD_IMAGE: '图片无效，请重新上传',
   TOO_FAST: '发送太频繁，请稍后再试',
+  BAD_TEXT: '消息含有无效字符',
 } as const
 
 /** Frame type that tells a sender why their message was not taken. */
@@ -41,13 +42,15 @@ export function takeToken(bucket: Bucket, now: number): boolean {
 type Parsed = { ok: true; room: string; type: MessageType; content: string } | { ok: false; msg: string; room: string }
 
 function parse(frame: Frame): Parsed {
-  const room = typeof frame.room === 'string' ? frame.room : ''
+  const room = typeof frame.room === 'string' && !frame.room.includes('\0') ? frame.room : ''
   if (!room) return { ok: false, msg: ChatMsg.NO_ROOM, room }
   const data = frame.data
   if (!data || typeof data !== 'object' || Array.isArray(data)) return { ok: false, msg: ChatMsg.BAD_TYPE, room }
   const { type, content } = data as Record<string, unknown>
   if (type !== 'text' && type !== 'image') return { ok: false, msg: ChatMsg.BAD_TYPE, room }
   if (typeof content !== 'string' || content === '') return { ok: false, msg: ChatMsg.EMPTY, room }
+  // PostgreSQL takes no NUL in text; refused here, it never reaches the database as a fault.
+  if (content.includes('\0')) return { ok: false, msg: ChatMsg.BAD_TEXT, room }
   if (type === 'text' && [...content].length > MAX_TEXT_LENGTH) return { ok: false, msg: ChatMsg.TOO_LONG, room }
   return { ok: true, room, type, content }
 }
