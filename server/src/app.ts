@@ -16,6 +16,7 @@ import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors
 import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { serverTimeoutOptions, timeoutReply, watchBodies, type RequestTimeouts } from './http/timeouts.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
 import { FaultLog, socketErrorHandler } from './im/faults.ts'
 import { ImHub } from './im/hub.ts'
@@ -72,7 +73,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const db = store.db
 
+  const timeouts: RequestTimeouts = {
+    headersMs: config.requestHeadersTimeoutSeconds * 1000,
+    idleMs: config.requestIdleTimeoutSeconds * 1000,
+    bodyMinBytesPerSecond: config.requestBodyMinKbPerSecond * 1024,
+    keepAliveMs: config.keepAliveTimeoutSeconds * 1000,
+  }
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     logger: options.logger ?? false,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
@@ -83,6 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // envelope, with the HTTP status that says what went wrong.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return void socket.end(timeoutReply())
       const headers = err.code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify(failure(headers ? Code.TOO_LARGE : Code.BAD_REQUEST, headers ? '请求头过大' : '请求格式不正确'))
       socket.end(
@@ -93,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
 
+  const stopWatching = watchBodies(app.server, timeouts, app.log)
   const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
   if (bus instanceof PgBus) await bus.start()
   const im = new ImHub(bus)
@@ -112,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
   app.addHook('onClose', async () => {
+    stopWatching()
     await im.bus.close()
     if (!options.store) await store.close()
   })

@@ -41,6 +41,14 @@ export interface Config {
    */
   trustProxy: boolean | number | string
   smsSender: SmsSenderKind
+  /** Seconds from a request's first byte to its last header line. */
+  requestHeadersTimeoutSeconds: number
+  /** Seconds a connection may go without a byte either way while a request is on it. */
+  requestIdleTimeoutSeconds: number
+  /** Least average pace of a request body, in KB per second, once it has been arriving for the idle time. */
+  requestBodyMinKbPerSecond: number
+  /** Seconds a kept-alive connection waits for its next request. */
+  keepAliveTimeoutSeconds: number
   logLevel: string
   /** The server's clock in ms since the epoch; tests replace it to walk through time. */
   now: () => number
@@ -172,6 +180,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsSender: sms,
+    requestHeadersTimeoutSeconds: positiveNumber('REQUEST_HEADERS_TIMEOUT_SECONDS', env.REQUEST_HEADERS_TIMEOUT_SECONDS, 20),
+    requestIdleTimeoutSeconds: positiveNumber('REQUEST_IDLE_TIMEOUT_SECONDS', env.REQUEST_IDLE_TIMEOUT_SECONDS, 30),
+    requestBodyMinKbPerSecond: positiveNumber('REQUEST_BODY_MIN_KB_PER_SECOND', env.REQUEST_BODY_MIN_KB_PER_SECOND, 1),
+    keepAliveTimeoutSeconds: positiveNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 72),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: Date.now,
   }

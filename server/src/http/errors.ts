@@ -37,6 +37,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     // A failure's data is null, which no route's reply schema describes.
     reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify)
     if (error instanceof ApiError) return reply.send(failure(error.code, error.message))
+    // The client went away before its body was in (a phone off the network, a cut slow upload):
+    // nothing of ours failed, and nobody is left to read an answer.
+    if (request.raw.destroyed && (error.code === 'ECONNRESET' || /aborted|premature close/i.test(error.message))) {
+      request.log.debug({ url: request.url.split('?')[0], code: error.code }, 'client left during the request')
+      return reply.send(failure(Code.BAD_REQUEST, '请求参数错误'))
+    }
     if (error.validation) return reply.send(failure(Code.INVALID, validationMessage(error.validation)))
     const fault = error.code ? REQUEST_FAULTS[error.code] : undefined
     if (fault) return reply.send(failure(fault[0], fault[1]))
