@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   const { tokens, pairs } = await prepare(dir)
   const port = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../server/src/main.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, DATABASE_FILE: join(dir, 'bench.db'), MODE: 'development', LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, DATABASE_FILE: join(dir, 'bench.db'), MODE: 'development', LOG_LEVEL: 'warn', CHAT_SOCKETS_PER_MEMBER: String(SOCKETS_PER_USER) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `ws://127.0.0.1:${port}/websocket`

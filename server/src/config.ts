@@ -35,6 +35,8 @@ export interface Config {
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
+  /** Signed-in chat sockets one member may hold on one instance; a new sign-in past it lets the oldest go. */
+  chatSocketsPerMember: number
   /**
    * Which reverse proxies to believe about the client's address (X-Forwarded-For): none by
    * default, every one (true), a number of hops, or a list of addresses and CIDR ranges.
@@ -67,6 +69,13 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) throw new ConfigError(`${name} must be a whole number above 0, got "${raw}"`)
   return value
 }
 
@@ -178,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     postAutoApproveSeconds: runMode === 'production' ? 0 : wholeSeconds('POST_AUTO_APPROVE_SECONDS', env.POST_AUTO_APPROVE_SECONDS, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
+    chatSocketsPerMember: positiveInteger('CHAT_SOCKETS_PER_MEMBER', env.CHAT_SOCKETS_PER_MEMBER, 10),
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsSender: sms,
     requestHeadersTimeoutSeconds: positiveNumber('REQUEST_HEADERS_TIMEOUT_SECONDS', env.REQUEST_HEADERS_TIMEOUT_SECONDS, 20),

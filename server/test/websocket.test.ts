@@ -236,3 +236,26 @@ describe('frames the protocol refuses', () => {
     expect(JSON.stringify(lines)).not.toContain('stack')
   })
 })
+
+describe('sockets of one member', () => {
+  it('lets the oldest go with a frame that says why when a sign-in passes the limit', async () => {
+    const url = await start({ CHAT_SOCKETS_PER_MEMBER: '2' })
+    const token = await t.login('13900001212')
+    const other = await t.login('13900003434')
+    const [oldest, laptop, phone, neighbour] = [await connect(url), await connect(url), await connect(url), await connect(url)]
+    for (const c of [oldest, laptop, neighbour]) {
+      c.send({ type: 'login', token: c === neighbour ? other : token, platform: 'app' })
+      await c.next()
+    }
+    // Signing in again on a socket that holds a place takes no other's.
+    laptop.send({ type: 'login', token, platform: 'app' })
+    await laptop.next()
+    phone.send({ type: 'login', token, platform: 'app' })
+    expect((await phone.next()).type).toBe('login_ack')
+    expect(await oldest.next()).toEqual({ type: 'replaced', msg: '此账号同时打开的聊天过多，最早打开的已断开' })
+    expect(await oldest.closed).toBe(1008)
+    const userId = (await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13900001212')) as number
+    expect(t.app.im.socketsOf(userId).map((c) => c.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
+    for (const c of [laptop, neighbour]) expect(c.ws.readyState).toBe(WebSocket.OPEN)
+  })
+})

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import type { User } from '../users/users.ts'
+import { takeSendTurn } from './pace.ts'
 import { MAX_TEXT_LENGTH, membersOf, ownUpload, roomOfMember, storeMessage, type MessageType, type RoomRow } from './rooms.ts'
 
 export const ChatMsg = {
@@ -17,27 +18,6 @@ export const ChatMsg = {
 
 /** Frame type that tells a sender why their message was not taken. */
 export const REFUSED_FRAME = 'msg_refused'
-
-/** A connection may send this many messages at once, and regains one every REFILL_MS. */
-export const SEND_BURST = 10
-export const REFILL_MS = 200
-
-interface Bucket {
-  tokens: number
-  at: number
-}
-
-export function takeToken(bucket: Bucket, now: number): boolean {
-  const regained = Math.floor((now - bucket.at) / REFILL_MS)
-  if (regained > 0) {
-    bucket.tokens = Math.min(SEND_BURST, bucket.tokens + regained)
-    bucket.at += regained * REFILL_MS
-  }
-  if (bucket.tokens === 0) return false
-  if (bucket.tokens === SEND_BURST) bucket.at = now
-  bucket.tokens--
-  return true
-}
 
 type Parsed = { ok: true; room: string; type: MessageType; content: string } | { ok: false; msg: string; room: string }
 
@@ -57,7 +37,6 @@ function parse(frame: Frame): Parsed {
 
 export function installChatDelivery(app: FastifyInstance): void {
   const db = app.kdb
-  const buckets = new WeakMap<ImConnection, Bucket>()
   // Messages of one room are stored and handed out one after another, so every member
   // sees them in the order they were stored.
   const queues = new Map<number, Promise<void>>()
@@ -76,10 +55,8 @@ export function installChatDelivery(app: FastifyInstance): void {
   const refuse = (conn: ImConnection, room: string, msg: string): void => void app.im.send(conn, { type: REFUSED_FRAME, room, msg })
 
   app.im.onFrame('msg', async (conn: ImConnection, user: User, frame: Frame) => {
-    let bucket = buckets.get(conn)
-    if (!bucket) buckets.set(conn, (bucket = { tokens: SEND_BURST, at: Date.now() }))
     const parsed = parse(frame)
-    if (!takeToken(bucket, Date.now())) return refuse(conn, parsed.room, ChatMsg.TOO_FAST)
+    if (!(await takeSendTurn(db, user.id, app.config.now()))) return refuse(conn, parsed.room, ChatMsg.TOO_FAST)
     if (!parsed.ok) return refuse(conn, parsed.room, parsed.msg)
     const { publicUrl, now } = app.config
     const room = await roomOfMember(db, parsed.room, user.id)

@@ -355,6 +355,11 @@ export interface ChunkUploadsTable {
   touched_at: number
 }
 
+export interface ImSendPaceTable {
+  user_id: number
+  due_at: number
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -657,6 +662,7 @@ export interface Database {
   bus_events: BusEventsTable
   chunk_uploads: ChunkUploadsTable
   im_reports: ImReportsTable
+  im_send_pace: ImSendPaceTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable
   topics: TopicsTable

@@ -13,6 +13,12 @@ export interface ImConnection {
 
 export type Frame = { type?: unknown; [field: string]: unknown }
 
+/** Told to a socket let go because its member signed in on too many others; it is then closed. */
+export const REPLACED_FRAME = 'replaced'
+export const REPLACED_MSG = '此账号同时打开的聊天过多，最早打开的已断开'
+/** Signed-in sockets of one member on one instance, unless the hub is given another number. */
+export const SOCKETS_PER_MEMBER = 10
+
 /** Handles a frame of one type from a signed-in connection. */
 export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => void | Promise<void>
 
@@ -26,7 +32,10 @@ export class ImHub {
   private readonly byUser = new Map<number, Set<ImConnection>>()
   private readonly handlers = new Map<string, FrameHandler>()
 
-  constructor(readonly bus: Bus = new LocalBus()) {
+  constructor(
+    readonly bus: Bus = new LocalBus(),
+    private readonly socketsPerMember = SOCKETS_PER_MEMBER,
+  ) {
     bus.subscribe((event) => this.receive(event))
   }
 
@@ -63,6 +72,16 @@ export class ImHub {
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(conn)
+    // The newest sign-in wins: the device in the member's hand is the one that must work, and
+    // the socket signed in longest ago (a set keeps that order) is most likely a forgotten tab.
+    // Refused instead, the new one would retry in vain every few seconds while the old held on.
+    for (const old of set) {
+      if (set.size <= this.socketsPerMember) break
+      if (old === conn) continue
+      this.signOut(old)
+      this.send(old, { type: REPLACED_FRAME, msg: REPLACED_MSG })
+      old.socket.close(1008, 'too many sockets of this member')
+    }
   }
 
   signOut(conn: ImConnection): void {

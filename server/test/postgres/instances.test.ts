@@ -99,4 +99,35 @@ describe('two instances on one database', () => {
     const stored = readFileSync(join(a.config.mediaDir, new URL(done.data.path_full).pathname.replace(/^\/media\//, '')))
     expect(createHash('sha256').update(stored).digest('hex')).toBe(createHash('sha256').update(file).digest('hex'))
   })
+
+  it('holds one member to one sending pace over sockets on both instances', async () => {
+    const { a, wsUrl } = await twoInstances()
+    const urlA = (await a.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/websocket'
+    const token = await a.login(MOBILE)
+    const owner = await a.app.kdb.selectFrom('users').select('uuid').where('mobile', '=', '13800000004').executeTakeFirstOrThrow()
+    const room = (await call(a.app, 'GET', `/index/im/selectRoom/${owner.uuid}/domestic`, undefined, token)).body.data.info.uuid
+    const refused: string[] = []
+    const sockets = await Promise.all(
+      [urlA, wsUrl].map(async (url) => {
+        const ws = new WebSocket(url)
+        cleanup.push(async () => void ws.terminate())
+        const next = frameReader(ws)
+        await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+        ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+        expect((await next()).type).toBe('login_ack')
+        ws.on('message', (raw) => {
+          const frame = JSON.parse(String(raw))
+          if (frame.type === 'msg_refused') refused.push(frame.msg)
+        })
+        return ws
+      }),
+    )
+    const count = async () => Number((await a.app.kdb.selectFrom('im_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const before = await count()
+    for (let i = 0; i < 16; i++) sockets[i % 2]!.send(JSON.stringify({ type: 'msg', room, data: { type: 'text', content: `第${i}条` } }))
+    // The clock stands still: no more than the burst can ever pass, so this ends once all are answered.
+    while (refused.length < 6 || (await count()) < before + 10) await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(refused).toEqual(Array(6).fill('发送太频繁，请稍后再试'))
+    expect(await count()).toBe(before + 10)
+  })
 })
