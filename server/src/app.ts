@@ -42,6 +42,8 @@ export interface BuildOptions {
   smsLimits?: SmsLimits
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
   imSignInCheckMs?: number
+  /** How long the chat heartbeat's round over every socket takes, in ms (tests shorten it). */
+  imHeartbeatMs?: number
 }
 
 function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender {
@@ -105,7 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopWatching = watchBodies(app.server, timeouts, app.log)
   const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
   if (bus instanceof PgBus) await bus.start()
-  const im = new ImHub(bus, config.chatSocketsPerMember)
+  const im = new ImHub(bus, { socketsPerMember: config.chatSocketsPerMember, now: config.now })
   const sessions = new Sessions(db, config.tokenTtlDays, config.now)
   await sessions.purge()
   sessions.onEnd((userId, tokenHash) => {
@@ -155,7 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler(new FaultLog(app.log, config.now)) })
 
   await app.register(apiRoutes, { prefix: '/index' })
-  await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
+  await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs, heartbeatMs: options.imHeartbeatMs })
   await app.register(h5videoPage)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)

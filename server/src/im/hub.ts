@@ -4,6 +4,8 @@ import { LocalBus, type Bus, type BusEvent } from './bus.ts'
 
 export interface ImConnection {
   readonly socket: WebSocket
+  /** The client's address, for the limit on sockets that have not signed in. */
+  readonly address: string
   userId: number | null
   /** Session the connection signed in with, so ending that session reaches exactly its sockets. */
   tokenHash: string | null
@@ -27,15 +29,33 @@ export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => voi
  * for a user goes out with `deliverToUser` / `endSessions`, which pass through the bus and so
  * reach the user's connections on every instance; `onFrame` adds frame types.
  */
+export interface HubOptions {
+  /** Signed-in sockets one member may hold here (SOCKETS_PER_MEMBER by default). */
+  socketsPerMember?: number
+  /** The clock of `unsigned` (Date.now by default). */
+  now?: () => number
+}
+
 export class ImHub {
   readonly connections = new Set<ImConnection>()
+  /**
+   * Sockets without a sign-in (never had one, or it ended), with the instant they became so,
+   * oldest first: the checks of sockets that never sign in walk only these, and stop at the
+   * first young one.
+   */
+  readonly unsigned = new Map<ImConnection, number>()
+  private readonly unsignedByAddress = new Map<string, number>()
   private readonly byUser = new Map<number, Set<ImConnection>>()
   private readonly handlers = new Map<string, FrameHandler>()
+  private readonly socketsPerMember: number
+  private readonly now: () => number
 
   constructor(
     readonly bus: Bus = new LocalBus(),
-    private readonly socketsPerMember = SOCKETS_PER_MEMBER,
+    options: HubOptions = {},
   ) {
+    this.socketsPerMember = options.socketsPerMember ?? SOCKETS_PER_MEMBER
+    this.now = options.now ?? Date.now
     bus.subscribe((event) => this.receive(event))
   }
 
@@ -54,19 +74,41 @@ export class ImHub {
     return this.bus.publish({ type: 'session_end', userId, tokenHash })
   }
 
-  add(socket: WebSocket): ImConnection {
-    const conn: ImConnection = { socket, userId: null, tokenHash: null, alive: true }
+  add(socket: WebSocket, address = ''): ImConnection {
+    const conn: ImConnection = { socket, address, userId: null, tokenHash: null, alive: true }
     this.connections.add(conn)
+    this.markUnsigned(conn)
     return conn
   }
 
   remove(conn: ImConnection): void {
+    if (!this.connections.delete(conn)) return
     this.signOut(conn)
-    this.connections.delete(conn)
+    this.markSigned(conn)
+  }
+
+  /** Sockets of the address without a sign-in, found without walking every connection. */
+  unsignedAt(address: string): number {
+    return this.unsignedByAddress.get(address) ?? 0
+  }
+
+  private markUnsigned(conn: ImConnection): void {
+    if (this.unsigned.has(conn)) return
+    this.unsigned.set(conn, this.now())
+    this.unsignedByAddress.set(conn.address, this.unsignedAt(conn.address) + 1)
+  }
+
+  private markSigned(conn: ImConnection): void {
+    if (!this.unsigned.delete(conn)) return
+    const left = this.unsignedAt(conn.address) - 1
+    if (left > 0) this.unsignedByAddress.set(conn.address, left)
+    else this.unsignedByAddress.delete(conn.address)
   }
 
   signIn(conn: ImConnection, userId: number, tokenHash: string): void {
+    if (!this.connections.has(conn)) return
     if (conn.userId !== null && conn.userId !== userId) this.signOut(conn)
+    this.markSigned(conn)
     conn.userId = userId
     conn.tokenHash = tokenHash
     let set = this.byUser.get(userId)
@@ -91,6 +133,7 @@ export class ImHub {
     if (set && set.size === 0) this.byUser.delete(conn.userId)
     conn.userId = null
     conn.tokenHash = null
+    if (this.connections.has(conn)) this.markUnsigned(conn)
   }
 
   /** Signs the connection out and asks its client to sign in again. */
