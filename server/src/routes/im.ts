@@ -38,7 +38,7 @@ export const LINGER_MS = 5_000
 /** Lingering sockets one address may hold; past it, new ones are refused and the younger lingering ones closed. */
 export const UNSIGNED_PER_ADDRESS = 20
 /** Young or lingering, an address never holds more sockets without a sign-in than this. */
-export const UNSIGNED_CEILING_PER_ADDRESS = 1_000
+export const UNSIGNED_CEILING_PER_ADDRESS = 10_000
 const SIGN_IN_CHECK_MS = 1_000
 /** The heartbeat's round over every socket is walked in this many steps, a slice each. */
 const HEARTBEAT_STEPS = 30
