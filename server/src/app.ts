@@ -154,10 +154,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler(new FaultLog(app.log, config.now)) })
+  const faults = new FaultLog(app.log, config.now)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler(faults) })
 
   await app.register(apiRoutes, { prefix: '/index' })
-  await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs, heartbeatMs: options.imHeartbeatMs })
+  await app.register(imRoutes, { faults, signInCheckMs: options.imSignInCheckMs, heartbeatMs: options.imHeartbeatMs })
   await app.register(h5videoPage)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)

@@ -268,6 +268,17 @@ describe('frames the protocol refuses', () => {
     expect(lines.filter((l) => l.level >= 40)).toEqual([])
     expect(JSON.stringify(lines)).not.toContain('stack')
   })
+
+  it('close a socket that sends frames far faster than the app ever does', async () => {
+    const url = await start()
+    const token = await t.login('13900005656')
+    const flood = await connect(url)
+    const calm = await connect(url)
+    for (let i = 0; i < 60; i++) flood.send({ type: 'login', token: 'nope', platform: 'app' })
+    expect(await flood.closed).toBe(1008)
+    calm.send({ type: 'login', token, platform: 'app' })
+    expect((await calm.next()).type).toBe('login_ack')
+  })
 })
 
 describe('sockets of one member', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { failure, Code, Msg } from '../http/envelope.ts'
+import type { FaultLog } from '../im/faults.ts'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import { toChatIdentity } from '../users/users.ts'
 
@@ -52,7 +53,12 @@ function parseFrame(raw: unknown): Frame | null {
   }
 }
 
+/** Frames one socket may send within a second. */
+export const FRAMES_PER_SECOND = 50
+
 export interface ImRouteOptions {
+  /** Where frames refused as hostile are noted. */
+  faults?: FaultLog
   /** How often sockets without a sign-in are looked at, in ms. */
   signInCheckMs?: number
   /** How long a heartbeat round over every socket takes, in ms. */
@@ -177,7 +183,23 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
       // Frames of one connection are handled one after another, in the order they came:
       // a message sent right after the login frame must find the connection signed in.
       let queue = Promise.resolve()
+      let second = 0
+      let frames = 0
       socket.on('message', (raw, isBinary) => {
+        // Every frame may cost a query, and the app sends a ping every 30 s and what its user
+        // types: a socket far past that is closed before its frames reach the database.
+        const now = performance.now()
+        if (now - second >= 1000) {
+          second = now
+          frames = 0
+        }
+        if (++frames > FRAMES_PER_SECOND) {
+          if (frames === FRAMES_PER_SECOND + 1) {
+            options.faults?.hostile(request.ip, 'TOO_MANY_FRAMES')
+            socket.close(1008, 'too many frames')
+          }
+          return
+        }
         if (isBinary) return
         const frame = parseFrame(raw)
         if (!frame) return
