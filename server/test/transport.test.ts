@@ -125,7 +125,7 @@ it('answers request headers over the size limit with the envelope', async () => 
 })
 
 describe('slow clients', () => {
-  const SHORT = { REQUEST_HEADERS_TIMEOUT_SECONDS: '0.3', REQUEST_IDLE_TIMEOUT_SECONDS: '0.5', REQUEST_BODY_MIN_KB_PER_SECOND: '4', KEEP_ALIVE_TIMEOUT_SECONDS: '0.3' }
+  const SHORT = { REQUEST_HEADERS_TIMEOUT_SECONDS: '0.3', REQUEST_IDLE_TIMEOUT_SECONDS: '1', REQUEST_BODY_MIN_KB_PER_SECOND: '4', KEEP_ALIVE_TIMEOUT_SECONDS: '0.3' }
   const lines: any[] = []
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -181,13 +181,13 @@ describe('slow clients', () => {
   it('takes a body that arrives slowly but steadily for longer than any timeout, then lets the idle connection go', async () => {
     const port = await listening()
     const piece = 'x'.repeat(2500)
-    const pieces = 24
+    const pieces = 40
     const body = `{"mobile":"13800000001","sms_code":"000000","pad":"${piece.repeat(pieces)}"}`
     const raw = await exchange(port, async (write) => {
       write(`${LOGIN}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`)
       const head = body.slice(0, body.indexOf('"pad":"') + 7)
       write(head)
-      // About 50 KB/s, over twice the idle time in all.
+      // About 50 KB/s, twice the idle time in all.
       for (let i = 0; i < pieces; i++) {
         write(piece)
         await sleep(50)
@@ -204,7 +204,7 @@ describe('slow clients', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/websocket`)
     const next = frameReader(ws)
     await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
-    await sleep(1200)
+    await sleep(1500)
     ws.send(JSON.stringify({ type: 'msg', room: 'r', data: { type: 'text', content: '你好' } }))
     expect(await next()).toEqual({ type: 'need_login' })
     ws.terminate()

@@ -24,11 +24,6 @@ export const SOCKETS_PER_MEMBER = 10
 /** Handles a frame of one type from a signed-in connection. */
 export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => void | Promise<void>
 
-/**
- * The live chat connections of this instance and who is signed in on each. Anything meant
- * for a user goes out with `deliverToUser` / `endSessions`, which pass through the bus and so
- * reach the user's connections on every instance; `onFrame` adds frame types.
- */
 export interface HubOptions {
   /** Signed-in sockets one member may hold here (SOCKETS_PER_MEMBER by default). */
   socketsPerMember?: number
@@ -36,6 +31,11 @@ export interface HubOptions {
   now?: () => number
 }
 
+/**
+ * The live chat connections of this instance and who is signed in on each. Anything meant
+ * for a user goes out with `deliverToUser` / `endSessions`, which pass through the bus and so
+ * reach the user's connections on every instance; `onFrame` adds frame types.
+ */
 export class ImHub {
   readonly connections = new Set<ImConnection>()
   /**
