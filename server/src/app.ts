@@ -107,7 +107,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopWatching = watchBodies(app.server, timeouts, app.log)
   const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
   if (bus instanceof PgBus) await bus.start()
-  const im = new ImHub(bus, { socketsPerMember: config.chatSocketsPerMember, now: config.now })
+  const im = new ImHub(bus, {
+    socketsPerMember: config.chatSocketsPerMember,
+    now: config.now,
+    onError: (err) => app.log.error({ err }, 'chat socket count not delivered'),
+  })
   const sessions = new Sessions(db, config.tokenTtlDays, config.now)
   await sessions.purge()
   sessions.onEnd((userId, tokenHash) => {

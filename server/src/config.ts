@@ -35,7 +35,7 @@ export interface Config {
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
-  /** Signed-in chat sockets one member may hold on one instance; a new sign-in past it lets the oldest go. */
+  /** Signed-in chat sockets one member may hold over every instance; a new sign-in past it lets the oldest go. */
   chatSocketsPerMember: number
   /**
    * Which reverse proxies to believe about the client's address (X-Forwarded-For): none by

@@ -1,9 +1,19 @@
+import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { User } from '../users/users.ts'
 import { LocalBus, type Bus, type BusEvent } from './bus.ts'
 
 export interface ImConnection {
   readonly socket: WebSocket
+  /** Names the socket on every instance. */
+  readonly key: string
+  /**
+   * While signed in: the member's sockets, on any instance, that signed in after this one and
+   * are still signed in. Once they reach the limit, this one is let go.
+   */
+  newer: Set<string> | null
+  /** When it signed in, by the wall clock every instance shares (sub-millisecond). */
+  signedAt: number
   /** The client's address, for the limit on sockets that have not signed in. */
   readonly address: string
   userId: number | null
@@ -18,17 +28,19 @@ export type Frame = { type?: unknown; [field: string]: unknown }
 /** Told to a socket let go because its member signed in on too many others; it is then closed. */
 export const REPLACED_FRAME = 'replaced'
 export const REPLACED_MSG = '此账号同时打开的聊天过多，最早打开的已断开'
-/** Signed-in sockets of one member on one instance, unless the hub is given another number. */
+/** Signed-in sockets of one member over every instance, unless the hub is given another number. */
 export const SOCKETS_PER_MEMBER = 10
 
 /** Handles a frame of one type from a signed-in connection. */
 export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => void | Promise<void>
 
 export interface HubOptions {
-  /** Signed-in sockets one member may hold here (SOCKETS_PER_MEMBER by default). */
+  /** Signed-in sockets one member may hold over every instance (SOCKETS_PER_MEMBER by default). */
   socketsPerMember?: number
   /** The clock of `unsigned` (Date.now by default). */
   now?: () => number
+  /** Told when the bus could not carry a socket's sign-in or sign-out. */
+  onError?: (err: unknown) => void
 }
 
 /**
@@ -49,6 +61,9 @@ export class ImHub {
   private readonly handlers = new Map<string, FrameHandler>()
   private readonly socketsPerMember: number
   private readonly now: () => number
+  private readonly onError: (err: unknown) => void
+  private readonly instance = randomBytes(6).toString('base64url')
+  private sockets = 0
 
   constructor(
     readonly bus: Bus = new LocalBus(),
@@ -56,12 +71,43 @@ export class ImHub {
   ) {
     this.socketsPerMember = options.socketsPerMember ?? SOCKETS_PER_MEMBER
     this.now = options.now ?? Date.now
+    this.onError = options.onError ?? (() => {})
     bus.subscribe((event) => this.receive(event))
   }
 
   private receive(event: BusEvent): void {
     if (event.type === 'frame') this.sendToUser(event.userId, event.frame)
+    else if (event.type === 'socket') this.countSocket(event)
     else this.endLocalSessions(event.userId, event.tokenHash)
+  }
+
+  /**
+   * The newest sign-ins win: the device in the member's hand is the one that must work, and
+   * the socket signed in longest ago is most likely a forgotten tab. Refused instead, the new
+   * one would retry in vain every few seconds while the old held on. Every instance hears of
+   * every sign-in, so each lets go of its own sockets that have enough newer ones anywhere;
+   * no instance needs to know the others' sockets. An instance that dies without telling
+   * leaves names that count until the sockets that saw them go: at worst an early let-go.
+   */
+  private countSocket({ userId, socket: key, on, at }: Extract<BusEvent, { type: 'socket' }>): void {
+    for (const conn of this.socketsOf(userId)) {
+      if (conn.key === key || !conn.newer) continue
+      if (!on) {
+        conn.newer.delete(key)
+        continue
+      }
+      // Notices of two instances may cross on the way: the instants say which came later.
+      if (at < conn.signedAt || (at === conn.signedAt && key < conn.key)) continue
+      conn.newer.add(key)
+      if (conn.newer.size < this.socketsPerMember) continue
+      this.signOut(conn)
+      this.send(conn, { type: REPLACED_FRAME, msg: REPLACED_MSG })
+      conn.socket.close(1008, 'too many sockets of this member')
+    }
+  }
+
+  private announce(userId: number, conn: ImConnection, on: boolean): void {
+    this.bus.publish({ type: 'socket', userId, socket: conn.key, on, at: conn.signedAt }).catch(this.onError)
   }
 
   /** Sends the frame to every signed-in connection of the user, on every instance. */
@@ -75,7 +121,7 @@ export class ImHub {
   }
 
   add(socket: WebSocket, address = ''): ImConnection {
-    const conn: ImConnection = { socket, address, userId: null, tokenHash: null, alive: true }
+    const conn: ImConnection = { socket, key: `${this.instance}.${++this.sockets}`, newer: null, signedAt: 0, address, userId: null, tokenHash: null, alive: true }
     this.connections.add(conn)
     this.markUnsigned(conn)
     return conn
@@ -109,30 +155,27 @@ export class ImHub {
     if (!this.connections.has(conn)) return
     if (conn.userId !== null && conn.userId !== userId) this.signOut(conn)
     this.markSigned(conn)
-    conn.userId = userId
     conn.tokenHash = tokenHash
+    if (conn.userId === userId) return
+    conn.userId = userId
+    conn.newer = new Set()
+    conn.signedAt = performance.timeOrigin + performance.now()
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(conn)
-    // The newest sign-in wins: the device in the member's hand is the one that must work, and
-    // the socket signed in longest ago (a set keeps that order) is most likely a forgotten tab.
-    // Refused instead, the new one would retry in vain every few seconds while the old held on.
-    for (const old of set) {
-      if (set.size <= this.socketsPerMember) break
-      if (old === conn) continue
-      this.signOut(old)
-      this.send(old, { type: REPLACED_FRAME, msg: REPLACED_MSG })
-      old.socket.close(1008, 'too many sockets of this member')
-    }
+    this.announce(userId, conn, true)
   }
 
   signOut(conn: ImConnection): void {
     if (conn.userId === null) return
-    const set = this.byUser.get(conn.userId)
+    const userId = conn.userId
+    const set = this.byUser.get(userId)
     set?.delete(conn)
-    if (set && set.size === 0) this.byUser.delete(conn.userId)
+    if (set && set.size === 0) this.byUser.delete(userId)
     conn.userId = null
     conn.tokenHash = null
+    conn.newer = null
+    this.announce(userId, conn, false)
     if (this.connections.has(conn)) this.markUnsigned(conn)
   }
 

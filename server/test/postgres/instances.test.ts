@@ -37,12 +37,12 @@ async function sendChunk(app: FastifyInstance, token: string, file: Buffer, chun
 }
 
 /** Instance A (a test app) and instance B on the same database, B listening on a port. */
-async function twoInstances(): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: string }> {
+async function twoInstances(env: NodeJS.ProcessEnv = {}): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: string }> {
   const copy = await copyDatabase(true)
-  const a = await makeApp({}, { store: copy.store })
+  const a = await makeApp(env, { store: copy.store })
   cleanup.push(copy.drop, () => a.app.close())
   const store = postgresStore(copy.url, { max: 4 })
-  const config: Config = { ...a.config, ...loadConfig({ DATA_DIR: '/nonexistent/zanvik-test', CLIENT_DIST: '/nonexistent/zanvik-test/dist' }), mediaDir: a.config.mediaDir, now: a.config.now }
+  const config: Config = { ...a.config, ...loadConfig({ DATA_DIR: '/nonexistent/zanvik-test', CLIENT_DIST: '/nonexistent/zanvik-test/dist', ...env }), mediaDir: a.config.mediaDir, now: a.config.now }
   const b = await buildApp(config, { store, print: () => {} })
   cleanup.push(async () => {
     await b.close()
@@ -129,5 +129,31 @@ describe('two instances on one database', () => {
     while (refused.length < 6 || (await count()) < before + 10) await new Promise((resolve) => setTimeout(resolve, 20))
     expect(refused).toEqual(Array(6).fill('发送太频繁，请稍后再试'))
     expect(await count()).toBe(before + 10)
+  })
+
+  it('lets a member\'s oldest socket go when their sockets on both instances pass the limit', async () => {
+    const { a, wsUrl } = await twoInstances({ CHAT_SOCKETS_PER_MEMBER: '2' })
+    const urlA = (await a.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/websocket'
+    const token = await a.login(MOBILE)
+    const signedIn = async (url: string) => {
+      const ws = new WebSocket(url)
+      cleanup.push(async () => void ws.terminate())
+      const next = frameReader(ws)
+      const closed = new Promise<number>((resolve) => ws.on('close', resolve))
+      await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+      ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+      expect((await next()).type).toBe('login_ack')
+      return { ws, next, closed }
+    }
+    const replaced = { type: 'replaced', msg: '此账号同时打开的聊天过多，最早打开的已断开' }
+    const first = await signedIn(urlA)
+    const second = await signedIn(wsUrl)
+    const third = await signedIn(urlA)
+    expect(await first.next()).toEqual(replaced)
+    expect(await first.closed).toBe(1008)
+    const fourth = await signedIn(urlA)
+    expect(await second.next()).toEqual(replaced)
+    expect(await second.closed).toBe(1008)
+    expect([third, fourth].map((c) => c.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
   })
 })
