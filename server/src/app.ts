@@ -21,7 +21,9 @@ import { installNulRefusal } from './http/nul.ts'
 import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installMetrics, opsRoutes } from './http/ops.ts'
+import { serverTimeoutOptions, timeoutReply, watchBodies, type RequestTimeouts } from './http/timeouts.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
+import { FaultLog, socketErrorHandler } from './im/faults.ts'
 import { ImHub } from './im/hub.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
@@ -51,6 +53,8 @@ export interface BuildOptions {
   paymentProvider?: PaymentProvider | null
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
   imSignInCheckMs?: number
+  /** How long the chat heartbeat's round over every socket takes, in ms (tests shorten it). */
+  imHeartbeatMs?: number
 }
 
 /** Null when the server is set up to send no SMS: asking for a code is then refused as a setting. */
@@ -102,7 +106,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const db = store.db
 
+  const timeouts: RequestTimeouts = {
+    headersMs: config.requestHeadersTimeoutSeconds * 1000,
+    idleMs: config.requestIdleTimeoutSeconds * 1000,
+    bodyMinBytesPerSecond: config.requestBodyMinKbPerSecond * 1024,
+    keepAliveMs: config.keepAliveTimeoutSeconds * 1000,
+  }
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     logger: options.logger ?? false,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // One line per request drowns the lines a newcomer needs (the address, the SMS codes).
@@ -122,6 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // envelope, with the HTTP status that says what went wrong.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return void socket.end(timeoutReply())
       const headers = err.code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify(failure(headers ? Code.TOO_LARGE : Code.BAD_REQUEST, headers ? '请求头过大' : '请求格式不正确'))
       socket.end(
@@ -132,9 +144,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(failure(Code.BAD_REQUEST, HttpMsg.BAD_URL)),
   })
 
+  const stopWatching = watchBodies(app.server, timeouts, app.log)
   const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
   if (bus instanceof PgBus) await bus.start()
-  const im = new ImHub(bus)
+  const im = new ImHub(bus, {
+    socketsPerMember: config.chatSocketsPerMember,
+    now: config.now,
+    onError: (err) => app.log.error({ err }, 'chat socket count not delivered'),
+  })
   const sessions = new Sessions(db, config.tokenTtlDays, config.now)
   await sessions.purge()
   sessions.onEnd((userId, tokenHash) => {
@@ -155,6 +172,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
   app.addHook('onClose', async () => {
+    stopWatching()
     await im.bus.close()
     if (!options.store) await store.close()
   })
@@ -195,7 +213,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  const faults = new FaultLog(app.log, config.now)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler(faults) })
 
   // The API described for whoever writes a client of it, from the same schemas the routes check.
   await app.register(fastifySwagger, {
@@ -204,7 +223,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     transform: ({ schema, url }) => ({ schema: (url.startsWith('/index/') ? schema : { ...schema, hide: true }) as typeof schema, url }),
   })
   await app.register(apiRoutes, { prefix: '/index' })
-  await app.register(imRoutes, { signInCheckMs: options.imSignInCheckMs })
+  await app.register(imRoutes, { faults, signInCheckMs: options.imSignInCheckMs, heartbeatMs: options.imHeartbeatMs })
   await app.register(h5videoPage)
   opsRoutes(app, app.ops)
   if (config.mode === 'development') await app.register(devRoutes)

@@ -39,6 +39,8 @@ export interface Config {
   /** Keys accepted by "user/login/app/{app_key}", each optionally bound to a mobile ("key:13800000001"). */
   appKeys: AppKey[]
   closeIm: boolean
+  /** Signed-in chat sockets one member may hold over every instance; a new sign-in past it lets the oldest go. */
+  chatSocketsPerMember: number
   /**
    * Which reverse proxies to believe about the client's address (X-Forwarded-For): none by
    * default, every one (true), a number of hops, or a list of addresses and CIDR ranges.
@@ -50,6 +52,14 @@ export interface Config {
   /** Who takes payments: the development sandbox cashier, Alipay, or nobody. */
   payment: PaymentKind
   alipay: AlipaySettings | null
+  /** Seconds from a request's first byte to its last header line. */
+  requestHeadersTimeoutSeconds: number
+  /** Seconds a connection may go without a byte either way while a request is on it. */
+  requestIdleTimeoutSeconds: number
+  /** Least average pace of a request body, in KB per second, once it has been arriving for the idle time. */
+  requestBodyMinKbPerSecond: number
+  /** Seconds a kept-alive connection waits for its next request. */
+  keepAliveTimeoutSeconds: number
   logLevel: string
   /** One JSON line per request (on in production, LOG_REQUESTS to choose). */
   logRequests: boolean
@@ -77,6 +87,13 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) throw new ConfigError(`${name} must be a whole number above 0, got "${raw}"`)
   return value
 }
 
@@ -278,11 +295,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     postAutoApproveSeconds: runMode === 'production' ? 0 : wholeSeconds('POST_AUTO_APPROVE_SECONDS', env.POST_AUTO_APPROVE_SECONDS, 30),
     appKeys: parseAppKeys(env.APP_KEYS),
     closeIm: bool('CLOSE_IM', env.CLOSE_IM),
+    chatSocketsPerMember: positiveInteger('CHAT_SOCKETS_PER_MEMBER', env.CHAT_SOCKETS_PER_MEMBER, 10),
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsSender: sms,
     aliyunSms: sms === 'aliyun' ? aliyunSms(env) : null,
     payment,
     alipay: payment === 'alipay' ? alipay(env) : null,
+    requestHeadersTimeoutSeconds: positiveNumber('REQUEST_HEADERS_TIMEOUT_SECONDS', env.REQUEST_HEADERS_TIMEOUT_SECONDS, 20),
+    requestIdleTimeoutSeconds: positiveNumber('REQUEST_IDLE_TIMEOUT_SECONDS', env.REQUEST_IDLE_TIMEOUT_SECONDS, 30),
+    requestBodyMinKbPerSecond: positiveNumber('REQUEST_BODY_MIN_KB_PER_SECOND', env.REQUEST_BODY_MIN_KB_PER_SECOND, 1),
+    keepAliveTimeoutSeconds: positiveNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 72),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     logRequests: env.LOG_REQUESTS?.trim() ? bool('LOG_REQUESTS', env.LOG_REQUESTS) : runMode === 'production',
     opsToken: secret(env, 'OPS_TOKEN'),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { roomOfMember, storeMessage } from '../src/chat/rooms.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
@@ -24,6 +24,8 @@ beforeAll(async () => {
     people[mobile] = await t.app.kdb.selectFrom('users').select(['id', 'uuid', 'nickname']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
   }
 })
+// Every test starts with each member's sending allowance full.
+beforeEach(() => t.clock.advance(60_000))
 afterAll(async () => {
   for (const ws of sockets) ws.terminate()
   await t.app.close()
@@ -122,6 +124,7 @@ describe('chat delivery', () => {
     ['an unknown message type', { type: 'voice', content: 'x' }, '消息类型不正确'],
     ['a picture from outside our media store', { type: 'image', content: 'https://elsewhere.example/a.png' }, '图片无效，请重新上传'],
     ['a picture another user uploaded', { type: 'image', content: 'OTHER' }, '图片无效，请重新上传'],
+    ['a text with a NUL character', { type: 'text', content: '你\u0000好' }, '消息含有无效字符'],
   ])('refuses %s and stores nothing', async (_case, data, msg) => {
     const room = await roomWith(RESIDENT, OWNER)
     if (data.content === 'OTHER') {
@@ -144,15 +147,24 @@ describe('chat delivery', () => {
     expect((await phone.next('msg')).data).toMatchObject({ type: 'image', content })
   })
 
-  it('limits how fast one connection sends', async () => {
+  it('limits how fast one member sends, over all their connections', async () => {
     const room = await roomWith(RESIDENT, OWNER)
     const phone = await connect(RESIDENT)
-    for (let i = 0; i < 15; i++) phone.send(text(room, `第${i}条`))
-    const refused = await phone.next('msg_refused')
-    expect(refused.msg).toBe('发送太频繁，请稍后再试')
-    const contents: string[] = []
-    for (let i = 0; i < 10; i++) contents.push((await phone.next('msg')).data.content)
-    expect(contents).toEqual(Array.from({ length: 10 }, (_, i) => `第${i}条`))
+    const laptop = await connect(RESIDENT)
+    const before = await messageCount()
+    for (let i = 0; i < 16; i++) (i % 2 ? laptop : phone).send(text(room, `第${i}条`))
+    for (let i = 0; i < 10; i++) await phone.next('msg')
+    const refused = () => [...phone.pending('msg_refused'), ...laptop.pending('msg_refused')]
+    while (refused().length < 6) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(refused().map((f) => f.msg)).toEqual(Array(6).fill('发送太频繁，请稍后再试'))
+    expect(await messageCount()).toBe(before + 10)
+    // One message comes back with each step of the clock.
+    t.clock.advance(200)
+    laptop.send(text(room, '又一条'))
+    laptop.send(text(room, '再一条'))
+    expect((await phone.next('msg')).data.content).toBe('又一条')
+    while (refused().length < 7) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await messageCount()).toBe(before + 11)
   })
 })
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from './helpers.ts'
+import { WebSocket } from 'ws'
+import { frameReader, makeApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -121,4 +122,91 @@ it('answers request headers over the size limit with the envelope', async () => 
   })
   expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 431 Request Header Fields Too Large')
   expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 413, msg: '请求头过大', data: null })
+})
+
+describe('slow clients', () => {
+  const SHORT = { REQUEST_HEADERS_TIMEOUT_SECONDS: '0.3', REQUEST_IDLE_TIMEOUT_SECONDS: '1', REQUEST_BODY_MIN_KB_PER_SECOND: '4', KEEP_ALIVE_TIMEOUT_SECONDS: '0.3' }
+  const lines: any[] = []
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  async function listening(): Promise<number> {
+    lines.length = 0
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    t = await makeApp({ ...SHORT, CLIENT_DIST: join(dir, 'dist'), MEDIA_DIR: join(dir, 'media') }, { logger: { level: 'info', stream } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    return (t.app.server.address() as AddressInfo).port
+  }
+
+  /** Everything the server sent until it closed the connection. */
+  function exchange(port: number, talk: (write: (text: string) => boolean, stop: () => boolean) => Promise<void>): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      let closed = false
+      const socket = connect(port, '127.0.0.1', () => void talk((text) => !closed && socket.write(text), () => closed).catch(reject))
+      let text = ''
+      socket.on('data', (b) => (text += b))
+      socket.on('close', () => {
+        closed = true
+        resolve(text)
+      })
+      socket.on('error', () => {})
+    })
+  }
+
+  const LOGIN = 'POST /index/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n'
+  const timedOut = (raw: string) => {
+    expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout')
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 408, msg: '请求超时，请检查网络后重试', data: null })
+  }
+
+  it.each([
+    ['headers that never end', async (write: (s: string) => boolean) => void write('GET /index/appConfig HTTP/1.1\r\nHost: x\r\n'), undefined],
+    ['a body that stops', async (write: (s: string) => boolean) => void write(`${LOGIN}Content-Length: 1000\r\n\r\n{"mobile":`), 'request body stalled, connection closed'],
+    [
+      'a body dripping a byte at a time',
+      async (write: (s: string) => boolean, stop: () => boolean) => {
+        write(`${LOGIN}Content-Length: 100000\r\n\r\n{"pad":"`)
+        while (!stop() && write('x')) await sleep(50)
+      },
+      'request body too slow, connection closed',
+    ],
+  ])('answers %s with the envelope and closes the connection', async (_case, talk, noted) => {
+    const port = await listening()
+    timedOut(await exchange(port, talk))
+    if (noted) expect(lines.filter((l) => l.msg === noted)).toEqual([expect.objectContaining({ level: 30, ip: '127.0.0.1', url: '/index/user/login' })])
+    // The request the cut ended leaves no second line, and none with a stack.
+    expect(lines.filter((l) => l.level >= 50)).toEqual([])
+    expect(JSON.stringify(lines)).not.toContain('stack')
+  })
+
+  it('takes a body that arrives slowly but steadily for longer than any timeout, then lets the idle connection go', async () => {
+    const port = await listening()
+    const piece = 'x'.repeat(2500)
+    const pieces = 40
+    const body = `{"mobile":"13800000001","sms_code":"000000","pad":"${piece.repeat(pieces)}"}`
+    const raw = await exchange(port, async (write) => {
+      write(`${LOGIN}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`)
+      const head = body.slice(0, body.indexOf('"pad":"') + 7)
+      write(head)
+      // About 50 KB/s, twice the idle time in all.
+      for (let i = 0; i < pieces; i++) {
+        write(piece)
+        await sleep(50)
+      }
+      write(body.slice(head.length + piece.length * pieces))
+    })
+    expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)).code).not.toBe(408)
+    expect(lines.filter((l) => /connection closed/.test(l.msg))).toEqual([])
+  })
+
+  it('leaves a quiet chat socket open past the idle time', async () => {
+    const port = await listening()
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/websocket`)
+    const next = frameReader(ws)
+    await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+    await sleep(1500)
+    ws.send(JSON.stringify({ type: 'msg', room: 'r', data: { type: 'text', content: '你好' } }))
+    expect(await next()).toEqual({ type: 'need_login' })
+    ws.terminate()
+  })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { makeApp, type TestApp, dbValue, frameReader } from './helpers.ts'
+import { hashToken } from '../src/auth/sessions.ts'
+import { makeApp, type TestApp, dbRun, dbValue, frameReader } from './helpers.ts'
 
 let t: TestApp
 const open: Client[] = []
@@ -154,6 +155,27 @@ describe('chat sign-in', () => {
   })
 })
 
+describe('the heartbeat', () => {
+  it('finds sessions ended out of the hub\'s sight and asks only their sockets to sign in again', async () => {
+    const url = await start({}, { imHeartbeatMs: 300 })
+    const [ended, kept, banned] = [await t.login('13900001111'), await t.login('13900001111'), await t.login('13900002323')]
+    const sockets = [await connect(url), await connect(url), await connect(url)]
+    for (const [i, token] of [ended, kept, banned].entries()) {
+      sockets[i]!.send({ type: 'login', token, platform: 'app' })
+      await sockets[i]!.next()
+    }
+    // Changed in the database by hand (an operator, another tool): no event tells the hub.
+    await dbRun(t.app, 'UPDATE sessions SET revoked = 1 WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND token_hash = ?', '13900001111', hashToken(ended))
+    await dbRun(t.app, 'UPDATE users SET status = 0 WHERE mobile = ?', '13900002323')
+    expect(await sockets[0]!.next()).toEqual({ type: 'need_login' })
+    expect(await sockets[2]!.next()).toEqual({ type: 'need_login' })
+    // A round later the kept one has heard nothing.
+    await new Promise((r) => setTimeout(r, 400))
+    sockets[1]!.send({ type: 'login', token: kept, platform: 'app' })
+    expect((await sockets[1]!.next()).type).toBe('login_ack')
+  })
+})
+
 describe('chat origin', () => {
   it('refuses a page of another site with 1008', async () => {
     const url = await start()
@@ -196,17 +218,88 @@ describe('sockets without a sign-in', () => {
     expect(signed.ws.readyState).toBe(WebSocket.OPEN)
   })
 
-  it('are capped per address; signing in frees a place', async () => {
-    const url = await start()
+  it('let a reconnect burst from one address in, and hold the ones that linger to a few per address', async () => {
+    const url = await start({ CHAT_SOCKETS_PER_MEMBER: '200' }, { imSignInCheckMs: 20 })
     const token = await t.login('13900009999')
-    const held = []
-    for (let i = 0; i < 20; i++) held.push(await connect(url))
+    const login = { type: 'login', token, platform: 'app' }
+    // A hundred phones behind one carrier address come back at once after a restart.
+    const burst = await Promise.all(Array.from({ length: 100 }, () => connect(url)))
+    for (const c of burst) c.send(login)
+    for (const c of burst) expect((await c.next()).type).toBe('login_ack')
+
+    const idle: Client[] = []
+    for (let i = 0; i < 25; i++) idle.push(await connect(url))
+    t.clock.advance(5_000)
+    expect(await Promise.all(idle.slice(20).map((c) => c.closed))).toEqual(Array(5).fill(1008))
     const refused = await connect(url)
     expect(await refused.closed).toBe(1013)
-    held[0]!.send({ type: 'login', token, platform: 'app' })
-    await held[0]!.next()
+    expect(idle.slice(0, 20).every((c) => c.ws.readyState === WebSocket.OPEN)).toBe(true)
+    // Signing in frees a place.
+    idle[0]!.send(login)
+    await idle[0]!.next()
+    await new Promise((r) => setTimeout(r, 100))
     const admitted = await connect(url)
-    admitted.send({ type: 'login', token, platform: 'app' })
+    admitted.send(login)
     expect((await admitted.next()).type).toBe('login_ack')
+  })
+})
+
+describe('frames the protocol refuses', () => {
+  it('close the socket with their code and leave one short line a minute per address, below error level', async () => {
+    const lines: any[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    const url = await start({}, { logger: { level: 'debug', stream } })
+    const tooLarge = await connect(url)
+    tooLarge.send(JSON.stringify({ type: 'msg', pad: 'x'.repeat(70_000) }))
+    expect(await tooLarge.closed).toBe(1009)
+    const notUtf8 = await connect(url)
+    notUtf8.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false })
+    expect(await notUtf8.closed).toBe(1007)
+    t.clock.advance(60_000)
+    const again = await connect(url)
+    again.ws.send(Buffer.from([0xc3]), { binary: false })
+    expect(await again.closed).toBe(1007)
+
+    const noted = lines.filter((l) => l.msg === 'chat socket closed on a refused frame')
+    expect(noted).toEqual([
+      expect.objectContaining({ level: 30, ip: '127.0.0.1', code: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' }),
+      expect.objectContaining({ level: 30, code: 'WS_ERR_INVALID_UTF8', suppressed: 1 }),
+    ])
+    expect(lines.filter((l) => l.level >= 40)).toEqual([])
+    expect(JSON.stringify(lines)).not.toContain('stack')
+  })
+
+  it('close a socket that sends frames far faster than the app ever does', async () => {
+    const url = await start()
+    const token = await t.login('13900005656')
+    const flood = await connect(url)
+    const calm = await connect(url)
+    for (let i = 0; i < 60; i++) flood.send({ type: 'login', token: 'nope', platform: 'app' })
+    expect(await flood.closed).toBe(1008)
+    calm.send({ type: 'login', token, platform: 'app' })
+    expect((await calm.next()).type).toBe('login_ack')
+  })
+})
+
+describe('sockets of one member', () => {
+  it('lets the oldest go with a frame that says why when a sign-in passes the limit', async () => {
+    const url = await start({ CHAT_SOCKETS_PER_MEMBER: '2' })
+    const token = await t.login('13900001212')
+    const other = await t.login('13900003434')
+    const [oldest, laptop, phone, neighbour] = [await connect(url), await connect(url), await connect(url), await connect(url)]
+    for (const c of [oldest, laptop, neighbour]) {
+      c.send({ type: 'login', token: c === neighbour ? other : token, platform: 'app' })
+      await c.next()
+    }
+    // Signing in again on a socket that holds a place takes no other's.
+    laptop.send({ type: 'login', token, platform: 'app' })
+    await laptop.next()
+    phone.send({ type: 'login', token, platform: 'app' })
+    expect((await phone.next()).type).toBe('login_ack')
+    expect(await oldest.next()).toEqual({ type: 'replaced', msg: '此账号同时打开的聊天过多，最早打开的已断开' })
+    expect(await oldest.closed).toBe(1008)
+    const userId = (await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13900001212')) as number
+    expect(t.app.im.socketsOf(userId).map((c) => c.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
+    for (const c of [laptop, neighbour]) expect(c.ws.readyState).toBe(WebSocket.OPEN)
   })
 })

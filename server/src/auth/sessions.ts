@@ -19,6 +19,9 @@ export type Lookup =
 /** Tells live connections that a sign-in is over: one session (tokenHash) or all of a user's (null). */
 export type SessionEndListener = (userId: number, tokenHash: string | null) => void
 
+/** Sessions asked for in one statement: far below either engine's limit of bound values. */
+const LIVE_BATCH = 500
+
 export class Sessions {
   private readonly listeners: SessionEndListener[] = []
 
@@ -66,6 +69,25 @@ export class Sessions {
     if (row.id === null) return { ok: false, reason: 'unknown' }
     const { session_user: _user, expire_at: expireAt, revoked: _revoked, ...user } = row
     return { ok: true, user: user as User, tokenHash, expireAt }
+  }
+
+  /** Of these sessions, the ones that still sign someone in: one query for many sockets. */
+  async liveHashes(tokenHashes: string[]): Promise<Set<string>> {
+    const live = new Set<string>()
+    const distinct = [...new Set(tokenHashes)]
+    for (let at = 0; at < distinct.length; at += LIVE_BATCH) {
+      const rows = await this.db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select('s.token_hash')
+        .where('s.token_hash', 'in', distinct.slice(at, at + LIVE_BATCH))
+        .where('s.revoked', '=', 0)
+        .where('s.expire_at', '>', this.now())
+        .where('u.status', '=', 1)
+        .execute()
+      for (const row of rows) live.add(row.token_hash)
+    }
+    return live
   }
 
   /** Ends one sign-in (logout); live chat connections of that session are told to sign in again. */

@@ -404,6 +404,11 @@ export interface UploadDaysTable {
   bytes: Default<number>
 }
 
+export interface ImSendPaceTable {
+  user_id: number
+  due_at: number
+}
+
 export interface ImReportsTable {
   id: Generated<number>
   room_id: number
@@ -717,6 +722,7 @@ export interface Database {
   member_actions: MemberActionsTable
   upload_days: UploadDaysTable
   im_reports: ImReportsTable
+  im_send_pace: ImSendPaceTable
   inbox_messages: InboxMessagesTable
   topic_groups: TopicGroupsTable
   topics: TopicsTable

@@ -42,6 +42,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.send(failure(code, msg))
     }
     if (error instanceof ApiError) return send(error.code, error.message)
+    // The client went away before its body was in (a phone off the network, a cut slow upload):
+    // nothing of ours failed, and nobody is left to read an answer.
+    if (request.raw.destroyed && (error.code === 'ECONNRESET' || /aborted|premature close/i.test(error.message))) {
+      request.log.debug({ url: request.url.split('?')[0], code: error.code }, 'client left during the request')
+      return send(Code.BAD_REQUEST, '请求参数错误')
+    }
     if (error.validation) return send(Code.INVALID, validationMessage(error.validation))
     const fault = error.code ? REQUEST_FAULTS[error.code] : undefined
     if (fault) return send(fault[0], fault[1])

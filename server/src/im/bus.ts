@@ -11,6 +11,11 @@ export type BusEvent =
   | { type: 'frame'; userId: number; frame: Frame }
   /** Sign-ins ended: the connections of that session (all of the user's when tokenHash is null) must sign in again. */
   | { type: 'session_end'; userId: number; tokenHash: string | null }
+  /**
+   * A socket of the user signed in (`on`, at `at` ms of the wall clock) or stopped being signed
+   * in, on some instance: `socket` names it everywhere.
+   */
+  | { type: 'socket'; userId: number; socket: string; on: boolean; at: number }
 
 export type BusListener = (event: BusEvent) => void
 
@@ -95,6 +100,8 @@ export class PgBus implements Bus {
   }
 
   async publish(event: BusEvent): Promise<void> {
+    // Sockets closing with the server still say so; no instance needs to hear it from here.
+    if (this.closed) return
     const text = JSON.stringify(event)
     let payload = text
     if (Buffer.byteLength(text) > NOTIFY_LIMIT) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { failure, Code, Msg } from '../http/envelope.ts'
+import type { FaultLog } from '../im/faults.ts'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import { toChatIdentity } from '../users/users.ts'
 
@@ -28,9 +29,20 @@ export function originAllowed(origin: string | undefined, publicUrl: string, dev
 
 /** A socket that has not signed in by then is closed: the app signs in as soon as it connects. */
 export const SIGN_IN_GRACE_MS = 30_000
-/** Sockets one address may hold open without being signed in. */
+/**
+ * The app signs in one round trip after its socket opens; a socket still without a sign-in
+ * after this long is lingering. Many phones share one carrier NAT address and all reconnect
+ * at once after a restart, so what an address is held to is its lingering sockets, not the
+ * young ones of a reconnect burst.
+ */
+export const LINGER_MS = 5_000
+/** Lingering sockets one address may hold; past it, new ones are refused and the younger lingering ones closed. */
 export const UNSIGNED_PER_ADDRESS = 20
-const SIGN_IN_CHECK_MS = 5_000
+/** Young or lingering, an address never holds more sockets without a sign-in than this. */
+export const UNSIGNED_CEILING_PER_ADDRESS = 10_000
+const SIGN_IN_CHECK_MS = 1_000
+/** The heartbeat's round over every socket is walked in this many steps, a slice each. */
+const HEARTBEAT_STEPS = 30
 
 function parseFrame(raw: unknown): Frame | null {
   try {
@@ -41,9 +53,16 @@ function parseFrame(raw: unknown): Frame | null {
   }
 }
 
+/** Frames one socket may send within a second. */
+export const FRAMES_PER_SECOND = 50
+
 export interface ImRouteOptions {
+  /** Where frames refused as hostile are noted. */
+  faults?: FaultLog
   /** How often sockets without a sign-in are looked at, in ms. */
   signInCheckMs?: number
+  /** How long a heartbeat round over every socket takes, in ms. */
+  heartbeatMs?: number
 }
 
 export default async function imRoutes(app: FastifyInstance, options: ImRouteOptions = {}): Promise<void> {
@@ -86,34 +105,52 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
     await handler(conn, user, frame)
   }
 
-  const sweep = () => {
-    for (const conn of im.connections) {
+  // Each step looks at a slice of the sockets: pings it, ends the ones that missed the last
+  // round's ping, and checks the slice's sessions in one query. A round over all of them at
+  // once was a burst of one lookup per socket every 30 s, felt by every delivery at that moment.
+  let round: Iterator<ImConnection> | null = null
+  const heartbeatStep = async () => {
+    const slice: ImConnection[] = []
+    const share = Math.ceil(im.connections.size / HEARTBEAT_STEPS)
+    round ??= im.connections.values()
+    while (slice.length < share) {
+      const next = round.next()
+      if (next.done) {
+        round = null
+        break
+      }
+      slice.push(next.value)
+    }
+    const signed: ImConnection[] = []
+    for (const conn of slice) {
       if (!conn.alive) {
         conn.socket.terminate()
         continue
       }
       conn.alive = false
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.ping()
-      stillSignedIn(conn).catch((err: unknown) => app.log.error({ err }, 'chat session check failed'))
+      if (conn.tokenHash !== null) signed.push(conn)
     }
+    if (signed.length === 0) return
+    const live = await sessions.liveHashes(signed.map((conn) => conn.tokenHash!))
+    for (const conn of signed) if (conn.tokenHash !== null && !live.has(conn.tokenHash)) im.requireLogin(conn)
   }
-  const timer = setInterval(sweep, HEARTBEAT_MS)
+  const timer = setInterval(() => void heartbeatStep().catch((err: unknown) => app.log.error({ err }, 'chat session check failed')), (options.heartbeatMs ?? HEARTBEAT_MS) / HEARTBEAT_STEPS)
   timer.unref()
 
-  // Since when each connection has been without a sign-in (it never had one, or it ended).
-  const address = new WeakMap<ImConnection, string>()
-  const unsignedSince = new WeakMap<ImConnection, number>()
+  // Walks the sockets without a sign-in, oldest first, and stops at the first young one.
+  let lingering = new Map<string, number>()
   const closeUnsigned = () => {
     const now = app.config.now()
-    for (const conn of im.connections) {
-      if (conn.userId !== null) {
-        unsignedSince.delete(conn)
-        continue
-      }
-      const since = unsignedSince.get(conn)
-      if (since === undefined) unsignedSince.set(conn, now)
-      else if (now - since >= SIGN_IN_GRACE_MS) conn.socket.close(1008, 'sign in first')
+    const counted = new Map<string, number>()
+    for (const [conn, since] of im.unsigned) {
+      const age = now - since
+      if (age < LINGER_MS) break
+      const held = (counted.get(conn.address) ?? 0) + 1
+      counted.set(conn.address, held)
+      if (age >= SIGN_IN_GRACE_MS || held > UNSIGNED_PER_ADDRESS) conn.socket.close(1008, 'sign in first')
     }
+    lingering = counted
   }
   const signInTimer = setInterval(closeUnsigned, options.signInCheckMs ?? SIGN_IN_CHECK_MS)
   signInTimer.unref()
@@ -122,10 +159,9 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
     clearInterval(signInTimer)
   })
 
-  function unsignedAt(ip: string): number {
-    let count = 0
-    for (const conn of im.connections) if (conn.userId === null && address.get(conn) === ip) count++
-    return count
+  /** Whether the address may open one more socket before it signs in. */
+  function admits(ip: string): boolean {
+    return (lingering.get(ip) ?? 0) < UNSIGNED_PER_ADDRESS && im.unsignedAt(ip) < UNSIGNED_CEILING_PER_ADDRESS
   }
 
   app.route({
@@ -137,19 +173,33 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
         socket.close(1008, 'origin not allowed')
         return
       }
-      if (unsignedAt(request.ip) >= UNSIGNED_PER_ADDRESS) {
+      if (!admits(request.ip)) {
         socket.close(1013, 'too many connections')
         return
       }
-      const conn = im.add(socket)
-      address.set(conn, request.ip)
-      unsignedSince.set(conn, app.config.now())
+      const conn = im.add(socket, request.ip)
       socket.on('pong', () => (conn.alive = true))
       socket.on('close', () => im.remove(conn))
       // Frames of one connection are handled one after another, in the order they came:
       // a message sent right after the login frame must find the connection signed in.
       let queue = Promise.resolve()
+      let second = 0
+      let frames = 0
       socket.on('message', (raw, isBinary) => {
+        // Every frame may cost a query, and the app sends a ping every 30 s and what its user
+        // types: a socket far past that is closed before its frames reach the database.
+        const now = performance.now()
+        if (now - second >= 1000) {
+          second = now
+          frames = 0
+        }
+        if (++frames > FRAMES_PER_SECOND) {
+          if (frames === FRAMES_PER_SECOND + 1) {
+            options.faults?.hostile(request.ip, 'TOO_MANY_FRAMES')
+            socket.close(1008, 'too many frames')
+          }
+          return
+        }
         if (isBinary) return
         const frame = parseFrame(raw)
         if (!frame) return

@@ -37,12 +37,12 @@ async function sendChunk(app: FastifyInstance, token: string, file: Buffer, chun
 }
 
 /** Instance A (a test app) and instance B on the same database, B listening on a port. */
-async function twoInstances(): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: string }> {
+async function twoInstances(env: NodeJS.ProcessEnv = {}): Promise<{ a: TestApp; b: FastifyInstance; wsUrl: string }> {
   const copy = await copyDatabase(true)
-  const a = await makeApp({}, { store: copy.store })
+  const a = await makeApp(env, { store: copy.store })
   cleanup.push(copy.drop, () => a.app.close())
   const store = postgresStore(copy.url, { max: 4 })
-  const config: Config = { ...a.config, ...loadConfig({ DATA_DIR: '/nonexistent/zanvik-test', CLIENT_DIST: '/nonexistent/zanvik-test/dist' }), mediaDir: a.config.mediaDir, now: a.config.now }
+  const config: Config = { ...a.config, ...loadConfig({ DATA_DIR: '/nonexistent/zanvik-test', CLIENT_DIST: '/nonexistent/zanvik-test/dist', ...env }), mediaDir: a.config.mediaDir, now: a.config.now }
   const b = await buildApp(config, { store, print: () => {} })
   cleanup.push(async () => {
     await b.close()
@@ -119,5 +119,62 @@ describe('two instances on one database', () => {
     expect((await subscribe(b, 10)).body).toMatchObject({ code: 429, msg: '预约太频繁，请稍后再试' })
     expect((await subscribe(a.app, 11)).body.code).toBe(429)
     expect(await made()).toBe(10)
+  })
+
+  it('holds one member to one sending pace over sockets on both instances', async () => {
+    const { a, wsUrl } = await twoInstances()
+    const urlA = (await a.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/websocket'
+    const token = await a.login(MOBILE)
+    const owner = await a.app.kdb.selectFrom('users').select('uuid').where('mobile', '=', '13800000004').executeTakeFirstOrThrow()
+    const room = (await call(a.app, 'GET', `/index/im/selectRoom/${owner.uuid}/domestic`, undefined, token)).body.data.info.uuid
+    const refused: string[] = []
+    const sockets = await Promise.all(
+      [urlA, wsUrl].map(async (url) => {
+        const ws = new WebSocket(url)
+        cleanup.push(async () => void ws.terminate())
+        const next = frameReader(ws)
+        await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+        ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+        expect((await next()).type).toBe('login_ack')
+        ws.on('message', (raw) => {
+          const frame = JSON.parse(String(raw))
+          if (frame.type === 'msg_refused') refused.push(frame.msg)
+        })
+        return ws
+      }),
+    )
+    const count = async () => Number((await a.app.kdb.selectFrom('im_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const before = await count()
+    for (let i = 0; i < 16; i++) sockets[i % 2]!.send(JSON.stringify({ type: 'msg', room, data: { type: 'text', content: `第${i}条` } }))
+    // The clock stands still: no more than the burst can ever pass, so this ends once all are answered.
+    while (refused.length < 6 || (await count()) < before + 10) await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(refused).toEqual(Array(6).fill('发送太频繁，请稍后再试'))
+    expect(await count()).toBe(before + 10)
+  })
+
+  it('lets a member\'s oldest socket go when their sockets on both instances pass the limit', async () => {
+    const { a, wsUrl } = await twoInstances({ CHAT_SOCKETS_PER_MEMBER: '2' })
+    const urlA = (await a.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/websocket'
+    const token = await a.login(MOBILE)
+    const signedIn = async (url: string) => {
+      const ws = new WebSocket(url)
+      cleanup.push(async () => void ws.terminate())
+      const next = frameReader(ws)
+      const closed = new Promise<number>((resolve) => ws.on('close', resolve))
+      await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+      ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+      expect((await next()).type).toBe('login_ack')
+      return { ws, next, closed }
+    }
+    const replaced = { type: 'replaced', msg: '此账号同时打开的聊天过多，最早打开的已断开' }
+    const first = await signedIn(urlA)
+    const second = await signedIn(wsUrl)
+    const third = await signedIn(urlA)
+    expect(await first.next()).toEqual(replaced)
+    expect(await first.closed).toBe(1008)
+    const fourth = await signedIn(urlA)
+    expect(await second.next()).toEqual(replaced)
+    expect(await second.closed).toBe(1008)
+    expect([third, fourth].map((c) => c.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
   })
 })
