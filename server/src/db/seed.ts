@@ -8,6 +8,7 @@ import { seedInbox } from '../inbox/seed.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
 import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
+import { seedOperator } from '../console/seed.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -60,4 +61,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedDecorateBinding,
   seedTopics,
   seedPosts,
+  seedOperator,
 ]

@@ -434,15 +434,22 @@ export class OrderBook {
    * Moves the order along one transition, checked against its current state in the same
    * statement; answers the order as it is afterwards, or refuses with the reason for its state.
    */
-  async move(action: OrderAction, order: OrderRow, extra: { refund_reason?: string } = {}): Promise<OrderRow> {
+  async move(
+    action: OrderAction,
+    order: OrderRow,
+    extra: { refund_reason?: string; refund_refusal?: string } = {},
+    /** Runs in the move's transaction once it went through (the audit entry, a notice). */
+    after?: (trx: Kdb, moved: OrderRow) => Promise<void>,
+  ): Promise<OrderRow> {
     const t = TRANSITIONS[action]
     return transaction(this.db, async (trx) => {
       const changed = await trx
         .updateTable('life_orders')
         .set({
           status: t.to,
-          [t.stamp]: formatDateTime(this.now()),
+          ...(t.stamp ? { [t.stamp]: formatDateTime(this.now()) } : {}),
           ...(extra.refund_reason !== undefined ? { refund_reason: extra.refund_reason } : {}),
+          ...(extra.refund_refusal !== undefined ? { refund_refusal: extra.refund_refusal } : {}),
         })
         .where('id', '=', order.id)
         .where('user_id', '=', order.user_id)
@@ -451,6 +458,7 @@ export class OrderBook {
       const current = await this.findById(order.id, trx)
       if (Number(changed.numUpdatedRows) === 0) refuse(Code.CONFLICT, refusalOf(action, current.status))
       if (action === 'cancel') await this.closeIfNothingLeft(trx, order.pay_sn)
+      await after?.(trx, current)
       return current
     })
   }
