@@ -138,7 +138,14 @@ const Note = (title: string, max: number) => Type.Optional(Type.String({ title, 
 export const consoleApi = {
   me: endpoint({ method: 'GET', path: 'console/me', query: NoQuery, data: ConsoleMe }),
 
-  storeOrders: endpoint({ method: 'GET', path: 'console/store/order', query: PagedBy('订单状态', 1, 5), data: PageOf(StoreOrder) }),
+  storeOrders: endpoint({
+    method: 'GET',
+    path: 'console/store/order',
+    query: Type.Object({ status: State('订单状态', 1, 5), today: State('今日支付', 0, 1), page: Page, limit: Limit }),
+    data: PageOf(StoreOrder),
+  }),
+  /** The order of a use code, to confirm before it is written off; refused as the write-off would be. */
+  useCodeOrder: endpoint({ method: 'GET', path: 'console/store/writeoff/:code', params: Type.Object({ code: Type.String({ title: '核销码', minLength: 1, maxLength: 40 }) }), query: NoQuery, data: InfoOf(StoreOrder) }),
   writeoff: endpoint({
     method: 'POST',
     path: 'console/store/writeoff',
@@ -184,14 +191,6 @@ export const consoleApi = {
   }),
 
   managerOrders: endpoint({ method: 'GET', path: 'console/manager/order', query: Type.Object({ page: Page, limit: Limit }), data: ListOf(RenovationOrder) }),
-  managerProgress: endpoint({
-    method: 'PUT',
-    path: 'console/manager/order/:uuid/progress',
-    params: ByUuid,
-    body: Type.Object({ list_progress: Type.Optional(Type.String({ title: '施工进度' })) }),
-    data: Empty,
-  }),
-
   posts: endpoint({ method: 'GET', path: 'console/operator/post', query: PagedBy('审核状态', 0, 2), data: PageOf(ReviewPost) }),
   reviewPost: endpoint({
     method: 'POST',

@@ -4,11 +4,11 @@ import type { StoreGoods, StoreOrder } from '@zanvik/contract/console'
 import { mediaUrl, yuan } from '../catalog/records.ts'
 import type { Kdb } from '../db/store.ts'
 import { transaction } from '../db/store.ts'
-import { invalid, notFound } from '../http/envelope.ts'
+import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { addSystemMessage } from '../inbox/messages.ts'
 import { parseAddress, type OrderBook, type OrderRow } from '../orders/book.ts'
 import { USE_CODE } from '../orders/input.ts'
-import { OrderMsg } from '../orders/states.ts'
+import { OrderMsg, OrderStatus, refusalOf } from '../orders/states.ts'
 import { formatDateTime } from '../util/time.ts'
 import { writeAudit } from './audit.ts'
 import type { Actor } from './roles.ts'
@@ -75,10 +75,12 @@ export async function toStoreOrders(db: Kdb, rows: readonly OrderRow[]): Promise
   })
 }
 
-/** The orders of the owner's stores, newest first; paid ones first when no state is asked for. */
-export async function storeOrders(db: Kdb, ownerId: number, q: { status?: number; page: number; limit: number }): Promise<{ list: StoreOrder[]; total: number }> {
+/** The orders of the owner's stores, newest first, by state and to those paid today. */
+export async function storeOrders(db: Kdb, ownerId: number, q: { status?: number; today?: number; page: number; limit: number }, now: number): Promise<{ list: StoreOrder[]; total: number }> {
   let base = ownOrders(db, ownerId)
   if (q.status !== undefined) base = base.where('o.status', '=', q.status as OrderRow['status'])
+  // pay_time is the local date-time text the server wrote, so the day is its first ten characters.
+  if (q.today === 1) base = base.where('o.pay_time', 'like', `${formatDateTime(now).slice(0, 10)}%`)
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
@@ -96,6 +98,19 @@ async function ownOrder(db: Kdb, ownerId: number, uuid: string): Promise<OrderRo
   return (await ownOrders(db, ownerId).selectAll('o').where('o.uuid', '=', uuid).executeTakeFirst()) ?? notFound(OrderMsg.NOT_FOUND)
 }
 
+async function findOwnUseCode(book: OrderBook, ownerId: number, rawCode: string): Promise<OrderRow> {
+  const code = rawCode.replace(/\s+/g, '')
+  await book.sweep()
+  return (USE_CODE.test(code) ? await book.findByUseCodeForOwner(ownerId, code) : null) ?? notFound(OrderMsg.BAD_USE_CODE)
+}
+
+/** The order a code would write off, shown for confirmation; refused for the same reasons the write-off is. */
+export async function orderOfUseCode(book: OrderBook, ownerId: number, rawCode: string): Promise<OrderRow> {
+  const found = await findOwnUseCode(book, ownerId, rawCode)
+  if (found.status !== OrderStatus.PAID) refuse(Code.CONFLICT, refusalOf('writeoff', found.status))
+  return found
+}
+
 /**
  * Writes off the order of a use code, for the app's write-off and the console alike. A code of
  * another store reads as no code at all, so nobody learns which codes exist; a used, refunded or
@@ -103,9 +118,7 @@ async function ownOrder(db: Kdb, ownerId: number, uuid: string): Promise<OrderRo
  * second is told it is already used.
  */
 export async function writeOffByCode(book: OrderBook, ownerId: number, rawCode: string, actor: Actor, now: number): Promise<OrderRow> {
-  const code = rawCode.replace(/\s+/g, '')
-  await book.sweep()
-  const found = (USE_CODE.test(code) ? await book.findByUseCodeForOwner(ownerId, code) : null) ?? notFound(OrderMsg.BAD_USE_CODE)
+  const found = await findOwnUseCode(book, ownerId, rawCode)
   return book.move('writeoff', found, {}, async (trx, moved) => {
     await writeAudit(trx, actor, { action: 'order.writeoff', targetType: 'life_order', target: moved.order_sn }, now)
     await addSystemMessage(

@@ -2,9 +2,9 @@ import { consoleApi } from '@zanvik/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { listAudit } from '../console/audit.ts'
 import { chatReports, handleReport, postsForReview, publishAudited, reviewPost, versions } from '../console/operator.ts'
-import { aftersOfCompany, evaluationsOfDesigner, moveAfter, reviewBinding, saveProgressAudited } from '../console/renovation.ts'
+import { aftersOfCompany, evaluationsOfDesigner, moveAfter, reviewBinding } from '../console/renovation.ts'
 import { rolesOf } from '../console/roles.ts'
-import { answerRefund, saveGoods, storeGoods, storeOrders, toStoreOrders, writeOffByCode } from '../console/store.ts'
+import { answerRefund, orderOfUseCode, saveGoods, storeGoods, storeOrders, toStoreOrders, writeOffByCode } from '../console/store.ts'
 import { appliesOfCompany, ordersOfCompany, ordersOfManager } from '../decorate/orders.ts'
 import { subscribesOfOwner } from '../desgin/repository.ts'
 import { signedInUser } from '../http/auth.ts'
@@ -33,7 +33,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   })
 
   // ---- store owner
-  route(app, consoleApi.storeOrders, store, async (request) => storeOrders(kdb, uid(request), request.query))
+  route(app, consoleApi.storeOrders, store, async (request) => storeOrders(kdb, uid(request), request.query, config.now()))
+  route(app, consoleApi.useCodeOrder, store, async (request) => ({ info: (await toStoreOrders(kdb, [await orderOfUseCode(book, uid(request), request.params.code)]))[0]! }))
   route(app, consoleApi.writeoff, store, async (request) => {
     const moved = await writeOffByCode(book, uid(request), request.body.use_code, actorOf(request, 'store_owner'), config.now())
     return withMsg({ info: (await toStoreOrders(kdb, [moved]))[0]! }, '核销成功')
@@ -72,10 +73,6 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   // ---- site manager
   route(app, consoleApi.managerOrders, manager, async (request) => ({ list: await ordersOfManager(kdb, uid(request), request.query, config.publicUrl) }))
-  route(app, consoleApi.managerProgress, manager, async (request) => {
-    await saveProgressAudited(kdb, actorOf(request, 'site_manager'), uid(request), request.params.uuid, request.body.list_progress, config.publicUrl, config.now())
-    return withMsg({}, '保存成功')
-  })
 
   // ---- operator
   route(app, consoleApi.posts, operator, async (request) => postsForReview(kdb, request.query, config.publicUrl))

@@ -11,11 +11,11 @@ import {
   ordersOfUser,
   progressOf,
   reviewApply,
-  saveProgress,
 } from '../decorate/orders.ts'
 import { bindingNotice } from '../decorate/notices.ts'
 import { signedInUser } from '../http/auth.ts'
 import { route, withMsg } from '../http/route.ts'
+import { saveProgressAudited } from '../console/renovation.ts'
 
 export default async function decorateRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
@@ -43,7 +43,8 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
   route(app, decorate.progress, user, async (request) => ({ list: await progressOf(kdb, signedInUser(request).id, request.params.uuid, publicUrl()) }))
 
   route(app, decorate.saveProgress, user, async (request) => {
-    await saveProgress(kdb, signedInUser(request).id, request.params.uuid, request.body.list_progress, publicUrl(), app.config.now())
+    const { id } = signedInUser(request)
+    await saveProgressAudited(kdb, { userId: id, role: 'site_manager', ip: request.ip }, id, request.params.uuid, request.body.list_progress, publicUrl(), app.config.now())
     return withMsg({}, '保存成功')
   })
 
