@@ -1,7 +1,8 @@
 // The console at /console/, one road per side, each ending in what the resident sees: the store
 // owner writes off an order typed and scanned (the camera fed a picture of the barcode the server
 // draws), the company approves a binding, the operator refuses a post with a note.
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -275,5 +276,51 @@ test('the operator refuses a post with a note and the writer reads it in the mes
   await expect.poll(() => inbox.getByText(`你的分享「${title}」未通过审核：图片与标题不符`).isVisible(), { timeout: 15_000 }).toBe(true)
   await screenshot(inbox, 'console-refusal-notice')
   expect([...errors, ...inboxErrors]).toEqual([])
+  await context.close()
+})
+
+/** Every console screen, with the account of the side it belongs to. */
+const SCREENS: [mobile: string, path: string][] = [
+  ['13800000001', 'console/index'],
+  ['13800000008', 'console/index'],
+  ['13800000004', 'console/store/orders'],
+  ['13800000004', 'console/store/writeoff'],
+  ['13800000004', 'console/store/goods'],
+  ['13800000008', 'console/company/applies'],
+  ['13800000008', 'console/company/orders'],
+  ['13800000008', 'console/company/subscribes'],
+  ['13800000008', 'console/company/afters'],
+  ['13800000006', 'console/designer/subscribes'],
+  ['13800000006', 'console/designer/evaluations'],
+  ['13800000009', 'console/manager/orders'],
+  ['13800000011', 'console/operator/posts'],
+  ['13800000011', 'console/operator/reports'],
+  ['13800000011', 'console/operator/versions'],
+  ['13800000011', 'console/operator/audit'],
+]
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+test('every console screen, and its sign-in, has no serious or critical accessibility fault', { timeout: 300_000 }, async () => {
+  const { server } = suite
+  const context = await phoneContext(suite.browser, { bypassCSP: true })
+  const page = await context.newPage()
+  const found: string[] = []
+  const check = async (where: string) => {
+    await page.locator('[data-page]').first().waitFor({ timeout: 10_000 })
+    await page.waitForTimeout(1200)
+    await page.addScriptTag({ content: AXE })
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+      return (await axe.run(document, { resultTypes: ['violations'] })).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    })
+    for (const v of violations) found.push(`${where}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  await page.goto(server.url + 'console/')
+  await check('sign-in')
+  for (const [mobile, path] of SCREENS) {
+    await openAs(page, server, await sessionOf(server, mobile), `console/#/${path}`)
+    await check(`${path} as ${mobile}`)
+  }
+  expect(found.join('\n')).toBe('')
   await context.close()
 })
