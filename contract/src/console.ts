@@ -57,6 +57,8 @@ export const StoreGoods = Type.Object({
   price: Type.String(),
   price_original: Type.String(),
   num_sales: Type.Integer(),
+  /** Units left to sell; null sells without limit. */
+  stock: Type.Union([Type.Integer(), Type.Null()]),
   /** 1 on sale, 0 taken off sale. */
   status: Type.Integer(),
 })
@@ -67,6 +69,8 @@ const Yuan = (title: string) => Type.Optional(Type.String({ title, maxLength: 12
 export const GoodsSaveBody = Type.Object({
   price: Yuan('价格'),
   price_original: Yuan('原价'),
+  /** Whole units; "" sells without limit. */
+  stock: Type.Optional(Type.String({ title: '库存', maxLength: 8 })),
   status: Type.Optional(Type.Integer({ title: '上架状态', minimum: 0, maximum: 1 })),
 })
 

@@ -6,7 +6,7 @@ import { reviewBinding } from '../src/console/renovation.ts'
 import { isChatBlocked } from '../src/chat/blocks.ts'
 import { roomOfPair, storeMessage, storeReport } from '../src/chat/rooms.ts'
 import { call, dbGet, dbRun, dbValue, makeApp, type TestApp } from './helpers.ts'
-import { CHEN, checkout, goodsOf, LIU, pay, RESIDENT, useCode } from './orders-fixture.ts'
+import { addressOf, CHEN, checkout, goodsOf, LIU, pay, RESIDENT, useCode } from './orders-fixture.ts'
 
 let t: TestApp
 const tokens: Record<string, string> = {}
@@ -140,6 +140,27 @@ describe('store owner', () => {
     await save({ status: 0 })
     expect((await send('GET', `life/goods/${goods.uuid}`, undefined, '')).msg).toBe('商品已下架')
     await save({ status: 1 })
+  })
+
+  it('sells a goods with a stock count only while units are left, and gives back those of a cancelled order', async () => {
+    const goods = await goodsOf(t, '陈师傅家政')
+    const name = await dbValue(t.app, 'SELECT name FROM goods WHERE uuid = ?', goods.uuid)
+    const save = (stock: string) => send('PUT', `console/store/goods/${goods.uuid}`, { stock }, tokens.store!)
+    for (const bad of ['-1', '1.5', '一百', '1234567']) expect((await save(bad)).msg, bad).toBe('库存须为0到999999之间的整数，不限库存请留空')
+    expect((await save('1')).data.info.stock).toBe(1)
+    const first = await checkout(t, tokens.resident!, [goods.uuid])
+    const second = await call(t.app, 'POST', '/index/life/order', { goods_uuids: goods.uuid, address_uuid: await addressOf(t, RESIDENT), payment: 1, promote: '' }, tokens.resident!)
+    expect(second.body.msg).toBe(`「${name}」库存不足`)
+    expect(await dbValue(t.app, 'SELECT stock FROM goods WHERE uuid = ?', goods.uuid)).toBe(0)
+    await send('PUT', `life/order/${first.list_order_uuid[0]}/cancle`, {}, tokens.resident!)
+    expect(await dbValue(t.app, 'SELECT stock FROM goods WHERE uuid = ?', goods.uuid)).toBe(1)
+    // An order left unpaid past its window gives its unit back when it is swept.
+    await checkout(t, tokens.resident!, [goods.uuid])
+    expect(await dbValue(t.app, 'SELECT stock FROM goods WHERE uuid = ?', goods.uuid)).toBe(0)
+    t.clock.advance(31 * 60_000)
+    await send('GET', 'life/order?page=1&limit=1', undefined, tokens.resident!)
+    expect(await dbValue(t.app, 'SELECT stock FROM goods WHERE uuid = ?', goods.uuid)).toBe(1)
+    expect((await save('')).data.info.stock).toBeNull()
   })
 })
 

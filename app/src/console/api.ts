@@ -22,7 +22,7 @@ export const agreeRefund = (uuid: string) => request<DataOf<Api['refundAgree']>>
 export const refuseRefund = (uuid: string, reason: string) =>
   request<DataOf<Api['refundRefuse']>>({ url: `console/store/order/${seg(uuid)}/refund/refuse`, method: 'POST', params: { reason } })
 export const getStoreGoods = (params: Paged & { status?: number }) => request<DataOf<Api['storeGoods']>>({ url: 'console/store/goods', method: 'GET', params })
-export const saveGoods = (uuid: string, params: { price?: string; price_original?: string; status?: number }) =>
+export const saveGoods = (uuid: string, params: { price?: string; price_original?: string; stock?: string; status?: number }) =>
   request<DataOf<Api['saveGoods']>>({ url: `console/store/goods/${seg(uuid)}`, method: 'PUT', params })
 
 export const getCompanyApplies = (params: Paged & { status?: number }) => request<DataOf<Api['companyApplies']>>({ url: 'console/company/apply', method: 'GET', params })

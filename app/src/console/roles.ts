@@ -21,7 +21,7 @@ export const SIDE_SCREENS: Record<ConsoleRole, SideScreen[]> = {
   store_owner: [
     { title: '核销', label: '输入或扫描顾客的13位核销码', url: consoleUrl('console/store/writeoff') },
     { title: '订单', label: '今日订单、待使用、退款申请', url: consoleUrl('console/store/orders') },
-    { title: '商品', label: '上架、下架、修改价格', url: consoleUrl('console/store/goods') },
+    { title: '商品', label: '上架、下架、修改价格和库存', url: consoleUrl('console/store/goods') },
   ],
   company: [
     { title: '绑定申请', label: '业主绑定装修订单的申请', url: consoleUrl('console/company/applies') },

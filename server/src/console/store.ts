@@ -17,6 +17,7 @@ export const StoreMsg = {
   NO_GOODS: '商品不存在',
   BAD_PRICE: '价格格式不正确',
   PRICE_TOO_HIGH: '价格不能超过100万元',
+  BAD_STOCK: '库存须为0到999999之间的整数，不限库存请留空',
   NOTHING: '请填写要修改的内容',
   STORE_CLOSED: '店铺已关闭，不能上架商品',
 } as const
@@ -150,13 +151,13 @@ export async function answerRefund(book: OrderBook, db: Kdb, ownerId: number, uu
 
 // ---------------------------------------------------------------- goods
 
-const GOODS_FIELDS = ['g.id', 'g.uuid', 'g.name', 'g.main_img', 'g.price_cents', 'g.price_original_cents', 'g.num_sales', 'g.status'] as const
+const GOODS_FIELDS = ['g.id', 'g.uuid', 'g.name', 'g.main_img', 'g.price_cents', 'g.price_original_cents', 'g.num_sales', 'g.stock', 'g.status'] as const
 
 function ownGoods(db: Kdb, ownerId: number) {
   return db.selectFrom('goods as g').innerJoin('stores as s', 's.id', 'g.store_id').where('s.user_id', '=', ownerId)
 }
 
-type GoodsRow = { uuid: string; name: string; main_img: string; price_cents: number; price_original_cents: number; num_sales: number; status: number }
+type GoodsRow = { uuid: string; name: string; main_img: string; price_cents: number; price_original_cents: number; num_sales: number; stock: number | null; status: number }
 
 const toStoreGoods = (row: GoodsRow, publicUrl: string): StoreGoods => ({
   uuid: row.uuid,
@@ -165,6 +166,7 @@ const toStoreGoods = (row: GoodsRow, publicUrl: string): StoreGoods => ({
   price: yuan(row.price_cents),
   price_original: yuan(row.price_original_cents),
   num_sales: row.num_sales,
+  stock: row.stock,
   status: row.status,
 })
 
@@ -198,17 +200,29 @@ export function parseYuan(raw: string): number {
 export interface GoodsChange {
   price?: string
   price_original?: string
+  stock?: string
   status?: number
 }
+
+/** A stock count as typed: whole units, or "" for no limit. */
+function parseStock(raw: string): number | null {
+  const text = raw.trim()
+  if (text === '') return null
+  if (!/^\d{1,6}$/.test(text)) return invalid(StoreMsg.BAD_STOCK)
+  return Number(text)
+}
+
+const stockText = (stock: number | null) => (stock === null ? '不限' : String(stock))
 
 /**
  * Changes a goods of the owner's stores. The catalog's copies and counts follow through the
  * triggers on `goods`, so the residents' lists show the change on their next request.
  */
 export async function saveGoods(db: Kdb, ownerId: number, uuid: string, change: GoodsChange, actor: Actor, now: number, publicUrl: string): Promise<StoreGoods> {
-  const set: { price_cents?: number; price_original_cents?: number; status?: number } = {}
+  const set: { price_cents?: number; price_original_cents?: number; stock?: number | null; status?: number } = {}
   if (change.price !== undefined && change.price.trim() !== '') set.price_cents = parseYuan(change.price)
   if (change.price_original !== undefined && change.price_original.trim() !== '') set.price_original_cents = parseYuan(change.price_original)
+  if (change.stock !== undefined) set.stock = parseStock(change.stock)
   if (change.status !== undefined) set.status = change.status
   if (Object.keys(set).length === 0) invalid(StoreMsg.NOTHING)
   return transaction(db, async (trx) => {
@@ -222,6 +236,7 @@ export async function saveGoods(db: Kdb, ownerId: number, uuid: string, change: 
     const detail = [
       set.price_cents !== undefined ? `价格 ${yuan(row.price_cents)} → ${yuan(set.price_cents)}` : '',
       set.price_original_cents !== undefined ? `原价 ${yuan(row.price_original_cents)} → ${yuan(set.price_original_cents)}` : '',
+      set.stock !== undefined && set.stock !== row.stock ? `库存 ${stockText(row.stock)} → ${stockText(set.stock)}` : '',
       set.status !== undefined && set.status !== row.status ? (set.status === 1 ? '上架' : '下架') : '',
     ]
       .filter(Boolean)

@@ -214,6 +214,8 @@ export interface GoodsTable {
   status: Default<number>
   create_time: string
   update_time: string
+  /** Units left to sell; null sells without limit. */
+  stock: Default<number | null>
 }
 
 export interface GoodsFilesTable {

@@ -38,6 +38,7 @@ export const OrderMsg = {
   WRITEOFF_CLOSED: '订单已取消或已退款，不可核销',
   WRITEOFF_UNPAID: '订单未支付，不可核销',
   NO_REFUND: '该订单没有待处理的退款申请',
+  OUT_OF_STOCK: '库存不足',
   REFUND_DONE: '该订单已退款',
   CANNOT_EVALUATE: '订单完成后才能评价',
   EVALUATED: '该订单已评价',

@@ -32,6 +32,8 @@ CREATE TABLE chat_blocks (
   create_time TEXT NOT NULL
 );
 
+-- Units of a goods left to sell, set by its store; NULL sells without limit (every goods so far).
+ALTER TABLE goods ADD COLUMN stock INTEGER CHECK (stock >= 0);
 -- Why a store turned a refund down, for the buyer.
 ALTER TABLE life_orders ADD COLUMN refund_refusal TEXT NOT NULL DEFAULT '';
 -- The operator's note on a handled chat report, and what was done.
