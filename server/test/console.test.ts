@@ -1,6 +1,7 @@
 import { consoleApi } from '@zanvik/contract/console'
 import type { EndpointDef } from '@zanvik/contract/endpoint'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { COMMAND_ACTOR } from '../src/console/roles.ts'
 import { reviewBinding } from '../src/console/renovation.ts'
 import { isChatBlocked } from '../src/chat/blocks.ts'
@@ -221,5 +222,27 @@ describe('company and operator', () => {
     expect(handled).toMatchObject({ id, handle_note: '辱骂', reported: { mobile: CHEN, blocked: 1 }, messages: [{ content: '不买就滚', from_reported: 1 }] })
     expect(await isChatBlocked(t.app.kdb, reported!)).toBe(true)
     expect(await isChatBlocked(t.app.kdb, reporter!)).toBe(false)
+
+    // The blocked member's next message is refused and not stored; the reporter still writes.
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const say = async (token: string, content: string) => {
+      const ws = new WebSocket(address.replace(/^http/, 'ws') + '/websocket')
+      const frames: { type: string; msg?: string }[] = []
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+      const until = async (type: string) => {
+        while (!frames.some((f) => f.type === type)) await new Promise((r) => setTimeout(r, 10))
+        return frames.find((f) => f.type === type)!
+      }
+      ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+      await until('login_ack')
+      ws.send(JSON.stringify({ type: 'msg', room: room.uuid, data: { type: 'text', content } }))
+      const answer = await Promise.race([until('msg_refused'), until('msg')])
+      ws.terminate()
+      return answer
+    }
+    expect(await say(tokens.store!, '再说一遍')).toMatchObject({ type: 'msg_refused', msg: '你已被禁止发送私信，如有疑问请联系平台' })
+    expect(await say(tokens.resident!, '已举报')).toMatchObject({ type: 'msg' })
+    expect(await dbValue(t.app, "SELECT COUNT(*) AS n FROM im_messages WHERE content = '再说一遍'")).toBe(0)
   })
 })
