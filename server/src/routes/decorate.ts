@@ -10,12 +10,10 @@ import {
   ordersOfManager,
   ordersOfUser,
   progressOf,
-  reviewApply,
 } from '../decorate/orders.ts'
-import { bindingNotice } from '../decorate/notices.ts'
 import { signedInUser } from '../http/auth.ts'
 import { route, withMsg } from '../http/route.ts'
-import { saveProgressAudited } from '../console/renovation.ts'
+import { reviewBinding, saveProgressAudited } from '../console/renovation.ts'
 
 export default async function decorateRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
@@ -59,7 +57,8 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
 
   route(app, decorate.review, user, async (request) => {
     const approve = request.body.status === 2
-    await reviewApply(kdb, signedInUser(request).id, { uuid: request.params.uuid }, approve, app.config.now(), { onReviewed: bindingNotice })
+    const { id } = signedInUser(request)
+    await reviewBinding(kdb, { userId: id, role: 'company', ip: request.ip }, id, { uuid: request.params.uuid }, approve, app.config.now())
     return withMsg({}, approve ? '已通过' : '已拒绝')
   })
 }
