@@ -155,7 +155,7 @@ test('the store owner writes off a typed and a scanned use code, and the residen
   const writeoff = onPage(owner, 'console/store/writeoff')
   await writeoff.locator('.cs-writeoff__code input').fill(typed.code.slice(0, 12) + ((Number(typed.code[12]) + 1) % 10))
   await writeoff.getByRole('button', { name: '查询订单' }).click()
-  await expect.poll(() => owner.getByText('核销码无效').isVisible(), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => writeoff.locator('.cs-writeoff__refusal').innerText().catch(() => ''), { timeout: 10_000 }).toBe('核销码无效，订单未做任何改动。')
   await writeoff.locator('.cs-writeoff__code input').fill(typed.code)
   await writeoff.getByRole('button', { name: '查询订单' }).click()
   await expect.poll(() => writeoff.locator('.cs-order__sn').innerText(), { timeout: 10_000 }).toContain(typed.sn)
