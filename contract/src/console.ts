@@ -149,7 +149,13 @@ export const consoleApi = {
     data: PageOf(StoreOrder),
   }),
   /** The order of a use code, to confirm before it is written off; refused as the write-off would be. */
-  useCodeOrder: endpoint({ method: 'GET', path: 'console/store/writeoff/:code', params: Type.Object({ code: Type.String({ title: '核销码', minLength: 1, maxLength: 40 }) }), query: NoQuery, data: InfoOf(StoreOrder) }),
+  // The code travels in the body, as with the write-off itself, so it stays out of addresses and their logs.
+  useCodeOrder: endpoint({
+    method: 'POST',
+    path: 'console/store/writeoff/preview',
+    body: Type.Object({ use_code: Type.String({ title: '核销码', minLength: 1, maxLength: 40 }) }),
+    data: InfoOf(StoreOrder),
+  }),
   writeoff: endpoint({
     method: 'POST',
     path: 'console/store/writeoff',

@@ -53,7 +53,7 @@ describe('roles', () => {
       if (name === 'me') continue
       const role = ROLE_OF_PREFIX[e.path.split('/')[1]!]
       expect(role, e.path).toBeDefined()
-      const path = e.path.replace(':uuid', 'no-such-record').replace(':id', '999999').replace(':code', '1234567890123')
+      const path = e.path.replace(':uuid', 'no-such-record').replace(':id', '999999')
       for (const who of Object.keys(PEOPLE)) {
         const body = await send(e.method as 'GET' | 'POST' | 'PUT', path, {}, tokens[who]!)
         const allowed = heldBy[who]!.includes(role!)
@@ -86,13 +86,13 @@ describe('store owner', () => {
       expect((await writeoff(code, token)).msg).toBe(msg)
       expect(await status(order.uuid)).toBe(2)
     }
-    expect((await send('GET', `console/store/writeoff/${order.code}`, undefined, tokens.liu!)).msg).toBe('核销码无效')
-    expect((await send('GET', `console/store/writeoff/${order.code}`, undefined, tokens.store!)).data.info.order_sn).toBe(order.sn)
+    expect((await send('POST', 'console/store/writeoff/preview', { use_code: order.code }, tokens.liu!)).msg).toBe('核销码无效')
+    expect((await send('POST', 'console/store/writeoff/preview', { use_code: order.code }, tokens.store!)).data.info.order_sn).toBe(order.sn)
     const done = await writeoff(`${order.code.slice(0, 4)} ${order.code.slice(4)}`)
     expect(done.code, done.msg).toBe(200)
     expect(done.data.info).toMatchObject({ uuid: order.uuid, status: 4, buyer: { mobile: '138****0001' } })
     expect((await writeoff(order.code)).msg).toBe('该订单已核销')
-    expect((await send('GET', `console/store/writeoff/${order.code}`, undefined, tokens.store!)).msg).toBe('该订单已核销')
+    expect((await send('POST', 'console/store/writeoff/preview', { use_code: order.code }, tokens.store!)).msg).toBe('该订单已核销')
     expect((await send('GET', 'console/store/order?today=1&status=4', undefined, tokens.store!)).data.list.map((o: { uuid: string }) => o.uuid)).toContain(order.uuid)
 
     const refunded = await paidOrder()

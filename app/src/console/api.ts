@@ -16,7 +16,7 @@ export const getMe = (options: RequestOptions = {}) => request<DataOf<Api['me']>
 
 export const getStoreOrders = (params: Paged & { status?: number; today?: number }) =>
   request<DataOf<Api['storeOrders']>>({ url: 'console/store/order', method: 'GET', params })
-export const getUseCodeOrder = (code: string) => request<DataOf<Api['useCodeOrder']>>({ url: `console/store/writeoff/${seg(code)}`, method: 'GET' })
+export const getUseCodeOrder = (use_code: string) => request<DataOf<Api['useCodeOrder']>>({ url: 'console/store/writeoff/preview', method: 'POST', params: { use_code } })
 export const writeOff = (use_code: string) => request<DataOf<Api['writeoff']>>({ url: 'console/store/writeoff', method: 'POST', params: { use_code } })
 export const agreeRefund = (uuid: string) => request<DataOf<Api['refundAgree']>>({ url: `console/store/order/${seg(uuid)}/refund/agree`, method: 'POST' })
 export const refuseRefund = (uuid: string, reason: string) =>

@@ -34,7 +34,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   // ---- store owner
   route(app, consoleApi.storeOrders, store, async (request) => storeOrders(kdb, uid(request), request.query, config.now()))
-  route(app, consoleApi.useCodeOrder, store, async (request) => ({ info: (await toStoreOrders(kdb, [await orderOfUseCode(book, uid(request), request.params.code)]))[0]! }))
+  route(app, consoleApi.useCodeOrder, store, async (request) => ({ info: (await toStoreOrders(kdb, [await orderOfUseCode(book, uid(request), request.body.use_code)]))[0]! }))
   route(app, consoleApi.writeoff, store, async (request) => {
     const moved = await writeOffByCode(book, uid(request), request.body.use_code, actorOf(request, 'store_owner'), config.now())
     return withMsg({ info: (await toStoreOrders(kdb, [moved]))[0]! }, '核销成功')
