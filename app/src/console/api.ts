@@ -14,8 +14,8 @@ type Paged = { page: number; limit: number }
 
 export const getMe = (options: RequestOptions = {}) => request<DataOf<Api['me']>>({ url: 'console/me', method: 'GET', ...options })
 
-export const getStoreOrders = (params: Paged & { status?: number; today?: number }) =>
-  request<DataOf<Api['storeOrders']>>({ url: 'console/store/order', method: 'GET', params })
+export const getStoreOrders = (params: Paged & { status?: number; today?: number }, options: RequestOptions = {}) =>
+  request<DataOf<Api['storeOrders']>>({ url: 'console/store/order', method: 'GET', params, ...options })
 export const getUseCodeOrder = (use_code: string) => request<DataOf<Api['useCodeOrder']>>({ url: 'console/store/writeoff/preview', method: 'POST', params: { use_code } })
 export const writeOff = (use_code: string) => request<DataOf<Api['writeoff']>>({ url: 'console/store/writeoff', method: 'POST', params: { use_code } })
 export const agreeRefund = (uuid: string) => request<DataOf<Api['refundAgree']>>({ url: `console/store/order/${seg(uuid)}/refund/agree`, method: 'POST' })
@@ -39,10 +39,12 @@ export const getDesignerEvaluations = (params: Paged) => request<DataOf<Api['des
 
 export const getManagerOrders = (params: Paged) => request<DataOf<Api['managerOrders']>>({ url: 'console/manager/order', method: 'GET', params })
 
-export const getReviewPosts = (params: Paged & { status?: number }) => request<DataOf<Api['posts']>>({ url: 'console/operator/post', method: 'GET', params })
+export const getReviewPosts = (params: Paged & { status?: number }, options: RequestOptions = {}) =>
+  request<DataOf<Api['posts']>>({ url: 'console/operator/post', method: 'GET', params, ...options })
 export const reviewPost = (uuid: string, status: 1 | 2, note: string) =>
   request<DataOf<Api['reviewPost']>>({ url: `console/operator/post/${seg(uuid)}/review`, method: 'POST', params: { status, note } })
-export const getReports = (params: Paged & { status?: number }) => request<DataOf<Api['reports']>>({ url: 'console/operator/report', method: 'GET', params })
+export const getReports = (params: Paged & { status?: number }, options: RequestOptions = {}) =>
+  request<DataOf<Api['reports']>>({ url: 'console/operator/report', method: 'GET', params, ...options })
 export const handleReport = (id: number, action: 'dismiss' | 'block', note: string) =>
   request<DataOf<Api['handleReport']>>({ url: `console/operator/report/${id}/handle`, method: 'POST', params: { action, note } })
 export const getVersions = (params: Paged) => request<DataOf<Api['versions']>>({ url: 'console/operator/version', method: 'GET', params })

@@ -1,6 +1,7 @@
 // The console's sides, as the role picker and the headings name them, and the screens of each.
 import type { PageUrl } from '@/platform'
 import type { ConsoleRole } from './api'
+import { getReports, getReviewPosts, getStoreOrders } from './api'
 import { consoleUrl } from './pages'
 
 export const ROLE_NAMES: Record<ConsoleRole, string> = {
@@ -15,12 +16,16 @@ export interface SideScreen {
   title: string
   label: string
   url: PageUrl
+  /** What waits there, shown on the side's home; counted with the list's own call. */
+  waiting?: () => Promise<number>
 }
+
+const totalOf = (reply: Promise<{ data: { total: number } }>) => reply.then((res) => res.data.total)
 
 export const SIDE_SCREENS: Record<ConsoleRole, SideScreen[]> = {
   store_owner: [
     { title: '核销', label: '输入或扫描顾客的13位核销码', url: consoleUrl('console/store/writeoff') },
-    { title: '订单', label: '今日订单、待使用、退款申请', url: consoleUrl('console/store/orders') },
+    { title: '订单', label: '今日订单、待使用、退款申请', url: consoleUrl('console/store/orders'), waiting: () => totalOf(getStoreOrders({ page: 1, limit: 1, status: 3 }, { quiet: true })) },
     { title: '商品', label: '上架、下架、修改价格和库存', url: consoleUrl('console/store/goods') },
   ],
   company: [
@@ -35,8 +40,8 @@ export const SIDE_SCREENS: Record<ConsoleRole, SideScreen[]> = {
   ],
   site_manager: [{ title: '监工订单', label: '你负责的工地与施工进度', url: consoleUrl('console/manager/orders') }],
   operator: [
-    { title: '分享审核', label: '待审核的图文与视频分享', url: consoleUrl('console/operator/posts') },
-    { title: '私信举报', label: '用户举报的私信', url: consoleUrl('console/operator/reports') },
+    { title: '分享审核', label: '待审核的图文与视频分享', url: consoleUrl('console/operator/posts'), waiting: () => totalOf(getReviewPosts({ page: 1, limit: 1, status: 0 }, { quiet: true })) },
+    { title: '私信举报', label: '用户举报的私信', url: consoleUrl('console/operator/reports'), waiting: () => totalOf(getReports({ page: 1, limit: 1, status: 0 }, { quiet: true })) },
     { title: '版本发布', label: 'App 的新版本', url: consoleUrl('console/operator/versions') },
     { title: '操作日志', label: '谁在何时对哪条记录做了什么', url: consoleUrl('console/operator/audit') },
   ],
