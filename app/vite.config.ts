@@ -20,18 +20,18 @@ function iconFontFile(): Plugin {
     name: 'zv-icon-font-file',
     enforce: 'pre',
     configResolved(config) {
-      build = config.command === 'build'
+    build = config.command === 'build'
     },
     transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id)) return undefined
-      const found = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
-      if (!found) return undefined
-      let src = `url(data:font/woff2;charset=utf-8;base64,${found[1]}) format("woff2")`
-      if (build) {
-        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
-        src = `url(__VITE_ASSET__${ref}__) format("woff2")`
-      }
-      return { code: code.replace(found[0], src), map: null }
+    if (!/vant\/es\/icon\/index\.css$/.test(id)) return undefined
+    const found = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+    if (!found) return undefined
+    let src = `url(data:font/woff2;charset=utf-8;base64,${found[1]}) format("woff2")`
+    if (build) {
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
+      src = `url(__VITE_ASSET__${ref}__) format("woff2")`
+    }
+    return { code: code.replace(found[0], src), map: null }
     },
   }
 }
@@ -45,36 +45,53 @@ function precompress(): Plugin {
     name: 'zv-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
     closeBundle() {
-      const walk = (dir: string): void => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name)
-          if (statSync(file).isDirectory()) walk(file)
-          else if (COMPRESSIBLE.test(name) && statSync(file).size > 1024) {
-            const body = readFileSync(file)
-            writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-            writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-          }
+    const walk = (dir: string): void => {
+      for (const name of readdirSync(dir)) {
+        const file = join(dir, name)
+        if (statSync(file).isDirectory()) walk(file)
+        else if (COMPRESSIBLE.test(name) && statSync(file).size > 1024) {
+          const body = readFileSync(file)
+          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
         }
       }
-      walk(outDir)
+    }
+    walk(outDir)
     },
   }
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), webApp(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/index': 'http://127.0.0.1:8080', '/websocket': { target: 'ws://127.0.0.1:8080', ws: true }, '/media': 'http://127.0.0.1:8080' } },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
-    server: { deps: { inline: ['vant'] } },
-    // Screen tests mount real Vant widgets; on a busy machine the first mount of a file is slow.
-    testTimeout: 20000,
-  },
+// The console (/console/) is built by a second pass of this configuration (`--mode console`) into
+// the same folder, so the app's own chunks come out exactly as they would without it: sharing
+// chunks between the two pages would move the app's entry code into a chunk the console also
+// names. The second pass leaves the app's files and its service worker alone.
+export default defineConfig(({ mode }) => {
+  const consoleBuild = mode === 'console'
+  return {
+    base: './',
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      iconFontFile(),
+      ...(consoleBuild ? [] : [webApp()]),
+      precompress(),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      ...(consoleBuild ? { emptyOutDir: false, copyPublicDir: false, rollupOptions: { input: fileURLToPath(new URL('./console/index.html', import.meta.url)) } } : {}),
+    },
+    server: { proxy: { '/index': 'http://127.0.0.1:8080', '/websocket': { target: 'ws://127.0.0.1:8080', ws: true }, '/media': 'http://127.0.0.1:8080' } },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts'],
+      server: { deps: { inline: ['vant'] } },
+      // Screen tests mount real Vant widgets; on a busy machine the first mount of a file is slow.
+      testTimeout: 20000,
+    },
+  }
 })

@@ -3,7 +3,10 @@
 //   npm run publish-version -w server -- --v-number 20009 --file ./build/app.apk
 // It writes to the database the server uses (DATA_DIR / DATABASE_FILE, as the server reads them).
 import { parseArgs } from 'node:util'
-import { absoluteAddress, publishVersion, PublishError } from '../src/media/releases.ts'
+import { publishAudited } from '../src/console/operator.ts'
+import { COMMAND_ACTOR } from '../src/console/roles.ts'
+import { ApiError } from '../src/http/envelope.ts'
+import { absoluteAddress, PublishError } from '../src/media/releases.ts'
 import { runCommand, withStore } from './command.ts'
 
 const USAGE = 'usage: publish-version --v-number N [--desc TEXT] (--apk-path URL|--file PATH) [--must]'
@@ -36,14 +39,14 @@ async function main(): Promise<number> {
     return 2
   }
 
-  return withStore('publish-version', (err) => err instanceof PublishError, async (store, config) => {
-    const row = await publishVersion(store.db, config.mediaDir, {
+  return withStore('publish-version', (err) => err instanceof PublishError || err instanceof ApiError, async (store, config) => {
+    const row = await publishAudited(store.db, config.mediaDir, COMMAND_ACTOR, {
       vNumber: Number(raw),
       desc: args.desc,
       apkPath: args['apk-path'],
       file: args.file,
       must: args.must,
-    })
+    }, config.now())
     console.log(`Published version ${row.v_number}${row.is_must ? ' (mandatory)' : ''}`)
     console.log(`  package: ${absoluteAddress(row.apk_path, config.publicUrl) || '(none)'}`)
     console.log(`  desc:    ${row.description || '(empty: the app shows its default text)'}`)

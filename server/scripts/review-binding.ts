@@ -4,8 +4,9 @@
 //   npm run review-binding -w server -- --order AJ20240601004 --refuse
 // It works on the database the server uses (DATA_DIR / DATABASE_URL, as the server reads them).
 import { parseArgs } from 'node:util'
-import { bindingNotice } from '../src/decorate/notices.ts'
-import { ApplyStatus, reviewApply } from '../src/decorate/orders.ts'
+import { reviewBinding } from '../src/console/renovation.ts'
+import { COMMAND_ACTOR } from '../src/console/roles.ts'
+import { ApplyStatus } from '../src/decorate/orders.ts'
 import { ApiError } from '../src/http/envelope.ts'
 import { runCommand, withStore } from './command.ts'
 
@@ -51,7 +52,7 @@ async function main(): Promise<number> {
       for (const row of rows) console.log(`${row.order_sn}  ${row.company}  ${row.nickname} (${row.mobile ?? '-'})  ${row.create_time}`)
       return 0
     }
-    const reviewed = await reviewApply(store.db, null, { orderSn: args.order }, args.approve, config.now(), { onReviewed: bindingNotice })
+    const reviewed = await reviewBinding(store.db, COMMAND_ACTOR, null, { orderSn: args.order }, args.approve, config.now())
     console.log(`${reviewed.orderSn}: ${reviewed.approved ? 'approved' : 'refused'}`)
     return 0
   })

@@ -6,7 +6,8 @@
 // It works on the database the server uses (DATA_DIR / DATABASE_FILE / DATABASE_URL).
 import { parseArgs } from 'node:util'
 import { pendingArticles } from '../src/articles/articles.ts'
-import { approvePost, refusePost } from '../src/articles/review.ts'
+import { reviewPost } from '../src/console/operator.ts'
+import { COMMAND_ACTOR } from '../src/console/roles.ts'
 import { ApiError } from '../src/http/envelope.ts'
 import { runCommand, withStore } from './command.ts'
 
@@ -40,8 +41,8 @@ async function main(): Promise<number> {
     const now = Date.now()
     let failed = 0
     for (const [uuids, act] of [
-      [parsed.approve, (uuid: string) => approvePost(store.db, uuid, now)],
-      [parsed.refuse, (uuid: string) => refusePost(store.db, uuid, parsed.note.trim(), now)],
+      [parsed.approve, (uuid: string) => reviewPost(store.db, COMMAND_ACTOR, uuid, true, '', now)],
+      [parsed.refuse, (uuid: string) => reviewPost(store.db, COMMAND_ACTOR, uuid, false, parsed.note, now)],
     ] as const) {
       for (const uuid of uuids) {
         try {

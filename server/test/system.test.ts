@@ -47,7 +47,7 @@ describe('development routes', () => {
     expect((await call(t.app, 'GET', '/dev/sms?mobile=13900002222')).body.data.list).toEqual([])
 
     const accounts = (await call(t.app, 'GET', '/dev/accounts')).body.data.list
-    expect(new Set(accounts.map((a: { role: string }) => a.role))).toEqual(new Set(['resident', 'store_owner', 'designer', 'company', 'site_manager']))
+    expect(new Set(accounts.map((a: { role: string }) => a.role))).toEqual(new Set(['resident', 'store_owner', 'designer', 'company', 'site_manager', 'operator']))
     expect(accounts[0]).toEqual({ mobile: '13800000001', nickname: '王小明', role: 'resident' })
   })
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import type { User } from '../users/users.ts'
 import { takeSendTurn } from './pace.ts'
+import { BLOCKED_MSG, isChatBlocked } from './blocks.ts'
 import { MAX_TEXT_LENGTH, membersOf, ownUpload, roomOfMember, storeMessage, type MessageType, type RoomRow } from './rooms.ts'
 
 export const ChatMsg = {
@@ -61,6 +62,7 @@ export function installChatDelivery(app: FastifyInstance): void {
     const { publicUrl, now } = app.config
     const room = await roomOfMember(db, parsed.room, user.id)
     if (!room) return refuse(conn, parsed.room, ChatMsg.NO_ROOM)
+    if (await isChatBlocked(db, user.id)) return refuse(conn, parsed.room, BLOCKED_MSG)
     if (parsed.type === 'image' && !(await ownUpload(db, user.id, parsed.content, publicUrl))) return refuse(conn, parsed.room, ChatMsg.BAD_IMAGE)
     await inRoomOrder(room, async () => {
       const record = await storeMessage(db, room, user.id, { type: parsed.type, content: parsed.content }, now(), publicUrl)

@@ -214,6 +214,8 @@ export interface GoodsTable {
   status: Default<number>
   create_time: string
   update_time: string
+  /** Units left to sell; null sells without limit. */
+  stock: Default<number | null>
 }
 
 export interface GoodsFilesTable {
@@ -350,6 +352,7 @@ export interface LifeOrdersTable {
   use_time: Default<string>
   refund_time: Default<string>
   refund_reason: Default<string>
+  refund_refusal: Default<string>
 }
 
 export interface LifeOrderGoodsTable {
@@ -417,6 +420,8 @@ export interface ImReportsTable {
   message_uuids: Default<string>
   status: Default<number>
   create_time: string
+  handle_note: Default<string>
+  handle_time: Default<string>
 }
 
 // ---- designers, companies and agencies ----
@@ -681,6 +686,30 @@ export interface NiceGoodsTable {
   create_time: string
 }
 
+export interface OperatorsTable {
+  user_id: number
+  create_time: string
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  user_id: number | null
+  role: string
+  action: string
+  target_type: string
+  target: string
+  detail: Default<string>
+  ip: Default<string>
+  create_at: number
+  create_time: string
+}
+
+export interface ChatBlocksTable {
+  user_id: number
+  report_id: number | null
+  create_time: string
+}
+
 /** Every table, by name. A domain that adds tables adds them here with its migration. */
 export interface Database {
   schema_migrations: SchemaMigrationsTable
@@ -747,6 +776,9 @@ export interface Database {
   desgin_case_likes: DesginCaseLikesTable
   desgin_subscribes: DesginSubscribesTable
   desgin_evaluations: DesginEvaluationsTable
+  operators: OperatorsTable
+  audit_log: AuditLogTable
+  chat_blocks: ChatBlocksTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

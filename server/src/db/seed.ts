@@ -9,6 +9,7 @@ import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { createUser, type Role } from '../users/users.ts'
 import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
 import { seedProgressPhotoOwners } from '../media/seed.ts'
+import { seedOperator } from '../console/seed.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -62,4 +63,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedTopics,
   seedPosts,
   seedProgressPhotoOwners,
+  seedOperator,
 ]

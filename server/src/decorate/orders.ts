@@ -318,6 +318,16 @@ export async function ordersOfManager(db: Kdb, userId: number, page: { page: num
   return rows.map((row) => toOrderRecord(row, null, publicUrl))
 }
 
+export async function ordersOfCompany(db: Kdb, companyUserId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
+  const rows = await orderQuery(db)
+    .where('o.company_user_id', '=', companyUserId)
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset((page.page - 1) * page.limit)
+    .execute()
+  return rows.map((row) => toOrderRecord(row, null, publicUrl))
+}
+
 // ------------------------------------------------------------------ after-sale
 
 export interface AfterInput {

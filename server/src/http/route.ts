@@ -6,7 +6,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { BodyOf, DataOf, EndpointDef, ParamsOf, QueryOf } from '@zanvik/contract/endpoint'
 import { EnvelopeOf } from '@zanvik/contract/envelope'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { ConsoleRole } from '@zanvik/contract/console'
 import { optionalUser, requireUser } from './auth.ts'
+import { requireRole } from './roles.ts'
 import { Code, ok, Msg } from './envelope.ts'
 
 /** Who may call: anyone, a signed-in user (401 otherwise), or anyone with the user read when signed in. */
@@ -51,6 +53,8 @@ export function writtenList<E extends EndpointDef>(_endpoint: E, records: readon
 export interface RouteOptions {
   access?: Access
   bodyLimit?: number
+  /** A console route: signed in and holding this role, "无权限" otherwise. */
+  role?: ConsoleRole
 }
 
 const guards: Record<Access, preHandlerAsyncHookHandler | undefined> = {
@@ -64,11 +68,15 @@ export type RouteHandler<E extends EndpointDef> = (request: RouteRequest<E>, rep
 /** Registers the endpoint's route; the handler answers the reply's `data` (refusals are thrown). */
 export function route<E extends EndpointDef>(app: FastifyInstance, endpoint: E, options: RouteOptions, handler: RouteHandler<E>): void {
   const preHandler = guards[options.access ?? 'public']
+  // A console route checks the role before it reads the input, so someone without the role
+  // learns nothing of it, not even which fields it takes.
+  const preValidation = options.role ? [requireUser, requireRole(options.role)] : undefined
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
     url: '/' + endpoint.path,
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     ...(preHandler ? { preHandler } : {}),
+    ...(preValidation ? { preValidation } : {}),
     schema: {
       ...(endpoint.params ? { params: endpoint.params } : {}),
       ...(endpoint.query ? { querystring: endpoint.query } : {}),

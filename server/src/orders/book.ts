@@ -117,6 +117,32 @@ export function snapshotAddress(address: AddressRecord): AddressSnapshot {
   }
 }
 
+/**
+ * Takes the units of a goods an order holds from its stock, in the order's transaction; a goods
+ * without a stock count (null) sells without limit. The guard is the statement itself, so two
+ * checkouts of the last unit cannot both have it.
+ */
+async function takeStock(trx: Kdb, goodsId: number, name: string, num: number): Promise<void> {
+  const taken = await trx
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', goodsId)
+    .where('stock', 'is not', null)
+    .where('stock', '>=', num)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) > 0) return
+  const row = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst()
+  if (row && row.stock !== null) refuse(Code.CONFLICT, `「${name}」${OrderMsg.OUT_OF_STOCK}`)
+}
+
+/** Gives the units of orders that will not be served back to the stock of their goods. */
+async function restoreStock(trx: Kdb, orderIds: readonly number[]): Promise<void> {
+  if (orderIds.length === 0) return
+  const ids = sql.join(orderIds.map((id) => sql`${id}`))
+  await sql`UPDATE goods SET stock = stock + (SELECT SUM(l.num) FROM life_order_goods l WHERE l.goods_id = goods.id AND l.order_id IN (${ids}))
+    WHERE stock IS NOT NULL AND id IN (SELECT goods_id FROM life_order_goods WHERE order_id IN (${ids}))`.execute(trx)
+}
+
 const SELLER_COLUMNS = ['s.id', 's.uuid', 's.name', 's.logo', 's.user_id', 'u.uuid as user_uuid', 's.status'] as const
 
 export class OrderBook {
@@ -147,8 +173,9 @@ export class OrderBook {
         .set({ status: 5, cancel_time: formatDateTime(now) })
         .where('status', '=', 1)
         .where('create_at', '<=', cutoff)
-        .returning('pay_sn')
+        .returning(['id', 'pay_sn'])
         .execute()
+      await restoreStock(trx, cancelled.map((r) => r.id))
       for (const paySn of new Set(cancelled.map((r) => r.pay_sn))) await this.closeIfNothingLeft(trx, paySn)
       return cancelled.length
     })
@@ -421,6 +448,7 @@ export class OrderBook {
             })),
           )
           .execute()
+        for (const l of group) await takeStock(trx, l.goods.id, l.goods.name, l.num)
         created.list_order_sn.push(orderSn)
         created.list_order_uuid.push(uuid)
       }
@@ -434,15 +462,22 @@ export class OrderBook {
    * Moves the order along one transition, checked against its current state in the same
    * statement; answers the order as it is afterwards, or refuses with the reason for its state.
    */
-  async move(action: OrderAction, order: OrderRow, extra: { refund_reason?: string } = {}): Promise<OrderRow> {
+  async move(
+    action: OrderAction,
+    order: OrderRow,
+    extra: { refund_reason?: string; refund_refusal?: string } = {},
+    /** Runs in the move's transaction once it went through (the audit entry, a notice). */
+    after?: (trx: Kdb, moved: OrderRow) => Promise<void>,
+  ): Promise<OrderRow> {
     const t = TRANSITIONS[action]
     return transaction(this.db, async (trx) => {
       const changed = await trx
         .updateTable('life_orders')
         .set({
           status: t.to,
-          [t.stamp]: formatDateTime(this.now()),
+          ...(t.stamp ? { [t.stamp]: formatDateTime(this.now()) } : {}),
           ...(extra.refund_reason !== undefined ? { refund_reason: extra.refund_reason } : {}),
+          ...(extra.refund_refusal !== undefined ? { refund_refusal: extra.refund_refusal } : {}),
         })
         .where('id', '=', order.id)
         .where('user_id', '=', order.user_id)
@@ -451,6 +486,8 @@ export class OrderBook {
       const current = await this.findById(order.id, trx)
       if (Number(changed.numUpdatedRows) === 0) refuse(Code.CONFLICT, refusalOf(action, current.status))
       if (action === 'cancel') await this.closeIfNothingLeft(trx, order.pay_sn)
+      if (action === 'cancel' || action === 'refundAgree') await restoreStock(trx, [order.id])
+      await after?.(trx, current)
       return current
     })
   }

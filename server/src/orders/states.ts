@@ -35,6 +35,11 @@ export const OrderMsg = {
   CANNOT_WRITEOFF: '当前订单状态不可核销',
   WRITTEN_OFF: '该订单已核销',
   WRITEOFF_REFUNDING: '订单退款中，不可核销',
+  WRITEOFF_CLOSED: '订单已取消或已退款，不可核销',
+  WRITEOFF_UNPAID: '订单未支付，不可核销',
+  NO_REFUND: '该订单没有待处理的退款申请',
+  OUT_OF_STOCK: '库存不足',
+  REFUND_DONE: '该订单已退款',
   CANNOT_EVALUATE: '订单完成后才能评价',
   EVALUATED: '该订单已评价',
   GOODS_NOT_IN_ORDER: '该商品不在订单中',
@@ -42,13 +47,13 @@ export const OrderMsg = {
   TOO_MANY_IMGS: '最多上传5张图片',
 } as const
 
-export type OrderAction = 'pay' | 'cancel' | 'refund' | 'writeoff'
+export type OrderAction = 'pay' | 'cancel' | 'refund' | 'writeoff' | 'refundAgree' | 'refundRefuse'
 
 interface Transition {
   from: OrderStatusCode
   to: OrderStatusCode
-  /** The time column the move stamps. */
-  stamp: 'pay_time' | 'cancel_time' | 'refund_time' | 'use_time'
+  /** The time column the move stamps, if any. */
+  stamp: 'pay_time' | 'cancel_time' | 'refund_time' | 'use_time' | null
   /** Why the move is refused, by the state the order is in; `other` for the rest. */
   refusals: Partial<Record<OrderStatusCode, string>> & { other: string }
 }
@@ -76,7 +81,27 @@ export const TRANSITIONS: Readonly<Record<OrderAction, Transition>> = {
     from: OrderStatus.PAID,
     to: OrderStatus.COMPLETED,
     stamp: 'use_time',
-    refusals: { [OrderStatus.COMPLETED]: OrderMsg.WRITTEN_OFF, [OrderStatus.REFUNDING]: OrderMsg.WRITEOFF_REFUNDING, other: OrderMsg.CANNOT_WRITEOFF },
+    refusals: {
+      [OrderStatus.COMPLETED]: OrderMsg.WRITTEN_OFF,
+      [OrderStatus.REFUNDING]: OrderMsg.WRITEOFF_REFUNDING,
+      [OrderStatus.CANCELLED]: OrderMsg.WRITEOFF_CLOSED,
+      [OrderStatus.UNPAID]: OrderMsg.WRITEOFF_UNPAID,
+      other: OrderMsg.CANNOT_WRITEOFF,
+    },
+  },
+  // The store's answer to a refund request: agreed, the order closes (the sandbox has no money
+  // to send back); refused, it is paid and usable again, with the store's reason kept.
+  refundAgree: {
+    from: OrderStatus.REFUNDING,
+    to: OrderStatus.CANCELLED,
+    stamp: 'cancel_time',
+    refusals: { [OrderStatus.CANCELLED]: OrderMsg.REFUND_DONE, [OrderStatus.COMPLETED]: OrderMsg.WRITTEN_OFF, other: OrderMsg.NO_REFUND },
+  },
+  refundRefuse: {
+    from: OrderStatus.REFUNDING,
+    to: OrderStatus.PAID,
+    stamp: null,
+    refusals: { [OrderStatus.CANCELLED]: OrderMsg.REFUND_DONE, [OrderStatus.COMPLETED]: OrderMsg.WRITTEN_OFF, other: OrderMsg.NO_REFUND },
   },
 }
 

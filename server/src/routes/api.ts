@@ -3,6 +3,7 @@ import { startMemberActionPurge } from '../db/member-actions.ts'
 import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
+import consoleRoutes from './console.ts'
 import decorateRoutes from './decorate.ts'
 import desginRoutes from './desgin.ts'
 import lifeRoutes from './life.ts'
@@ -39,5 +40,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
+  await app.register(consoleRoutes)
   startMemberActionPurge(app)
 }

@@ -10,12 +10,10 @@ import {
   ordersOfManager,
   ordersOfUser,
   progressOf,
-  reviewApply,
-  saveProgress,
 } from '../decorate/orders.ts'
-import { bindingNotice } from '../decorate/notices.ts'
 import { signedInUser } from '../http/auth.ts'
 import { route, withMsg } from '../http/route.ts'
+import { reviewBinding, saveProgressAudited } from '../console/renovation.ts'
 
 export default async function decorateRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
@@ -43,8 +41,9 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
   route(app, decorate.progress, user, async (request) => ({ list: await progressOf(kdb, signedInUser(request).id, request.params.uuid, publicUrl()) }))
 
   route(app, decorate.saveProgress, user, async (request) => {
+    const { id } = signedInUser(request)
     const save = { listProgress: request.body.list_progress, builtOn: request.body.progress_version }
-    const version = await saveProgress(kdb, signedInUser(request).id, request.params.uuid, save, publicUrl(), app.config.now())
+    const version = await saveProgressAudited(kdb, { userId: id, role: 'site_manager', ip: request.ip }, id, request.params.uuid, save, publicUrl(), app.config.now())
     return withMsg({ progress_version: version }, '保存成功')
   })
 
@@ -59,7 +58,8 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
 
   route(app, decorate.review, user, async (request) => {
     const approve = request.body.status === 2
-    await reviewApply(kdb, signedInUser(request).id, { uuid: request.params.uuid }, approve, app.config.now(), { onReviewed: bindingNotice })
+    const { id } = signedInUser(request)
+    await reviewBinding(kdb, { userId: id, role: 'company', ip: request.ip }, id, { uuid: request.params.uuid }, approve, app.config.now())
     return withMsg({}, approve ? '已通过' : '已拒绝')
   })
 }

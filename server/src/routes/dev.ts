@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { DEMO_OPERATOR } from '../console/seed.ts'
 import { DEMO_ACCOUNTS } from '../db/seed.ts'
 import type { OpenAPIV3 } from 'openapi-types'
 import { apiReferencePage } from '../http/api-reference.ts'
@@ -20,7 +21,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/dev/accounts', { schema: { querystring: object({}) } }, async () => {
-    const mobiles = DEMO_ACCOUNTS.map((a) => a.mobile)
-    return okList(await findUsersByMobiles(app.kdb, mobiles))
+    const mobiles = [...DEMO_ACCOUNTS.map((a) => a.mobile), DEMO_OPERATOR.mobile]
+    // The operator is a resident of the users table who is named in the operators table.
+    const operators = new Set((await app.kdb.selectFrom('operators as o').innerJoin('users as u', 'u.id', 'o.user_id').select('u.mobile').execute()).map((r) => r.mobile))
+    return okList((await findUsersByMobiles(app.kdb, mobiles)).map((u) => (operators.has(u.mobile) ? { ...u, role: 'operator' } : u)))
   })
 }

@@ -13,6 +13,7 @@ import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
 import { ownMedia } from '../media/ownership.ts'
 import { noticeRefundApplied } from '../inbox/order-notices.ts'
+import { writeOffByCode } from '../console/store.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -95,9 +96,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
   // The store scans or types the customer's code. Unknown codes and codes of other stores get
   // the same answer, so no one learns whether a code exists.
   route(app, order.writeoff, user, async (request) => {
-    const code = request.body.use_code.replace(/\s+/g, '')
-    await book.sweep()
-    const found = (USE_CODE.test(code) ? await book.findByUseCodeForOwner(signedInUser(request).id, code) : null) ?? notFound(OrderMsg.BAD_USE_CODE)
-    return { info: await book.toRecord(await book.move('writeoff', found)) }
+    const { id } = signedInUser(request)
+    return { info: await book.toRecord(await writeOffByCode(book, id, request.body.use_code, { userId: id, role: 'store_owner', ip: request.ip }, app.config.now())) }
   })
 }

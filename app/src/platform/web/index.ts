@@ -92,7 +92,12 @@ function showClosed(): void {
   document.body.replaceChildren(screen)
 }
 
-export function createWebDriver(): Driver {
+export interface WebDriverOptions {
+  /** Whether this page runs the installable app's service worker; the console's page does not. */
+  installable?: boolean
+}
+
+export function createWebDriver(options: WebDriverOptions = {}): Driver {
   const log = {
     info: (...args: unknown[]) => console.info(TAG, ...args),
     error: (...args: unknown[]) => console.error(TAG, ...args),
@@ -166,7 +171,7 @@ export function createWebDriver(): Driver {
       },
     },
     app: {
-      newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
+      newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD && options.installable !== false, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
       quit() {
         nav.stop()
         showClosed()
