@@ -233,6 +233,19 @@ describe('payment through the provider', () => {
     expect(pay.refunded.get(String(refund[0].refund_no))).toBe(late.cents)
   })
 
+  it('sends a refund the store agrees to back through the provider, for what the order cost', async () => {
+    const { made, biz, cents } = await offered()
+    expect(await notify(paid(made.pay_sn, biz.total_amount))).toBe('success')
+    const uuid = made.list_order_uuid[0]
+    expect((await call(t.app, 'POST', `/index/life/order/${uuid}/refund/apply`, { reason: '时间冲突' }, who.resident)).body.code).toBe(200)
+    const owner = await t.login('13800000004')
+    const agreed = await call(t.app, 'POST', `/index/console/store/order/${uuid}/refund/agree`, {}, owner)
+    expect(agreed.body.code, agreed.body.msg).toBe(200)
+    const refund = await dbAll(t.app, 'SELECT status, amount_cents, refund_no FROM payment_refunds WHERE pay_sn = ?', made.pay_sn)
+    expect(refund).toEqual([expect.objectContaining({ status: 2, amount_cents: cents })])
+    expect(pay.refunded.get(String(refund[0].refund_no))).toBe(cents)
+  })
+
   it('keeps a refund waiting while the provider is busy or silent, and sends it once it answers', async () => {
     const { made, cents } = await offered()
     const refundNo = await queueRefund(t.app.kdb, { paySn: made.pay_sn, orderId: null, cents, reason: '测试退款', now: t.config.now() })

@@ -9,6 +9,7 @@ import { addSystemMessage } from '../inbox/messages.ts'
 import { parseAddress, type OrderBook, type OrderRow } from '../orders/book.ts'
 import { USE_CODE } from '../orders/input.ts'
 import { OrderMsg, OrderStatus, refusalOf } from '../orders/states.ts'
+import { queueRefund } from '../payments/payments.ts'
 import { formatDateTime } from '../util/time.ts'
 import { writeAudit } from './audit.ts'
 import type { Actor } from './roles.ts'
@@ -138,6 +139,11 @@ export async function answerRefund(book: OrderBook, db: Kdb, ownerId: number, uu
   if (!agree && note === '') invalid('请填写拒绝原因')
   return book.move(agree ? 'refundAgree' : 'refundRefuse', order, agree ? {} : { refund_refusal: note }, async (trx, moved) => {
     await writeAudit(trx, actor, { action: agree ? 'order.refund_agree' : 'order.refund_refuse', targetType: 'life_order', target: moved.order_sn, detail: note }, now)
+    // Money a provider took goes back through it: the refund is owed from this very transaction on.
+    if (agree) {
+      const paid = await trx.selectFrom('pay_records').select('trade_no').where('pay_sn', '=', moved.pay_sn).executeTakeFirst()
+      if (paid?.trade_no) await queueRefund(trx, { paySn: moved.pay_sn, orderId: moved.id, cents: moved.price_order_cents, reason: '商家同意退款', now })
+    }
     await addSystemMessage(
       trx,
       moved.user_id,

@@ -4,6 +4,7 @@ import { listAudit } from '../console/audit.ts'
 import { chatReports, handleReport, postsForReview, publishAudited, reviewPost, versions } from '../console/operator.ts'
 import { aftersOfCompany, evaluationsOfDesigner, moveAfter, reviewBinding } from '../console/renovation.ts'
 import { rolesOf } from '../console/roles.ts'
+import { settleRefunds } from '../payments/payments.ts'
 import { answerRefund, orderOfUseCode, saveGoods, storeGoods, storeOrders, toStoreOrders, writeOffByCode } from '../console/store.ts'
 import { appliesOfCompany, ordersOfCompany, ordersOfManager } from '../decorate/orders.ts'
 import { subscribesOfOwner } from '../desgin/repository.ts'
@@ -41,6 +42,9 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   })
   route(app, consoleApi.refundAgree, store, async (request) => {
     const moved = await answerRefund(book, kdb, uid(request), request.params.uuid, true, '', actorOf(request, 'store_owner'), config.now())
+    // Sent at once; whatever the provider does not confirm now, the payment upkeep sends again.
+    const provider = app.paymentProvider
+    if (provider) await settleRefunds({ db: kdb, provider, now: config.now, log: (level, fields, message) => request.log[level](fields, message) })
     return withMsg({ info: (await toStoreOrders(kdb, [moved]))[0]! }, '已同意退款')
   })
   route(app, consoleApi.refundRefuse, store, async (request) => {
