@@ -176,6 +176,30 @@ describe('the heartbeat', () => {
   })
 })
 
+describe('the heartbeat of few sockets', () => {
+  it('pings each socket once a round, so a pong late by more than a step keeps it open', async () => {
+    const url = await start({}, { imHeartbeatMs: 1500 })
+    const token = await t.login('13900001111')
+    // A phone on a slow network: its pong comes half a second after the ping.
+    const ws = new WebSocket(url, { autoPong: false })
+    open.push({ ws } as Client)
+    const next = frameReader(ws)
+    await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject))
+    let pings = 0
+    ws.on('ping', (data) => {
+      pings++
+      setTimeout(() => ws.readyState === ws.OPEN && ws.pong(data), 500)
+    })
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
+    expect((await next()).type).toBe('login_ack')
+    const outcome = await Promise.race([closed.then((code) => `closed ${code}`), new Promise((r) => setTimeout(() => r('open'), 3500))])
+    expect(outcome).toBe('open')
+    expect(pings).toBeGreaterThanOrEqual(2)
+    expect(pings).toBeLessThanOrEqual(3)
+  })
+})
+
 describe('chat origin', () => {
   it('refuses a page of another site with 1008', async () => {
     const url = await start()

@@ -108,11 +108,20 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
   // Each step looks at a slice of the sockets: pings it, ends the ones that missed the last
   // round's ping, and checks the slice's sessions in one query. A round over all of them at
   // once was a burst of one lookup per socket every 30 s, felt by every delivery at that moment.
+  // A round starts at most once per heartbeat: with fewer sockets than steps it ends early, and
+  // starting the next one at once would ping a socket every step and end it for a pong that is
+  // only a second late.
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS
   let round: Iterator<ImConnection> | null = null
+  let roundStarted = -Infinity
   const heartbeatStep = async () => {
     const slice: ImConnection[] = []
     const share = Math.ceil(im.connections.size / HEARTBEAT_STEPS)
-    round ??= im.connections.values()
+    if (round === null) {
+      if (performance.now() - roundStarted < heartbeatMs - heartbeatMs / HEARTBEAT_STEPS / 2) return
+      round = im.connections.values()
+      roundStarted = performance.now()
+    }
     while (slice.length < share) {
       const next = round.next()
       if (next.done) {
@@ -135,7 +144,7 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
     const live = await sessions.liveHashes(signed.map((conn) => conn.tokenHash!))
     for (const conn of signed) if (conn.tokenHash !== null && !live.has(conn.tokenHash)) im.requireLogin(conn)
   }
-  const timer = setInterval(() => void heartbeatStep().catch((err: unknown) => app.log.error({ err }, 'chat session check failed')), (options.heartbeatMs ?? HEARTBEAT_MS) / HEARTBEAT_STEPS)
+  const timer = setInterval(() => void heartbeatStep().catch((err: unknown) => app.log.error({ err }, 'chat session check failed')), heartbeatMs / HEARTBEAT_STEPS)
   timer.unref()
 
   // Walks the sockets without a sign-in, oldest first, and stops at the first young one.
