@@ -11,12 +11,11 @@ import { subscribesOfOwner } from '../desgin/repository.ts'
 import { signedInUser } from '../http/auth.ts'
 import { actorOf } from '../http/roles.ts'
 import { route, withMsg } from '../http/route.ts'
-import { orderBook } from '../orders/book.ts'
+import type { OrderBook } from '../orders/book.ts'
 
 /** The console's back office, one block per side; every route names the role it is for. */
-export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
   const { kdb, config } = app
-  const book = orderBook(app)
   const store = { role: 'store_owner' } as const
   const company = { role: 'company' } as const
   const designer = { role: 'designer' } as const
