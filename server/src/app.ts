@@ -12,8 +12,7 @@ import { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import { migrate, openStore, type Kdb, type Store } from './db/index.ts'
 import { SEED_STEPS } from './db/seed.ts'
-import { ensureLifePictures } from './db/seed-life.ts'
-import { runSeeds } from './db/seeds.ts'
+import { drawSeedFiles, runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { installFiniteNumbers } from './http/finite.ts'
@@ -100,8 +99,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await migrate(store, undefined, config.now())
     if (options.seed ?? true) await runSeeds(store, SEED_STEPS, config.mode, config.now())
-    // The seeded catalog names its pictures by path; they are drawn into whichever media folder this server uses.
-    ensureLifePictures(config.mediaDir)
+    // Seeded rows name their pictures by path; they are drawn into whichever media folder this server uses.
+    drawSeedFiles(SEED_STEPS, config.mode, config.mediaDir)
   } catch (err) {
     if (!options.store) await store.close()
     throw err
