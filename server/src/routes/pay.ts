@@ -19,7 +19,6 @@ import { takeNotification } from '../payments/payments.ts'
  * `pay_sn` ride along for display.
  */
 export default async function payRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
-
   route(app, order.payParams, { access: 'user' }, async (request) => {
     const user = signedInUser(request)
     if (!app.paymentProvider && app.config.payment !== 'sandbox') refuse(501, OrderMsg.NO_PAY_SERVICE)
