@@ -12,8 +12,7 @@ import { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import { migrate, openStore, type Kdb, type Store } from './db/index.ts'
 import { SEED_STEPS } from './db/seed.ts'
-import { ensureLifePictures } from './db/seed-life.ts'
-import { runSeeds } from './db/seeds.ts'
+import { drawSeedFiles, runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
 import { HttpMsg, installBodyParsing, installErrorHandling } from './http/errors.ts'
 import { installFiniteNumbers } from './http/finite.ts'
@@ -23,8 +22,9 @@ import { installSecurityHeaders } from './http/headers.ts'
 import { installMetrics, opsRoutes } from './http/ops.ts'
 import { serverTimeoutOptions, timeoutReply, watchBodies, type RequestTimeouts } from './http/timeouts.ts'
 import { LocalBus, PgBus, type Bus } from './im/bus.ts'
-import { FaultLog, socketErrorHandler } from './im/faults.ts'
+import { FaultLog, socketErrorHandler } from './http/socket-faults.ts'
 import { ImHub } from './im/hub.ts'
+import { OrderBook } from './orders/book.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
 import imRoutes from './routes/im.ts'
@@ -35,6 +35,7 @@ import { DevSmsSender, type SmsSender } from './sms/sender.ts'
 import { AliyunSmsSender } from './sms/aliyun.ts'
 import { AlipayProvider } from './payments/alipay.ts'
 import type { PaymentProvider } from './payments/provider.ts'
+import { startTimers } from './timers.ts'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -98,8 +99,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await migrate(store, undefined, config.now())
     if (options.seed ?? true) await runSeeds(store, SEED_STEPS, config.mode, config.now())
-    // The seeded catalog names its pictures by path; they are drawn into whichever media folder this server uses.
-    ensureLifePictures(config.mediaDir)
+    // Seeded rows name their pictures by path; they are drawn into whichever media folder this server uses.
+    drawSeedFiles(SEED_STEPS, config.mode, config.mediaDir)
   } catch (err) {
     if (!options.store) await store.close()
     throw err
@@ -222,11 +223,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Only the API under /index/; pages, files and the operator's routes are no part of it.
     transform: ({ schema, url }) => ({ schema: (url.startsWith('/index/') ? schema : { ...schema, hide: true }) as typeof schema, url }),
   })
-  await app.register(apiRoutes, { prefix: '/index' })
+  // One order book for the order, payment, cashier and console routes and the sweeper.
+  const book = new OrderBook(db, config)
+  await app.register(apiRoutes, { prefix: '/index', book })
   await app.register(imRoutes, { faults, signInCheckMs: options.imSignInCheckMs, heartbeatMs: options.imHeartbeatMs })
   await app.register(h5videoPage)
   opsRoutes(app, app.ops)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
+  startTimers(app, book)
   return app
 }

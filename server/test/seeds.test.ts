@@ -1,7 +1,10 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db/migrate.ts'
 import { SEED_STEPS } from '../src/db/seed.ts'
-import { runSeeds, type SeedStep } from '../src/db/seeds.ts'
+import { drawSeedFiles, runSeeds, type SeedStep } from '../src/db/seeds.ts'
 import { sqliteStore, type Store } from '../src/db/store.ts'
 
 const NOW = new Date('2024-06-01T09:00:00').getTime()
@@ -67,5 +70,35 @@ describe('seed steps', () => {
     const before = SEED_STEPS.filter((s) => ['docs', 'life-categories', 'demo-accounts', 'demo-addresses', 'demo-life'].includes(s.name))
     expect(await runSeeds(store, before, 'development', NOW)).toEqual([])
     expect(await count('users')).toBe(0)
+  })
+
+  it('draws the pictures the seeded rows name: in production only those of the reference data', async () => {
+    await fresh()
+    const media = mkdtempSync(join(tmpdir(), 'zanvik-seed-files-'))
+    try {
+      const files = () =>
+        readdirSync(media, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => `media/${relative(media, join(e.parentPath, e.name))}`)
+          .sort()
+      const named = async () => [
+        ...(await store.db.selectFrom('life_categories').select('img_icon as path').execute()),
+        ...(await store.db.selectFrom('stores').select('logo as path').execute()),
+        ...(await store.db.selectFrom('nice_goods').select('img_main as path').execute()),
+        ...(await store.db.selectFrom('desgins').select('logo as path').execute()),
+      ].map((r) => r.path)
+
+      await runSeeds(store, SEED_STEPS, 'production', NOW)
+      drawSeedFiles(SEED_STEPS, 'production', media)
+      expect(files()).toEqual([...new Set(await named())].sort())
+
+      await runSeeds(store, SEED_STEPS, 'development', NOW)
+      drawSeedFiles(SEED_STEPS, 'development', media)
+      const missing = (await named()).filter((path) => !existsSync(join(media, path.slice('media/'.length))))
+      expect(missing).toEqual([])
+      expect(files().length).toBeGreaterThan((await named()).length)
+    } finally {
+      rmSync(media, { recursive: true, force: true })
+    }
   })
 })

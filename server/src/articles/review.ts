@@ -1,8 +1,7 @@
 // Review of new posts. An operator approves or refuses them (in the console or with the
-// review-posts command, both through console/operator.ts); in
-// development mode posts are also approved on their own after a configured delay, so a
+// review-posts command, both through console/operator.ts); in development mode posts are
+// also approved on their own after a configured delay (`startReview` of timers.ts), so a
 // newcomer sees their post in the feed without an operator.
-import type { FastifyInstance } from 'fastify'
 import type { Kdb } from '../db/store.ts'
 import { approveArticle, pendingArticles } from './articles.ts'
 import { noticeReviewed } from './notices.ts'
@@ -20,24 +19,4 @@ export async function approveDue(db: Kdb, delaySeconds: number, now: number): Pr
     approved++
   }
   return approved
-}
-
-export function startReview(app: FastifyInstance): void {
-  const delay = app.config.mode === 'development' ? app.config.postAutoApproveSeconds : 0
-  if (delay <= 0) return
-  let running = false
-  const run = async () => {
-    if (running) return
-    running = true
-    try {
-      await approveDue(app.kdb, delay, app.config.now())
-    } catch (err) {
-      app.log.warn({ err }, 'automatic post review failed')
-    } finally {
-      running = false
-    }
-  }
-  const timer = setInterval(() => void run(), Math.min(5000, Math.max(500, (delay * 1000) / 2)))
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { stillPathOf } from '../media/poster.ts'
 import type { SeedStep } from '../db/seeds.ts'
-import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../db/seed-pictures.ts'
+import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../media/seed-pictures.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export const TOPIC_GROUPS: readonly { name: string; topics: readonly string[] }[] = [
@@ -140,6 +140,7 @@ export const SEARCH_WORDS: Record<number, readonly string[]> = {
 
 export const seedPosts: SeedStep = {
   name: 'demo-posts',
+  files: ensurePostPictures,
   async run({ db, now }) {
     const rand = random(20240601)
     const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]

@@ -1,7 +1,8 @@
 // Chat messages arriving over the socket: checked, stored, and handed to every open
 // connection of both members, the sender's included.
-import type { FastifyInstance } from 'fastify'
-import type { Frame, ImConnection } from '../im/hub.ts'
+import type { Config } from '../config.ts'
+import type { Kdb } from '../db/store.ts'
+import type { Frame, ImConnection, ImHub } from '../im/hub.ts'
 import type { User } from '../users/users.ts'
 import { takeSendTurn } from './pace.ts'
 import { BLOCKED_MSG, isChatBlocked } from './blocks.ts'
@@ -36,8 +37,8 @@ function parse(frame: Frame): Parsed {
   return { ok: true, room, type, content }
 }
 
-export function installChatDelivery(app: FastifyInstance): void {
-  const db = app.kdb
+/** The handler of the hub's "msg" frames. */
+export function chatDelivery(db: Kdb, im: ImHub, config: Pick<Config, 'now' | 'publicUrl'>): (conn: ImConnection, user: User, frame: Frame) => Promise<void> {
   // Messages of one room are stored and handed out one after another, so every member
   // sees them in the order they were stored.
   const queues = new Map<number, Promise<void>>()
@@ -53,13 +54,13 @@ export function installChatDelivery(app: FastifyInstance): void {
     return next
   }
 
-  const refuse = (conn: ImConnection, room: string, msg: string): void => void app.im.send(conn, { type: REFUSED_FRAME, room, msg })
+  const refuse = (conn: ImConnection, room: string, msg: string): void => void im.send(conn, { type: REFUSED_FRAME, room, msg })
 
-  app.im.onFrame('msg', async (conn: ImConnection, user: User, frame: Frame) => {
+  return async (conn: ImConnection, user: User, frame: Frame) => {
     const parsed = parse(frame)
-    if (!(await takeSendTurn(db, user.id, app.config.now()))) return refuse(conn, parsed.room, ChatMsg.TOO_FAST)
+    if (!(await takeSendTurn(db, user.id, config.now()))) return refuse(conn, parsed.room, ChatMsg.TOO_FAST)
     if (!parsed.ok) return refuse(conn, parsed.room, parsed.msg)
-    const { publicUrl, now } = app.config
+    const { publicUrl, now } = config
     const room = await roomOfMember(db, parsed.room, user.id)
     if (!room) return refuse(conn, parsed.room, ChatMsg.NO_ROOM)
     if (await isChatBlocked(db, user.id)) return refuse(conn, parsed.room, BLOCKED_MSG)
@@ -67,7 +68,7 @@ export function installChatDelivery(app: FastifyInstance): void {
     await inRoomOrder(room, async () => {
       const record = await storeMessage(db, room, user.id, { type: parsed.type, content: parsed.content }, now(), publicUrl)
       const frameOut = { type: 'msg', data: record }
-      for (const member of await membersOf(db, room.id)) await app.im.deliverToUser(member, frameOut)
+      for (const member of await membersOf(db, room.id)) await im.deliverToUser(member, frameOut)
     })
-  })
+  }
 }

@@ -32,6 +32,12 @@ function ownOrders(db: Kdb, ownerId: number) {
   return db.selectFrom('life_orders as o').innerJoin('stores as s', 's.id', 'o.store_id').where('s.user_id', '=', ownerId)
 }
 
+/** The name of the owner's first open store, for the console's header; '' without one. */
+export async function ownStoreName(db: Kdb, ownerId: number): Promise<string> {
+  const own = await db.selectFrom('stores').select('name').where('user_id', '=', ownerId).where('status', '=', 1).orderBy('id').executeTakeFirst()
+  return own?.name ?? ''
+}
+
 export async function toStoreOrders(db: Kdb, rows: readonly OrderRow[]): Promise<StoreOrder[]> {
   if (rows.length === 0) return []
   const [lines, buyers] = await Promise.all([

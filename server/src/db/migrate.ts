@@ -8,8 +8,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { formatDateTime } from '../util/time.ts'
-import type { Engine, Store } from './store.ts'
+import type { Engine, Kdb, Store } from './store.ts'
 
 export interface Migration {
   version: number
@@ -74,6 +75,11 @@ const LEDGER = `CREATE TABLE IF NOT EXISTS schema_migrations (
 
 // Any fixed number: instances starting together on one PostgreSQL database take turns.
 const MIGRATION_LOCK = 7_310_001
+
+/** The versions the database records as applied (the readiness check compares them with the files). */
+export async function appliedVersions(db: Kdb): Promise<Set<number>> {
+  return new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) => Number(r.version)))
+}
 
 /** Applies the migrations not yet recorded, in order; answers the names applied. */
 export async function migrate(store: Store, migrations = listMigrations(), now = Date.now()): Promise<string[]> {

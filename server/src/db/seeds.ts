@@ -1,15 +1,14 @@
 // Seed steps run like migrations: each once per database, recorded by name in seed_steps.
-// Reference steps (regions' neighbours: categories, documents) run in every mode; demo steps
-// (accounts, stores, orders…) only in development.
+// Reference steps (categories, documents, topics, the designers' dictionaries) run in every
+// mode; demo steps (accounts, stores, orders…) only in development. Each domain keeps its
+// steps in its own seed.ts; db/seed.ts lists them in order.
 import { sql } from 'kysely'
 import { formatDateTime } from '../util/time.ts'
-import type { Db, Kdb, Store } from './store.ts'
+import type { Kdb, Store } from './store.ts'
 
 export interface SeedContext {
   /** Inside the step's transaction. */
   db: Kdb
-  /** The same transaction's SQLite connection, for steps still written synchronously; null on PostgreSQL. */
-  sqlite: Db | null
   now: number
 }
 
@@ -19,6 +18,12 @@ export interface SeedStep {
   /** Reference data every database needs, production included. */
   reference?: boolean
   run(ctx: SeedContext): void | Promise<void>
+  /**
+   * Draws the files the step's rows name (pictures, a film) into a media folder, keeping those
+   * already there. Called at every start of a server whose mode runs the step, since its media
+   * folder may be newer than its database.
+   */
+  files?(mediaDir: string): void
 }
 
 export type SeedMode = 'development' | 'production'
@@ -63,7 +68,7 @@ export async function runSeeds(store: Store, steps: readonly SeedStep[], mode: S
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst()
       if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false
-      await step.run({ db: trx, sqlite: store.sqlite, now })
+      await step.run({ db: trx, now })
       return true
     })
     if (claimed) ran.push(step.name)
@@ -76,4 +81,9 @@ export async function runSeeds(store: Store, steps: readonly SeedStep[], mode: S
       .execute()
   }
   return ran
+}
+
+/** Draws the files of every step the mode runs: in production only the reference data's. */
+export function drawSeedFiles(steps: readonly SeedStep[], mode: SeedMode, mediaDir: string): void {
+  for (const step of steps) if (step.reference || mode !== 'production') step.files?.(mediaDir)
 }

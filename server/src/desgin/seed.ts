@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../db/seed-pictures.ts'
+import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../media/seed-pictures.ts'
 import type { SeedStep } from '../db/seeds.ts'
 import type { Kdb } from '../db/store.ts'
 import { getRegion } from '../region/index.ts'
@@ -455,5 +455,6 @@ export const seedDesginDicts: SeedStep = {
 /** The demo renovation directory of the three demo cities. */
 export const seedDesgin: SeedStep = {
   name: 'demo-desgin',
+  files: ensureDesginPictures,
   run: ({ db, now }) => seedDirectory(db, now),
 }

@@ -4,9 +4,8 @@
 // to OPS_HOST) and, on the public port, only to a request that carries OPS_TOKEN.
 import { timingSafeEqual } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
-import { listMigrations } from '../db/migrate.ts'
+import { appliedVersions, listMigrations } from '../db/migrate.ts'
 
 /** The envelope code each reply carried: API replies are HTTP 200 whatever their outcome. */
 const envelopeCodes = new WeakMap<FastifyReply, number>()
@@ -67,7 +66,7 @@ export function installMetrics(app: FastifyInstance): Ops {
     async ready() {
       const problems: string[] = []
       try {
-        const applied = new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(app.kdb)).rows.map((r) => Number(r.version)))
+        const applied = await appliedVersions(app.kdb)
         const missing = expected.filter((v) => !applied.has(v))
         if (missing.length) problems.push(`migrations not applied: ${missing.join(', ')}`)
       } catch {

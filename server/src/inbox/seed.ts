@@ -1,7 +1,7 @@
 // The message center of the demo city: platform notices everybody sees, and a few social
 // notices for the first demo resident so that every list has something to show.
 import { randomUUID } from 'node:crypto'
-import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../db/seed-pictures.ts'
+import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture } from '../media/seed-pictures.ts'
 import type { SeedStep } from '../db/seeds.ts'
 import { formatDateTime, HOUR } from '../util/time.ts'
 
@@ -68,6 +68,7 @@ const SOCIAL_NOTICES: [string, number, string, number][] = [
 
 export const seedInbox: SeedStep = {
   name: 'demo-inbox',
+  files: ensureInboxPictures,
   async run({ db, now }) {
     const at = (hoursAgo: number) => now - hoursAgo * HOUR
     const row = (hoursAgo: number) => ({ uuid: randomUUID(), type: 0, create_at: at(hoursAgo), create_time: formatDateTime(at(hoursAgo)) })

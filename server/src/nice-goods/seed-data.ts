@@ -1,6 +1,6 @@
 // The demo showcase of selected goods: twelve categories (the app shows the first ten) and
 // goods picked for a new home, some with an outside shop address and some only shown.
-import { drawIcon, drawPicture, PALETTE, type SeedPicture, type Shape } from '../db/seed-pictures.ts'
+import { drawIcon, drawPicture, PALETTE, type SeedPicture, type Shape } from '../media/seed-pictures.ts'
 
 /** [name, price, original price] in yuan, and the outside shop page when the goods has one. */
 export type NiceGoodsTemplate = readonly [name: string, price: number, original: number, external?: string]

@@ -1,6 +1,6 @@
 // Puts the demo showcase into the database and its pictures into the media folder.
 import type { SeedStep } from '../db/seeds.ts'
-import { writeSeedPictures } from '../db/seed-pictures.ts'
+import { writeSeedPictures } from '../media/seed-pictures.ts'
 import { formatDateTime, HOUR } from '../util/time.ts'
 import { NICE_CATEGORIES, nicePicturePaths, nicePictures } from './seed-data.ts'
 
@@ -8,6 +8,7 @@ const fen = (yuan: number) => Math.round(yuan * 100)
 
 export const seedNiceGoods: SeedStep = {
   name: 'demo-nice-goods',
+  files: ensureNicePictures,
   async run({ db, now }) {
     const created = formatDateTime(now)
     const categoryIds: number[] = []

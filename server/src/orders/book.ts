@@ -1,6 +1,5 @@
 // The life orders of every user: checkout, state moves, payment and the record the app reads.
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 import type { OrderPreview, OrderRecord } from '@zanvik/contract/order'
 import { sql } from 'kysely'
@@ -650,17 +649,4 @@ export class OrderBook {
         .execute()
     })
   }
-}
-
-// Keyed by the database: every plugin of one server sees its own Fastify instance but the same database.
-const books = new WeakMap<Kdb, OrderBook>()
-
-/** The order book of a server, shared by the order, payment and cashier routes. */
-export function orderBook(app: FastifyInstance): OrderBook {
-  let book = books.get(app.kdb)
-  if (!book) {
-    book = new OrderBook(app.kdb, app.config)
-    books.set(app.kdb, book)
-  }
-  return book
 }

@@ -5,18 +5,17 @@ import { chatReports, handleReport, postsForReview, publishAudited, reviewPost, 
 import { aftersOfCompany, evaluationsOfDesigner, moveAfter, reviewBinding } from '../console/renovation.ts'
 import { rolesOf } from '../console/roles.ts'
 import { settleRefunds } from '../payments/payments.ts'
-import { answerRefund, orderOfUseCode, saveGoods, storeGoods, storeOrders, toStoreOrders, writeOffByCode } from '../console/store.ts'
+import { answerRefund, orderOfUseCode, ownStoreName, saveGoods, storeGoods, storeOrders, toStoreOrders, writeOffByCode } from '../console/store.ts'
 import { appliesOfCompany, ordersOfCompany, ordersOfManager } from '../decorate/orders.ts'
 import { subscribesOfOwner } from '../desgin/repository.ts'
 import { signedInUser } from '../http/auth.ts'
 import { actorOf } from '../http/roles.ts'
 import { route, withMsg } from '../http/route.ts'
-import { orderBook } from '../orders/book.ts'
+import type { OrderBook } from '../orders/book.ts'
 
 /** The console's back office, one block per side; every route names the role it is for. */
-export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
   const { kdb, config } = app
-  const book = orderBook(app)
   const store = { role: 'store_owner' } as const
   const company = { role: 'company' } as const
   const designer = { role: 'designer' } as const
@@ -27,10 +26,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   route(app, consoleApi.me, { access: 'user' }, async (request) => {
     const user = signedInUser(request)
     const roles = await rolesOf(kdb, user.id)
-    const own = roles.includes('store_owner')
-      ? await kdb.selectFrom('stores').select('name').where('user_id', '=', user.id).where('status', '=', 1).orderBy('id').executeTakeFirst()
-      : undefined
-    return { nickname: user.nickname, mobile: user.mobile ?? '', roles, store_name: own?.name ?? '' }
+    const storeName = roles.includes('store_owner') ? await ownStoreName(kdb, user.id) : ''
+    return { nickname: user.nickname, mobile: user.mobile ?? '', roles, store_name: storeName }
   })
 
   // ---- store owner

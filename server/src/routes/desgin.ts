@@ -1,6 +1,5 @@
 import { desgin } from '@zanvik/contract/desgin'
 import type { FastifyInstance } from 'fastify'
-import { ensureDesginPictures } from '../desgin/seed.ts'
 import {
   addEvaluation,
   addSubscribe,
@@ -32,7 +31,6 @@ const isYes = (raw: unknown) => typeof raw === 'string' && ['1', 'true'].include
 export default async function desginRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
   const publicUrl = () => app.config.publicUrl
-  ensureDesginPictures(app.config.mediaDir)
 
   const entry = async (uuid: string) => (await findDesgin(kdb, uuid)) ?? notFound(DesginMsg.NO_DESGIN)
   const oneCase = async (uuid: string) => (await findCase(kdb, uuid)) ?? notFound(DesginMsg.NO_CASE)

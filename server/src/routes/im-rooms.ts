@@ -1,6 +1,6 @@
 import { chat } from '@zanvik/contract/chat'
 import type { FastifyInstance } from 'fastify'
-import { installChatDelivery } from '../chat/delivery.ts'
+import { chatDelivery } from '../chat/delivery.ts'
 import {
   ChatRoomMsg,
   clearUnread,
@@ -21,7 +21,7 @@ import { route, withMsg } from '../http/route.ts'
 
 export default async function imRoomRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
-  installChatDelivery(app)
+  app.im.onFrame('msg', chatDelivery(kdb, app.im, app.config))
 
   route(app, chat.selectRoom, { access: 'user' }, async (request) => {
     const me = signedInUser(request)

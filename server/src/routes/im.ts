@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { failure, Code, Msg } from '../http/envelope.ts'
-import type { FaultLog } from '../im/faults.ts'
+import type { FaultLog } from '../http/socket-faults.ts'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import { toChatIdentity } from '../users/users.ts'
 

@@ -4,11 +4,10 @@ import { signedInUser } from '../http/auth.ts'
 import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { text } from '../http/schemas.ts'
-import { orderBook } from '../orders/book.ts'
+import type { OrderBook } from '../orders/book.ts'
 import { barcodeSvg } from '../orders/code128.ts'
 import { evaluationImages, PAYMENTS, statusFilter, USE_CODE, uuidList } from '../orders/input.ts'
 import { OrderMsg, useCodeRefusal } from '../orders/states.ts'
-import { startOrderSweeper } from '../orders/sweeper.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
 import { ownMedia } from '../media/ownership.ts'
@@ -16,11 +15,9 @@ import { noticeRefundApplied } from '../inbox/order-notices.ts'
 import { writeOffByCode } from '../console/store.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
-export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
-  const book = orderBook(app)
+export default async function lifeOrderRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
   const user = { access: 'user' } as const
-  startOrderSweeper(app)
-  await app.register(payRoutes)
+  await app.register(payRoutes, { book })
 
   /** The user's order, after the sweep, so an expired unpaid order already reads as cancelled. */
   const ownOrder = async (userId: number, orderUuid: string) => {

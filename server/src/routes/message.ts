@@ -3,11 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { signedInUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { inboxChildren, inboxList } from '../inbox/messages.ts'
-import { ensureInboxPictures } from '../inbox/seed.ts'
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
-  ensureInboxPictures(app.config.mediaDir)
 
   route(app, message.list, { access: 'user' }, async (request) => {
     const { typeChilds, page, limit } = request.query

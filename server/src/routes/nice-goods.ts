@@ -2,14 +2,11 @@ import { niceGoods } from '@zanvik/contract/niceGoods'
 import type { FastifyInstance } from 'fastify'
 import { route } from '../http/route.ts'
 import { listNiceCategories, listNiceGoods } from '../nice-goods/repository.ts'
-import { ensureNicePictures } from '../nice-goods/seed.ts'
 
 /** The selected-goods showcase: open to guests, like the rest of the catalog. */
 export default async function niceGoodsRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
   const publicUrl = app.config.publicUrl
-  // The demo showcase names its pictures by path; they are drawn into whichever media folder this server uses.
-  ensureNicePictures(app.config.mediaDir)
 
   route(app, niceGoods.categories, {}, async (request) => ({ list: await listNiceCategories(kdb, request.params.pid, publicUrl) }))
 

@@ -5,12 +5,11 @@ import { Code, Msg, notFound, refuse } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { object, text } from '../http/schemas.ts'
 import { PAYMENTS } from '../orders/input.ts'
-import { OrderBook, orderBook } from '../orders/book.ts'
-import { CashierText, CONFIRM_PATH, confirmPage, messagePage, PROVIDER_NOTIFY_PATH } from '../orders/cashier.ts'
+import { OrderBook } from '../orders/book.ts'
+import { CashierText, CONFIRM_PATH, confirmPage, messagePage, PROVIDER_NOTIFY_PATH } from './cashier.ts'
 import { OrderMsg } from '../orders/states.ts'
 import { yuan } from '../catalog/records.ts'
 import { takeNotification } from '../payments/payments.ts'
-import { startPaymentUpkeep } from '../payments/upkeep.ts'
 
 
 /**
@@ -19,9 +18,7 @@ import { startPaymentUpkeep } from '../payments/upkeep.ts'
  * cashier's address (`cashier_url`), which the web build opens in a new tab; `amount` and
  * `pay_sn` ride along for display.
  */
-export default async function payRoutes(app: FastifyInstance): Promise<void> {
-  const book = orderBook(app)
-
+export default async function payRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
   route(app, order.payParams, { access: 'user' }, async (request) => {
     const user = signedInUser(request)
     if (!app.paymentProvider && app.config.payment !== 'sandbox') refuse(501, OrderMsg.NO_PAY_SERVICE)
@@ -67,8 +64,6 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  if (app.paymentProvider) startPaymentUpkeep(app, app.paymentProvider)
-
   app.post<{ Body: { pay_sn?: unknown; token?: unknown } }>(
     `/${CONFIRM_PATH}`,
     {
@@ -83,6 +78,6 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         return messagePage(reply, 500, Msg.SERVER)
       },
     },
-    confirmPage,
+    (request, reply) => confirmPage(book, request, reply),
   )
 }

@@ -6,8 +6,6 @@ import { COMMENT_MAX, CommentMsg, createComment, listReplies, listTopComments } 
 import { plainText } from '../articles/html.ts'
 import { noticeComment, noticeReaction } from '../articles/notices.ts'
 import { cityOf, createPost } from '../articles/posting.ts'
-import { startReview } from '../articles/review.ts'
-import { ensurePostPictures } from '../articles/seed.ts'
 import { hotWords, listTopicGroups, listTopics, recordSearch } from '../articles/topics.ts'
 import { signedInUser } from '../http/auth.ts'
 import { invalid, notFound } from '../http/envelope.ts'
@@ -28,9 +26,6 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   const { kdb, config } = app
   const now = () => config.now()
   let lastPurge = 0
-
-  ensurePostPictures(config.mediaDir)
-  startReview(app)
 
   route(app, posts.list, { access: 'optional' }, async (request) => {
     const q = request.query

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Msg } from '../http/envelope.ts'
 import { RepeatRefusal } from '../http/repeats.ts'
 import { object, text } from '../http/schemas.ts'
-import { cashierPage, RETURN_TYPE, returnPage } from '../orders/cashier.ts'
+import type { OrderBook } from '../orders/book.ts'
+import { cashierPage, RETURN_TYPE, returnPage } from './cashier.ts'
 import { findNiceGoods, outsideAddress } from '../nice-goods/repository.ts'
 import { SERVER_PAGE_CSP } from '../http/headers.ts'
 
@@ -10,7 +11,11 @@ import { SERVER_PAGE_CSP } from '../http/headers.ts'
 export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
 
 type RedirectQuery = Record<string, string | undefined>
-type RedirectHandler = (query: RedirectQuery, reply: FastifyReply, request: FastifyRequest) => FastifyReply | Promise<FastifyReply>
+/** What a page may need besides its request: the app's order book. */
+export interface RedirectContext {
+  book: OrderBook
+}
+type RedirectHandler = (query: RedirectQuery, reply: FastifyReply, request: FastifyRequest, context: RedirectContext) => FastifyReply | Promise<FastifyReply>
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -27,7 +32,7 @@ export function htmlPage(reply: FastifyReply, status: number, title: string, lin
 
 export const notFoundPage = (reply: FastifyReply) => htmlPage(reply, 404, '页面不存在')
 
-/** One handler per `type`; later pages (payment, outside goods) join this table. */
+/** One handler per `type`. */
 export const REDIRECTS: Record<string, RedirectHandler> = {
   gaodeMap(query, reply) {
     const address = (query.address ?? '').trim()
@@ -50,7 +55,7 @@ export const REDIRECTS: Record<string, RedirectHandler> = {
   },
 }
 
-export default async function redirectRoutes(app: FastifyInstance): Promise<void> {
+export default async function redirectRoutes(app: FastifyInstance, context: RedirectContext): Promise<void> {
   app.get<{ Querystring: RedirectQuery }>(
     '/redirect',
     {
@@ -70,7 +75,7 @@ export default async function redirectRoutes(app: FastifyInstance): Promise<void
       const type = request.query.type ?? ''
       const handler = Object.hasOwn(REDIRECTS, type) ? REDIRECTS[type] : undefined
       if (!handler) return notFoundPage(reply)
-      return handler(request.query, reply, request)
+      return handler(request.query, reply, request, { book: context.book })
     },
   )
 }

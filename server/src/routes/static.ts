@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { MEDIA_CSP, SERVER_PAGE_CSP } from '../http/headers.ts'
-import { installVframe } from '../media/vframe.ts'
+import { vframeAnswer } from '../media/vframe.ts'
 
 /** The one type each kind of stored file is sent with; anything else is a download. */
 const MEDIA_TYPES: Record<string, string> = {
@@ -34,7 +34,17 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const { clientDir, mediaDir } = app.config
 
   mkdirSync(mediaDir, { recursive: true })
-  installVframe(app, mediaDir)
+  // The still of a video answers before the file server, which would send the video itself.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return
+    const answer = await vframeAnswer(mediaDir, request.raw.url ?? '', (err, file) => request.log.warn({ err, file }, 'video still failed'))
+    if (!answer) return
+    return reply
+      .code(200)
+      .type('image/jpeg')
+      .header('cache-control', answer.cacheable ? 'public, max-age=86400' : 'no-cache')
+      .send(answer.jpeg)
+  })
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

@@ -4,10 +4,10 @@ import { randomUUID } from 'node:crypto'
 import { getRegion } from '../region/index.ts'
 import { createUser, findUserByMobile, type User } from '../users/users.ts'
 import { DAY, formatDateTime, HOUR } from '../util/time.ts'
-import type { NewRow } from './schema.ts'
-import type { SeedContext } from './seeds.ts'
-import type { Kdb } from './store.ts'
-import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from './seed-pictures.ts'
+import type { NewRow } from '../db/schema.ts'
+import type { SeedContext, SeedStep } from '../db/seeds.ts'
+import type { Kdb } from '../db/store.ts'
+import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../media/seed-pictures.ts'
 
 // ---- the catalog ----------------------------------------------------------------------------
 
@@ -194,15 +194,23 @@ export const picturePaths = {
 const EVALUATION_PHOTOS = ['服务前', '服务中', '服务后', '细节实拍', '工具齐全', '干净整洁']
 const PROGRESS_PHOTOS = ['开工交底', '水电开槽', '水电验收', '防水闭水试验', '瓷砖铺贴', '吊顶龙骨']
 
-/** Every picture the demo catalog refers to. */
+/** The icons of the service categories: the pictures of reference data. */
+export function categoryPictures(): SeedPicture[] {
+  const out: SeedPicture[] = []
+  LIFE_CATEGORIES.forEach((top, ti) => {
+    out.push({ path: picturePaths.topIcon(ti), svg: drawIcon(top.name, colorOf(ti), top.shape) })
+    top.children.forEach((child, ci) => out.push({ path: picturePaths.childIcon(ti, ci), svg: drawIcon(child.name, colorOf(ti), top.shape) }))
+  })
+  return out
+}
+
+/** Every other picture the demo catalog refers to: goods, stores, evaluations, renovation progress. */
 export function lifePictures(): SeedPicture[] {
   const out: SeedPicture[] = []
   LIFE_CATEGORIES.forEach((top, ti) => {
     const color = colorOf(ti)
     const shape = top.shape
-    out.push({ path: picturePaths.topIcon(ti), svg: drawIcon(top.name, color, shape) })
     top.children.forEach((child, ci) => {
-      out.push({ path: picturePaths.childIcon(ti, ci), svg: drawIcon(child.name, color, shape) })
       out.push({ path: picturePaths.goods(ti, ci, 'banner1'), svg: drawPicture([child.name, top.name], color, shape) })
       out.push({ path: picturePaths.goods(ti, ci, 'banner2'), svg: drawPicture([child.name, '专业服务 放心选'], colorOf(ti + 3), shape) })
       out.push({ path: picturePaths.goods(ti, ci, 'content1'), svg: drawPicture(['服务内容', child.name], color, 'star', 750, 900) })
@@ -221,10 +229,6 @@ export function lifePictures(): SeedPicture[] {
   return out
 }
 
-/** Draws the catalog's pictures into a media folder; those already there are kept. */
-export function ensureLifePictures(mediaDir: string): number {
-  return writeSeedPictures(mediaDir, lifePictures())
-}
 
 // ---- stores -----------------------------------------------------------------------------------
 
@@ -336,8 +340,7 @@ const REVIEWS: readonly [number, string][] = [
   [3, '服务还行，沟通上可以再主动一些。'],
 ]
 
-/** The service categories: reference data, seeded in every mode. */
-export async function seedLifeCategories({ db, now }: SeedContext): Promise<void> {
+async function insertCategories({ db, now }: SeedContext): Promise<void> {
   const created = formatDateTime(now - 120 * DAY)
   for (const [ti, top] of LIFE_CATEGORIES.entries()) {
     const rec = RECOMMENDED.indexOf(top.key)
@@ -361,8 +364,22 @@ interface PlannedGoods {
   sort: number
 }
 
+/** The service categories: reference data, seeded in every mode. */
+export const seedLifeCategories: SeedStep = {
+  name: 'life-categories',
+  reference: true,
+  run: insertCategories,
+  files: (mediaDir) => void writeSeedPictures(mediaDir, categoryPictures()),
+}
+
 /** The demo stores with their goods, evaluations and renovation orders, over the seeded categories. */
-export async function seedLife({ db, now }: SeedContext): Promise<void> {
+export const seedLife: SeedStep = {
+  name: 'demo-life',
+  run: insertDemoLife,
+  files: (mediaDir) => void writeSeedPictures(mediaDir, lifePictures()),
+}
+
+async function insertDemoLife({ db, now }: SeedContext): Promise<void> {
   const next = random(7)
   const time = (msAgo: number) => formatDateTime(now - msAgo)
   const created = time(120 * DAY)

@@ -4,10 +4,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../catalog/records.ts'
 import { noticeOrdersPaid } from '../inbox/order-notices.ts'
+import { OrderBook } from '../orders/book.ts'
+import { OrderMsg } from '../orders/states.ts'
 import { offerPayment } from '../payments/payments.ts'
 import { MINUTE } from '../util/time.ts'
-import { OrderBook, orderBook } from './book.ts'
-import { OrderMsg } from './states.ts'
+import type { RedirectContext } from './redirect.ts'
 
 /** Where the provider posts its notifications and sends the payer back, under the API base. */
 export const PROVIDER_NOTIFY_PATH = 'redirect/pay/notify'
@@ -68,13 +69,12 @@ export function messagePage(reply: FastifyReply, status: number, title: string, 
 const noProvider = (reply: FastifyReply) => messagePage(reply, 503, OrderMsg.NO_PAY_SERVICE)
 
 /** GET redirect?type=life_order_pay&pay_sn=…: the amount, the goods and the pay button. */
-export async function cashierPage(query: Record<string, string | undefined>, reply: FastifyReply, request: FastifyRequest): Promise<FastifyReply> {
+export async function cashierPage(query: Record<string, string | undefined>, reply: FastifyReply, request: FastifyRequest, { book }: RedirectContext): Promise<FastifyReply> {
   const app = request.server
   const provider = app.paymentProvider
   if (!provider && app.config.payment !== 'sandbox') return noProvider(reply)
   const paySn = (query.pay_sn ?? '').trim()
   if (!paySn) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
-  const book = orderBook(app)
   await book.sweep()
   const state = await book.paymentState(paySn)
   if (!state) return messagePage(reply, 404, OrderMsg.NOT_FOUND)
@@ -128,14 +128,13 @@ ${cards}
 }
 
 /** POST redirect/pay/confirm: pays every waiting order of the pay_sn, once however often it is pressed. */
-export async function confirmPage(request: FastifyRequest<{ Body: { pay_sn?: unknown; token?: unknown } }>, reply: FastifyReply): Promise<FastifyReply> {
+export async function confirmPage(book: OrderBook, request: FastifyRequest<{ Body: { pay_sn?: unknown; token?: unknown } }>, reply: FastifyReply): Promise<FastifyReply> {
   const app = request.server
   if (app.config.payment !== 'sandbox') return noProvider(reply)
   const body = request.body ?? {}
   const paySn = typeof body.pay_sn === 'string' ? body.pay_sn.trim() : ''
   const token = typeof body.token === 'string' ? body.token.trim() : ''
   if (!paySn || !token) return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)
-  const book = orderBook(app)
   // An order whose window closed while the page was open is cancelled before it can be paid.
   await book.sweep()
   if (!(await book.paymentState(paySn))) return messagePage(reply, 404, OrderMsg.NOT_FOUND)

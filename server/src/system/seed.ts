@@ -1,4 +1,5 @@
 // The two documents every user is asked to accept. Plain HTML: the app sanitizes and renders it.
+import type { SeedStep } from '../db/seeds.ts'
 
 export interface SystemDoc {
   key: string
@@ -99,3 +100,16 @@ export const SYSTEM_DOCS: readonly SystemDoc[] = [
   { key: 'User_Agreement', title: '用户协议', content: USER_AGREEMENT },
   { key: 'Privacy_Policy', title: '隐私政策', content: PRIVACY_POLICY },
 ]
+
+/** Reference data: every database has the documents, production included. */
+export const seedDocs: SeedStep = {
+  name: 'docs',
+  reference: true,
+  async run({ db }) {
+    await db
+      .insertInto('system_docs')
+      .values(SYSTEM_DOCS.map((doc) => ({ key: doc.key, title: doc.title, content: doc.content })))
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
+  },
+}
