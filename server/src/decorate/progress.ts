@@ -6,6 +6,7 @@ import type { ProgressItem } from '@zanvik/contract/decorate'
 import { createHash } from 'node:crypto'
 import { invalid } from '../http/envelope.ts'
 import { mediaPathOf } from '../media/ownership.ts'
+import { STEP_IMGS_MAX, STEP_LOG_MAX } from '@zanvik/contract/limits'
 
 export const ProgressMsg = {
   NO_LIST: '请提交施工进度',
@@ -20,9 +21,6 @@ export const ProgressMsg = {
   NO_PLAN: '该订单还没有施工进度',
   STALE: '进度已被更新，请刷新后再试',
 } as const
-
-export const MAX_STEP_IMGS = 9
-export const MAX_LOG = 1000
 
 /** A step as the database keeps it: photos as paths under the public address ("media/…"). */
 export interface StoredStep {
@@ -94,13 +92,13 @@ export function checkProgressSave(stored: readonly StoredStep[] | null, listProg
 
     const rawImgs = step.imgs === undefined || step.imgs === null ? [] : step.imgs
     if (!Array.isArray(rawImgs) || rawImgs.some((img) => typeof img !== 'string')) return invalid(ProgressMsg.BAD_LIST)
-    if (rawImgs.length > MAX_STEP_IMGS) return invalid(ProgressMsg.TOO_MANY_IMGS)
+    if (rawImgs.length > STEP_IMGS_MAX) return invalid(ProgressMsg.TOO_MANY_IMGS)
     // Kept relative, so a new public address still serves them.
     const imgs = (rawImgs as string[]).map((img) => mediaPathOf(img, publicUrl) ?? invalid(ProgressMsg.BAD_IMG))
 
     const log = step.log === undefined || step.log === null ? '' : step.log
     if (typeof log !== 'string') return invalid(ProgressMsg.BAD_LIST)
-    if (Array.from(log).length > MAX_LOG) return invalid(ProgressMsg.LOG_TOO_LONG)
+    if (Array.from(log).length > STEP_LOG_MAX) return invalid(ProgressMsg.LOG_TOO_LONG)
 
     if (before.status === 2) {
       const same = imgs.length === before.imgs.length && imgs.every((img, k) => img === before.imgs[k]) && log === (before.log ?? '')

@@ -11,6 +11,7 @@ import { ownMedia } from '../media/ownership.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { getRegion, isChain, regionNames } from '../region/index.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
+import { DESGIN_EVALUATION_IMGS_MAX } from '@zanvik/contract/limits'
 
 export const DesginMsg = {
   NO_DESGIN: '设计师不存在',
@@ -42,7 +43,6 @@ export const SUBSCRIBE_RULE: ActionRule = {
 
 export const DESGIN_TYPES = [1, 2, 3] as const
 export const HOUSE_TYPES = ['毛坯', '精装', '老房'] as const
-export const MAX_EVALUATION_IMGS = 9
 /** How many cases a list row carries for its picture strip. */
 const LIST_CASES = 3
 
@@ -460,7 +460,7 @@ export async function addEvaluation(db: Kdb, desginId: number, userId: number, i
   if (sentVouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
   if (sentVouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
   const sentImgs = addressList(input.imgs)
-  if (sentImgs.length > MAX_EVALUATION_IMGS) invalid(DesginMsg.TOO_MANY_IMGS)
+  if (sentImgs.length > DESGIN_EVALUATION_IMGS_MAX) invalid(DesginMsg.TOO_MANY_IMGS)
   // A public evaluation shows only the evaluator's own uploads: never someone's contract or chat picture.
   const pictures = { publicUrl, msg: DesginMsg.BAD_IMGS }
   const vouchers = await ownMedia(db, userId, sentVouchers, pictures)

@@ -2,7 +2,7 @@ import { posts } from '@zanvik/contract/posts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { feedAnchor, purgeAnchors, readerKey } from '../articles/anchors.ts'
 import { findArticle, listArticles, setReaction, visibleArticleId, type FeedMenu, type Reaction } from '../articles/articles.ts'
-import { COMMENT_MAX, CommentMsg, createComment, listReplies, listTopComments } from '../articles/comments.ts'
+import { CommentMsg, createComment, listReplies, listTopComments } from '../articles/comments.ts'
 import { plainText } from '../articles/html.ts'
 import { noticeComment, noticeReaction } from '../articles/notices.ts'
 import { cityOf, createPost } from '../articles/posting.ts'
@@ -12,6 +12,7 @@ import { hotWords, listTopicGroups, listTopics, recordSearch } from '../articles
 import { signedInUser } from '../http/auth.ts'
 import { invalid, notFound } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
+import { COMMENT_MAX } from '@zanvik/contract/limits'
 
 export const ArticleMsg = { NOT_FOUND: '文章不存在或已删除' } as const
 

@@ -1,10 +1,8 @@
 // Rules the renovation screens share: how a step's status reads and moves, when photos may
 // be added, which step is the current one, what an after-sale request needs, and when a
 // company's goods are sold with the company as promoter.
+import { STEP_IMGS_MAX } from '@zanvik/contract/limits'
 import { getOrdersByManager, type ProgressItem } from '@/api/decorate'
-
-export const MAX_STEP_IMGS = 9
-export const MAX_AFTER_IMGS = 5
 
 /** The owner's read-only labels. */
 export const OWNER_STATUS: Record<number, { text: string; tone: 'wait' | 'doing' | 'done' }> = {
@@ -31,7 +29,7 @@ export function stepControl(status: number): StepControl {
 /** Photos and the log change only while the step is in progress. */
 export const isEditable = (step: Pick<ProgressItem, 'status'>): boolean => step.status === 1
 
-export const canAddPhoto = (step: Pick<ProgressItem, 'status' | 'imgs'>): boolean => isEditable(step) && (step.imgs?.length ?? 0) < MAX_STEP_IMGS
+export const canAddPhoto = (step: Pick<ProgressItem, 'status' | 'imgs'>): boolean => isEditable(step) && (step.imgs?.length ?? 0) < STEP_IMGS_MAX
 
 /** The last step, in list order, that has started; '' when none has. */
 export function currentStepName(progress: readonly Pick<ProgressItem, 'name' | 'status'>[] | null | undefined): string {
