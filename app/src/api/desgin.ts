@@ -1,15 +1,11 @@
 // Designers, design agencies and decoration companies: the list, one entry, follows,
 // measuring appointments and evaluations.
-import type { CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, desgin as declared } from '@zanvik/contract/desgin'
+import type { CaseSummary, DesginDetail, DesginListItem, EvaluationRecord, desgin as declared } from '@zanvik/contract/desgin'
 import type { QueryOf } from '@zanvik/contract/endpoint'
 import { desgin } from '@zanvik/contract/routes/desgin'
 import { call, type RequestOptions } from '@/vesk-app/request'
 
-export type DictRecord = DictItem
 export type { CaseSummary }
-
-/** 1 individual designer, 2 decoration company, 3 design agency. */
-export type DesginType = 1 | 2 | 3
 
 /** A service; the detail screen splits its "@@"-separated tips into a list. */
 export type DesginServer = Omit<DesginDetail['desgin_servers'][number], 'tips'> & { tips?: string | string[] | null }

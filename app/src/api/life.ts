@@ -1,5 +1,5 @@
 // Categories, stores and goods of the life catalog, and the store record itself.
-import type { BodyOf, RouteData } from '@zanvik/contract/endpoint'
+import type { BodyOf } from '@zanvik/contract/endpoint'
 import type { GoodsDetail, GoodsItem, StoreDetail } from '@zanvik/contract/life'
 import type { order as declaredOrder } from '@zanvik/contract/order'
 import { life } from '@zanvik/contract/routes/life'
@@ -19,11 +19,6 @@ export type { StoreGoodsRecord } from '@zanvik/contract/life'
 export type StoreInfoRecord = StoreDetail
 
 export type GoodsDetailRecord = GoodsDetail
-
-/** Where an image of a goods is shown: 1 banner, 2 service content, 3 cost explanation. */
-export type GoodsFileType = 1 | 2 | 3
-
-export type GoodsListData = RouteData<typeof life.categoryGoods>
 
 // ---------------------------------------------------------------- categories
 

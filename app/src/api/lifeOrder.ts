@@ -2,7 +2,7 @@
 import type { AddressRecord } from '@zanvik/contract/address'
 import type { RouteData } from '@zanvik/contract/endpoint'
 import type { Envelope } from '@zanvik/contract/envelope'
-import type { CreatedOrders, OrderGoods, OrderRecord } from '@zanvik/contract/order'
+import type { CreatedOrders, OrderRecord } from '@zanvik/contract/order'
 import { address } from '@zanvik/contract/routes/address'
 import { order } from '@zanvik/contract/routes/order'
 import { call, type RequestOptions } from '@/vesk-app/request'
@@ -14,13 +14,7 @@ export type CreatedOrder = CreatedOrders
 /** The service address as the checkout shows it. */
 export type OrderAddress = AddressRecord
 
-export type LifeOrderLine = OrderGoods
-
-export type LifeOrderAddress = OrderRecord['address']
-
 export type LifeOrderRecord = OrderRecord
-
-export type UseCodeData = RouteData<typeof order.useCode>
 
 export interface OrderListParams {
   page: number

@@ -1,5 +1,4 @@
 // The message center's notices.
-import type { InboxItem } from '@zanvik/contract/message'
 import { message } from '@zanvik/contract/routes/message'
 import { call } from '@/vesk-app/request'
 
@@ -15,5 +14,3 @@ export interface MessageListParams {
 export function getMessageListByType(type = 0, params: MessageListParams = {}) {
   return call(message.list, { params: { type }, query: { ...params } })
 }
-
-export type InboxList = InboxItem[]

@@ -16,8 +16,3 @@ export function updatePwd(params: PasswordParams, options: RequestOptions = {}) 
   const { password, sms_code } = params
   return call(account.changePassword, { body: { password, sms_code } }, options)
 }
-
-/** Ends the stored sign-in on the server; sent on the user's behalf, so it never shows anything. */
-export function logout(options: RequestOptions = {}) {
-  return call(account.logout, {}, { quiet: true, ...options })
-}

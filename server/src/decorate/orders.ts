@@ -10,6 +10,7 @@ import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 import { ownMedia } from '../media/ownership.ts'
 import { absoluteMedia, checkProgressSave, losesStored, parseStoredProgress, ProgressMsg, progressVersion, toProgressItems } from './progress.ts'
 import { AFTER_DESCRIBE_MAX, AFTER_IMGS_MAX, AFTER_REASON_MAX } from '@zanvik/contract/limits'
+import { jsonList } from '../util/json.ts'
 
 /** States of an owner's binding request. */
 export const ApplyStatus = { PENDING: 1, APPROVED: 2, REFUSED: 3 } as const
@@ -364,18 +365,9 @@ export async function aftersOfUser(db: Kdb, userId: number, status: number | und
     reason: row.reason,
     describe: row.description,
     status: row.status,
-    imgs: (parseJsonList(row.imgs) ?? []).map((img) => absoluteMedia(img, publicUrl)),
+    imgs: jsonList(row.imgs).map((img) => absoluteMedia(img, publicUrl)),
     create_time: row.create_time,
   }))
-}
-
-function parseJsonList(raw: string): string[] | null {
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null
-  } catch {
-    return null
-  }
 }
 
 // ------------------------------------------------------------------ review

@@ -1,9 +1,9 @@
 import { order } from '@zanvik/contract/order'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { signedInUser } from '../http/auth.ts'
 import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
-import { text } from '../http/schemas.ts'
 import { orderBook } from '../orders/book.ts'
 import { barcodeSvg } from '../orders/code128.ts'
 import { evaluationImages, PAYMENTS, statusFilter, USE_CODE, uuidList } from '../orders/input.ts'
@@ -64,7 +64,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance): Promise<voi
   // looking it up, so it tells a guesser nothing about which codes exist.
   app.get<{ Params: { file: string } }>(
     '/life/order/barcode/:file',
-    { schema: { params: { type: 'object', properties: { file: text('图片', { max: 64 }) }, required: ['file'] } } },
+    { schema: { params: Type.Object({ file: Type.String({ title: '图片', maxLength: 64 }) }) } },
     async (request, reply) => {
       const code = request.params.file.replace(/\.svg$/, '')
       if (!request.params.file.endsWith('.svg') || !USE_CODE.test(code)) return notFound('图片不存在')
