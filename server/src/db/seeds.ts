@@ -1,15 +1,13 @@
 // Seed steps run like migrations: each once per database, recorded by name in seed_steps.
-// Reference steps (regions' neighbours: categories, documents) run in every mode; demo steps
-// (accounts, stores, orders…) only in development.
+// Reference steps (categories, documents, topics…) run in every mode; demo steps (accounts,
+// stores, orders, posts…) only in development.
 import { sql } from 'kysely'
 import { formatDateTime } from '../util/time.ts'
-import type { Db, Kdb, Store } from './store.ts'
+import type { Kdb, Store } from './store.ts'
 
 export interface SeedContext {
   /** Inside the step's transaction. */
   db: Kdb
-  /** The same transaction's SQLite connection, for steps still written synchronously; null on PostgreSQL. */
-  sqlite: Db | null
   now: number
 }
 
@@ -63,7 +61,7 @@ export async function runSeeds(store: Store, steps: readonly SeedStep[], mode: S
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst()
       if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false
-      await step.run({ db: trx, sqlite: store.sqlite, now })
+      await step.run({ db: trx, now })
       return true
     })
     if (claimed) ran.push(step.name)

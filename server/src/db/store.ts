@@ -1,6 +1,6 @@
-// One handle on the database, whichever engine holds it. Queries go through `db` (Kysely);
-// on SQLite the same better-sqlite3 connection stays reachable as `sqlite` for the code that
-// still calls it synchronously, so both kinds of code see one database and one transaction.
+// One handle on the database, whichever engine holds it. Every query goes through `db`
+// (Kysely); on SQLite the better-sqlite3 connection under it stays reachable as `sqlite` for
+// the two things only the driver does: applying the migration files and the online backup.
 import Database from 'better-sqlite3'
 import {
   Kysely,

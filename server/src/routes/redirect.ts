@@ -13,7 +13,6 @@ export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
 type RedirectQuery = Record<string, string | undefined>
 type RedirectHandler = (query: RedirectQuery, reply: FastifyReply, request: FastifyRequest) => FastifyReply | Promise<FastifyReply>
 
-
 /** A small page for the phone's browser: these addresses are opened outside the app. */
 export function htmlPage(reply: FastifyReply, status: number, title: string, line = ''): FastifyReply {
   const body = `<!doctype html>
@@ -27,7 +26,7 @@ export function htmlPage(reply: FastifyReply, status: number, title: string, lin
 
 export const notFoundPage = (reply: FastifyReply) => htmlPage(reply, 404, '页面不存在')
 
-/** One handler per `type`; later pages (payment, outside goods) join this table. */
+/** One handler per `type`: the map search, the cashier and its return, a selected goods' shop. */
 export const REDIRECTS: Record<string, RedirectHandler> = {
   gaodeMap(query, reply) {
     const address = (query.address ?? '').trim()
