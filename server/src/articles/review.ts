@@ -1,7 +1,6 @@
 // Review of new posts. An operator approves or refuses them (the review-posts command); in
 // development mode posts are also approved on their own after a configured delay, so a
 // newcomer sees their post in the feed without an operator.
-import type { FastifyInstance } from 'fastify'
 import type { Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
 import { approveArticle, pendingArticles, refuseArticle } from './articles.ts'
@@ -30,24 +29,4 @@ export async function approveDue(db: Kdb, delaySeconds: number, now: number): Pr
     approved++
   }
   return approved
-}
-
-export function startReview(app: FastifyInstance): void {
-  const delay = app.config.mode === 'development' ? app.config.postAutoApproveSeconds : 0
-  if (delay <= 0) return
-  let running = false
-  const run = async () => {
-    if (running) return
-    running = true
-    try {
-      await approveDue(app.kdb, delay, app.config.now())
-    } catch (err) {
-      app.log.warn({ err }, 'automatic post review failed')
-    } finally {
-      running = false
-    }
-  }
-  const timer = setInterval(() => void run(), Math.min(5000, Math.max(500, (delay * 1000) / 2)))
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -2,10 +2,9 @@
 // after-sale request, a post, a comment). A double tap or a retried request arrives as the same
 // request again, often in parallel with the first: whatever instance serves it, the check and the
 // record are one transaction, serialized per member and kind, against rows of the database.
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { ApiError, Code } from '../http/envelope.ts'
-import { DAY, MINUTE } from '../util/time.ts'
+import { DAY } from '../util/time.ts'
 import { lockKey, transaction, type Kdb } from './store.ts'
 
 /** Longer than the window of any rule: older rows no longer decide anything. */
@@ -87,14 +86,4 @@ export async function memberAction(
 /** Clears what no rule looks at any more, for members who have not acted since. */
 export async function purgeMemberActions(db: Kdb, now: number): Promise<void> {
   await db.deleteFrom('member_actions').where('create_at', '<=', now - MEMBER_ACTIONS_KEEP_MS).execute()
-}
-
-export function startMemberActionPurge(app: FastifyInstance): void {
-  const run = () => {
-    purgeMemberActions(app.kdb, app.config.now()).catch((err: unknown) => app.log.warn({ err }, 'member action purge failed'))
-  }
-  const timer = setInterval(run, 10 * MINUTE)
-  // The purge must never keep a finished process alive.
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { startMemberActionPurge } from '../db/member-actions.ts'
+import { purgeMemberActions } from '../db/member-actions.ts'
+import { every } from '../http/upkeep.ts'
+import { MINUTE } from '../util/time.ts'
 import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
@@ -39,5 +41,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
-  startMemberActionPurge(app)
+  every(app, 10 * MINUTE, 'member action purge', () => purgeMemberActions(app.kdb, app.config.now()))
 }

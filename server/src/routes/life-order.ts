@@ -8,7 +8,8 @@ import { orderBook } from '../orders/book.ts'
 import { barcodeSvg } from '../orders/code128.ts'
 import { evaluationImages, PAYMENTS, statusFilter, USE_CODE, uuidList } from '../orders/input.ts'
 import { OrderMsg, useCodeRefusal } from '../orders/states.ts'
-import { startOrderSweeper } from '../orders/sweeper.ts'
+import { every } from '../http/upkeep.ts'
+import { MINUTE } from '../util/time.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
 import { ownMedia } from '../media/ownership.ts'
@@ -18,7 +19,9 @@ import { noticeRefundApplied } from '../inbox/order-notices.ts'
 export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
   const book = orderBook(app)
   const user = { access: 'user' } as const
-  startOrderSweeper(app)
+  // Cancels unpaid orders whose payment window has passed, once a minute. Readers also sweep
+  // before they read, so an order never shows as payable after its window even between runs.
+  every(app, Math.min(MINUTE, app.config.orderUnpaidMinutes * MINUTE), 'order sweep', () => book.sweep(), { atStart: true })
   await app.register(payRoutes)
 
   /** The user's order, after the sweep, so an expired unpaid order already reads as cancelled. */

@@ -9,8 +9,9 @@ import { OrderBook, orderBook } from '../orders/book.ts'
 import { CashierText, CONFIRM_PATH, confirmPage, messagePage, PROVIDER_NOTIFY_PATH } from '../orders/cashier.ts'
 import { OrderMsg } from '../orders/states.ts'
 import { yuan } from '../catalog/records.ts'
-import { takeNotification } from '../payments/payments.ts'
-import { startPaymentUpkeep } from '../payments/upkeep.ts'
+import { closeAbandoned, settleRefunds, takeNotification } from '../payments/payments.ts'
+import { every } from '../http/upkeep.ts'
+import { MINUTE } from '../util/time.ts'
 
 
 /**
@@ -67,7 +68,15 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  if (app.paymentProvider) startPaymentUpkeep(app, app.paymentProvider)
+  const provider = app.paymentProvider
+  if (provider) {
+    // Once a minute: refunds the provider has not confirmed yet are sent again, abandoned trades closed.
+    const deps = { db: app.kdb, provider, now: app.config.now, log: (level: 'info' | 'warn' | 'error', fields: Record<string, unknown>, message: string) => app.log[level](fields, message) }
+    every(app, MINUTE, 'payment upkeep', async () => {
+      await settleRefunds(deps)
+      await closeAbandoned(deps)
+    })
+  }
 
   app.post<{ Body: { pay_sn?: unknown; token?: unknown } }>(
     `/${CONFIRM_PATH}`,

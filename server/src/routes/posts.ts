@@ -1,12 +1,13 @@
 import { posts } from '@zanvik/contract/posts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { every } from '../http/upkeep.ts'
 import { feedAnchor, purgeAnchors, readerKey } from '../articles/anchors.ts'
 import { findArticle, listArticles, setReaction, visibleArticleId, type FeedMenu, type Reaction } from '../articles/articles.ts'
 import { CommentMsg, createComment, listReplies, listTopComments } from '../articles/comments.ts'
 import { plainText } from '../articles/html.ts'
 import { noticeComment, noticeReaction } from '../articles/notices.ts'
 import { cityOf, createPost } from '../articles/posting.ts'
-import { startReview } from '../articles/review.ts'
+import { approveDue } from '../articles/review.ts'
 import { ensurePostPictures } from '../articles/seed.ts'
 import { hotWords, listTopicGroups, listTopics, recordSearch } from '../articles/topics.ts'
 import { signedInUser } from '../http/auth.ts'
@@ -31,7 +32,11 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   let lastPurge = 0
 
   ensurePostPictures(config.mediaDir)
-  startReview(app)
+  // In development a post is approved by itself after a while; production waits for the reviewers.
+  const reviewDelay = config.mode === 'development' ? config.postAutoApproveSeconds : 0
+  if (reviewDelay > 0) {
+    every(app, Math.min(5000, Math.max(500, (reviewDelay * 1000) / 2)), 'automatic post review', () => approveDue(kdb, reviewDelay, config.now()))
+  }
 
   route(app, posts.list, { access: 'optional' }, async (request) => {
     const q = request.query

@@ -77,6 +77,11 @@ function showClosed(): void {
   document.body.replaceChildren(screen)
 }
 
+/** Runs `run` once, on the first touch or key of the session, ahead of the tap it starts. */
+export function onFirstInput(run: () => void): void {
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, run, { once: true, capture: true, passive: true })
+}
+
 export function createWebDriver(): Driver {
   const log = {
     info: (...args: unknown[]) => console.info(TAG, ...args),
@@ -148,6 +153,9 @@ export function createWebDriver(): Driver {
       origin() {
         const path = location.pathname
         return location.origin + path.slice(0, path.lastIndexOf('/') + 1)
+      },
+      nextFrame(run) {
+        requestAnimationFrame(() => run())
       },
     },
     app: {
