@@ -1,6 +1,16 @@
 // Limits both sides apply: the screens stop the user at them, the server refuses past them.
 // Plain values (no schema library), so the client imports them as they are.
 
+/**
+ * The status of a step of a renovation's progress. It only moves forward (not started → in
+ * progress → completed), and a completed step is frozen: the site manager's screen offers only
+ * the next status, the server refuses any other save.
+ */
+export const StepStatus = { WAITING: 0, DOING: 1, DONE: 2 } as const
+export type StepStatus = (typeof StepStatus)[keyof typeof StepStatus]
+
+export const isStepStatus = (value: unknown): value is StepStatus => value === StepStatus.WAITING || value === StepStatus.DOING || value === StepStatus.DONE
+
 /** Photos of one step of a renovation's progress. */
 export const STEP_IMGS_MAX = 9
 /** Characters of one step's log. */

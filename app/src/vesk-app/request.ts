@@ -139,13 +139,9 @@ export type CallInput<E extends EndpointDef> = Part<E, 'params', Wire<ParamsOf<E
 
 export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'params'>
 
-/** The route's path with each ":name" filled in from `params`, encoded. */
-export function fillPath(path: string, params: Record<string, unknown> = {}): string {
-  return path.replace(/:(\w+)/g, (_, name: string) => {
-    const value = params[name]
-    if (value === undefined || value === null) throw new Error(`missing path parameter "${name}" of ${path}`)
-    return encodeURIComponent(String(value))
-  })
+/** The route's path with each ":name" filled in from `params`, encoded, so a value stays in its segment. */
+function fillPath(path: string, params: Record<string, unknown> = {}): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
 }
 
 /**

@@ -6,7 +6,7 @@ import type { ProgressItem } from '@zanvik/contract/decorate'
 import { createHash } from 'node:crypto'
 import { invalid } from '../http/envelope.ts'
 import { mediaPathOf } from '../media/ownership.ts'
-import { STEP_IMGS_MAX, STEP_LOG_MAX } from '@zanvik/contract/limits'
+import { isStepStatus, STEP_IMGS_MAX, STEP_LOG_MAX, StepStatus } from '@zanvik/contract/limits'
 
 export const ProgressMsg = {
   NO_LIST: '请提交施工进度',
@@ -87,7 +87,7 @@ export function checkProgressSave(stored: readonly StoredStep[] | null, listProg
   return stored.map((before, i) => {
     const step = sent[i]!
     const status = typeof step.status === 'string' && /^\d$/.test(step.status) ? Number(step.status) : step.status
-    if (status !== 0 && status !== 1 && status !== 2) return invalid(ProgressMsg.BAD_STATUS)
+    if (!isStepStatus(status)) return invalid(ProgressMsg.BAD_STATUS)
     if (status < before.status) return invalid(ProgressMsg.BACKWARDS)
 
     const rawImgs = step.imgs === undefined || step.imgs === null ? [] : step.imgs
@@ -100,7 +100,7 @@ export function checkProgressSave(stored: readonly StoredStep[] | null, listProg
     if (typeof log !== 'string') return invalid(ProgressMsg.BAD_LIST)
     if (Array.from(log).length > STEP_LOG_MAX) return invalid(ProgressMsg.LOG_TOO_LONG)
 
-    if (before.status === 2) {
+    if (before.status === StepStatus.DONE) {
       const same = imgs.length === before.imgs.length && imgs.every((img, k) => img === before.imgs[k]) && log === (before.log ?? '')
       if (!same) return invalid(ProgressMsg.DONE_FROZEN)
       return before

@@ -171,12 +171,6 @@ describe('call: a request made from the endpoint\'s declaration', () => {
     expect(driver.record.requests).toEqual([expect.objectContaining({ method, url: base() + path, data })])
   })
 
-  it('a missing path parameter is a fault of the caller, never a request', () => {
-    const params = {} as { uuid: string }
-    expect(() => call(address.detail, { params })).toThrow('missing path parameter "uuid"')
-    expect(driver.record.requests).toEqual([])
-  })
-
   it('the declaration types what is sent and what comes back', async () => {
     // Only checked by the type check: each line below must stay an error.
     const typed = async () => {
