@@ -36,14 +36,14 @@ async function render(): Promise<Map<string, string>> {
       const alias = `${name}Endpoints`
       imports.push(`import type { ${name} as ${alias} } from '../${file}'`)
       const lines = Object.entries(value).map(([ep, def]) => `  ${key(ep)}: { method: '${def.method}', path: '${def.path}' },`)
-      blocks.push(`export const ${name}: RoutesOf<typeof ${alias}> = {\n${lines.join('\n')}\n}`)
+      blocks.push(`export const ${name}: RouteTable<typeof ${alias}> = {\n${lines.join('\n')}\n}`)
     }
     if (blocks.length === 0) continue
     files.set(
       file,
       [
         '// Written by `npm run routes -w contract` from the endpoint declarations; do not edit.',
-        "import type { RoutesOf } from '../endpoint.ts'",
+        "import type { RouteTable } from '../endpoint.ts'",
         ...imports,
         '',
         blocks.join('\n\n'),

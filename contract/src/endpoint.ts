@@ -43,7 +43,7 @@ export interface Route<E extends EndpointDef = EndpointDef> {
 }
 
 /** The routes of a domain's endpoints, one for each and no other. */
-export type RoutesOf<T extends Endpoints> = { readonly [K in keyof T]: Route<T[K]> }
+export type RouteTable<T extends Endpoints> = { readonly [K in keyof T]: Route<T[K]> }
 
 /** The reply `data` of a route's endpoint. */
 export type RouteData<R> = R extends Route<infer E> ? DataOf<E> : never

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { account as accountEndpoints } from '../account.ts'
 
-export const account: RoutesOf<typeof accountEndpoints> = {
+export const account: RouteTable<typeof accountEndpoints> = {
   smsCode: { method: 'GET', path: 'sms/code/:type/:mobile' },
   login: { method: 'POST', path: 'user/login' },
   loginApp: { method: 'POST', path: 'user/login/app/:app_key' },

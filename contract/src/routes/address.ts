@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { address as addressEndpoints } from '../address.ts'
 
-export const address: RoutesOf<typeof addressEndpoints> = {
+export const address: RouteTable<typeof addressEndpoints> = {
   list: { method: 'GET', path: 'user/address' },
   detail: { method: 'GET', path: 'user/address/:uuid' },
   create: { method: 'POST', path: 'user/address' },

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { chat as chatEndpoints } from '../chat.ts'
 
-export const chat: RoutesOf<typeof chatEndpoints> = {
+export const chat: RouteTable<typeof chatEndpoints> = {
   selectRoom: { method: 'GET', path: 'im/selectRoom/:user_uuid/:type' },
   rooms: { method: 'GET', path: 'im/room' },
   room: { method: 'GET', path: 'im/room/:room_uuid' },

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { decorate as decorateEndpoints } from '../decorate.ts'
 
-export const decorate: RoutesOf<typeof decorateEndpoints> = {
+export const decorate: RouteTable<typeof decorateEndpoints> = {
   companies: { method: 'GET', path: 'user/decorate' },
   bind: { method: 'POST', path: 'decorate/order/bind' },
   orders: { method: 'GET', path: 'decorate/order' },

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { desgin as desginEndpoints } from '../desgin.ts'
 
-export const desgin: RoutesOf<typeof desginEndpoints> = {
+export const desgin: RouteTable<typeof desginEndpoints> = {
   styles: { method: 'GET', path: 'dict/style' },
   types: { method: 'GET', path: 'dict/desginType' },
   list: { method: 'GET', path: 'desgin' },

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { life as lifeEndpoints } from '../life.ts'
 
-export const life: RoutesOf<typeof lifeEndpoints> = {
+export const life: RouteTable<typeof lifeEndpoints> = {
   recommendCategories: { method: 'GET', path: 'life/category/recommend' },
   categories: { method: 'GET', path: 'life/category/:pid' },
   storeCategories: { method: 'GET', path: 'life/store/:store_uuid/category/:pid' },

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { order as orderEndpoints } from '../order.ts'
 
-export const order: RoutesOf<typeof orderEndpoints> = {
+export const order: RouteTable<typeof orderEndpoints> = {
   ready: { method: 'POST', path: 'life/order/ready' },
   create: { method: 'POST', path: 'life/order' },
   list: { method: 'GET', path: 'life/order' },

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
-import type { RoutesOf } from '../endpoint.ts'
+import type { RouteTable } from '../endpoint.ts'
 import type { posts as postsEndpoints } from '../posts.ts'
 
-export const posts: RoutesOf<typeof postsEndpoints> = {
+export const posts: RouteTable<typeof postsEndpoints> = {
   list: { method: 'GET', path: 'article/life' },
   detail: { method: 'GET', path: 'article/life/:uuid' },
   create: { method: 'POST', path: 'article/life' },
