@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { MEDIA_CSP, SERVER_PAGE_CSP } from '../http/headers.ts'
-import { installVframe } from '../media/vframe.ts'
+import { installVframe } from '../http/vframe.ts'
 
 /** The one type each kind of stored file is sent with; anything else is a download. */
 const MEDIA_TYPES: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { genericPoster, makeStill, stillPathOf } from './poster.ts'
-import { resolveMediaAddress, sniffFile } from './store.ts'
+import { genericPoster, makeStill, stillPathOf } from '../media/poster.ts'
+import { resolveMediaAddress, sniffFile } from '../media/store.ts'
 
 /** The still-picture query the app appends to a video's address. */
 const VFRAME_QUERY = /^vframe\/jpg\/offset\/\d+(?:\.\d+)?$/

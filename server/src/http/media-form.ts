@@ -1,8 +1,8 @@
 import { open } from 'node:fs/promises'
 import type { FastifyRequest } from 'fastify'
-import { ApiError, Code, refuse } from '../http/envelope.ts'
-import { SNIFF_BYTES, sniffMedia, type MediaType } from './sniff.ts'
-import { UploadMsg, type MediaStore } from './store.ts'
+import { ApiError, Code, refuse } from './envelope.ts'
+import { SNIFF_BYTES, sniffMedia, type MediaType } from '../media/sniff.ts'
+import { UploadMsg, type MediaStore } from '../media/store.ts'
 
 export interface ReceivedFile {
   /** The bytes as received, in a temporary file of the store; null once dropped. */
