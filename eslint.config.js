@@ -23,11 +23,9 @@ const LAYER_BREACHES = {
   // Shared by two pages; belongs beside both (pages/article/) or in components/.
   'app/src/pages/article/share/share.vue': ['../detail/useArticleDetail'],
   'app/src/pages/renovation/server/server.vue': ['../detail/useDesginDetail'],
-  // Web wiring inside domains: the socket delivery, the order book kept per Fastify instance,
-  // the cashier's pages.
+  // Web wiring inside domains: the socket delivery and the order book kept per Fastify instance.
   'server/src/chat/delivery.ts': ['fastify'],
   'server/src/orders/book.ts': ['fastify'],
-  'server/src/orders/cashier.ts': ['fastify'],
   // Demo data of the users, addresses and catalog domains still kept in db/.
   'server/src/db/seed.ts': ['../users/users.ts'],
   'server/src/db/seed-addresses.ts': ['../users/addresses.ts', '../users/users.ts'],

@@ -6,8 +6,8 @@ import { yuan } from '../catalog/records.ts'
 import { noticeOrdersPaid } from '../inbox/order-notices.ts'
 import { offerPayment } from '../payments/payments.ts'
 import { MINUTE } from '../util/time.ts'
-import { OrderBook, orderBook } from './book.ts'
-import { OrderMsg } from './states.ts'
+import { OrderBook, orderBook } from '../orders/book.ts'
+import { OrderMsg } from '../orders/states.ts'
 import { escapeHtml } from '../util/html.ts'
 
 /** Where the provider posts its notifications and sends the payer back, under the API base. */
