@@ -26,10 +26,6 @@ const LAYER_BREACHES = {
   // Web wiring inside domains: the socket delivery and the order book kept per Fastify instance.
   'server/src/chat/delivery.ts': ['fastify'],
   'server/src/orders/book.ts': ['fastify'],
-  // Demo data of the users, addresses and catalog domains still kept in db/.
-  'server/src/db/seed.ts': ['../users/users.ts'],
-  'server/src/db/seed-addresses.ts': ['../users/addresses.ts', '../users/users.ts'],
-  'server/src/db/seed-life.ts': ['../region/index.ts', '../users/users.ts'],
 }
 
 export default [

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Kdb } from '../db/store.ts'
 import type { SeedStep } from '../db/seeds.ts'
-import { picturePaths } from '../db/seed-life.ts'
+import { picturePaths } from '../catalog/seed.ts'
 import { formatDateTime } from '../util/time.ts'
 
 const DAY = 24 * 60 * 60 * 1000

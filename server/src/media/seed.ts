@@ -2,7 +2,7 @@
 // manager, as if he had taken them: photos must be the writer's own uploads, and the demo
 // manager keeps using his when he moves a step on.
 import type { SeedStep } from '../db/seeds.ts'
-import { lifePictures } from '../db/seed-life.ts'
+import { lifePictures } from '../catalog/seed.ts'
 import { parseStoredProgress } from '../decorate/progress.ts'
 import { formatDateTime } from '../util/time.ts'
 

@@ -1,7 +1,7 @@
 import { Mobile, NoQuery } from '@zanvik/contract/common'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../users/seed.ts'
 import { okList } from '../http/envelope.ts'
 import { readOutbox } from '../sms/sender.ts'
 import { findUsersByMobiles } from '../users/users.ts'
