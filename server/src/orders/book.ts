@@ -1,6 +1,5 @@
 // The life orders of every user: checkout, state moves, payment and the record the app reads.
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 import type { OrderPreview, OrderRecord } from '@zanvik/contract/order'
 import { sql } from 'kysely'
@@ -618,12 +617,12 @@ export class OrderBook {
 // Keyed by the database: every plugin of one server sees its own Fastify instance but the same database.
 const books = new WeakMap<Kdb, OrderBook>()
 
-/** The order book of a server, shared by the order, payment and cashier routes. */
-export function orderBook(app: FastifyInstance): OrderBook {
-  let book = books.get(app.kdb)
+/** The order book of a server (its database and settings), shared by the order, payment and cashier routes. */
+export function orderBook(server: { kdb: Kdb; config: Config }): OrderBook {
+  let book = books.get(server.kdb)
   if (!book) {
-    book = new OrderBook(app.kdb, app.config)
-    books.set(app.kdb, book)
+    book = new OrderBook(server.kdb, server.config)
+    books.set(server.kdb, book)
   }
   return book
 }
