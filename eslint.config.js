@@ -23,8 +23,6 @@ const LAYER_BREACHES = {
   // Shared by two pages; belongs beside both (pages/article/) or in components/.
   'app/src/pages/article/share/share.vue': ['../detail/useArticleDetail'],
   'app/src/pages/renovation/server/server.vue': ['../detail/useDesginDetail'],
-  // Web wiring inside a domain: the socket delivery.
-  'server/src/chat/delivery.ts': ['fastify'],
 }
 
 export default [

@@ -1,6 +1,6 @@
 import { chat } from '@zanvik/contract/chat'
 import type { FastifyInstance } from 'fastify'
-import { installChatDelivery } from '../chat/delivery.ts'
+import { installChatDelivery } from './chat-delivery.ts'
 import {
   ChatRoomMsg,
   clearUnread,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Frame, ImConnection } from '../im/hub.ts'
 import type { User } from '../users/users.ts'
-import { MAX_TEXT_LENGTH, membersOf, ownUpload, roomOfMember, storeMessage, type MessageType, type RoomRow } from './rooms.ts'
+import { MAX_TEXT_LENGTH, membersOf, ownUpload, roomOfMember, storeMessage, type MessageType, type RoomRow } from '../chat/rooms.ts'
 
 export const ChatMsg = {
   NO_ROOM: '会话不存在',
