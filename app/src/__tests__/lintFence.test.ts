@@ -27,7 +27,7 @@ describe('the lint fence', () => {
     ['a domain importing the web layer beyond the envelope', 'server/src/orders/probe.ts', "import { signedInUser } from '../http/auth.ts'\nvoid signedInUser", 'does not import the web layer'],
     ['the store importing a domain', 'server/src/db/probe.ts', "import { createUser } from '../users/users.ts'\nvoid createUser", 'db/ does not import a domain (users/)'],
     ['util importing the store', 'server/src/util/probe.ts', "import { transaction } from '../db/store.ts'\nvoid transaction", 'util/ is a leaf'],
-    ['a listed breach allows only its own import', 'server/src/orders/book.ts', "import payRoutes from '../routes/pay.ts'\nvoid payRoutes", 'does not import from routes/'],
+    ['a listed breach allowing only its own import', 'app/src/pages/article/share/share.vue', '<script setup lang="ts">\nimport { useDesginDetail } from \'../../renovation/detail/useDesginDetail\'\nvoid useDesginDetail\n</script>\n<template><div /></template>\n', "another page's folder (pages/renovation/detail)"],
     ['the entry script listening on the window', 'app/src/main.ts', "addEventListener('keydown', () => undefined)", "Unexpected use of 'addEventListener'"],
     ['the editor asking for a frame itself', 'app/src/components/comUniEditor.vue', '<script setup lang="ts">\nrequestAnimationFrame(() => undefined)\n</script>\n<template><div /></template>\n', "Unexpected use of 'requestAnimationFrame'"],
   ])('fails on %s', async (_, file, code, message) => {
