@@ -49,13 +49,6 @@ export interface CheckoutLine {
   num: number
 }
 
-export interface CheckoutInput {
-  lines: CheckoutLine[]
-  address: AddressRecord
-  payment: number
-  promote: string
-}
-
 export interface CreatedOrders {
   pay_sn: string
   list_order_sn: string[]
