@@ -2,9 +2,28 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import vueTsEslintConfig from '@vue/eslint-config-typescript'
 import globals from 'globals'
+import layers from './eslint-rules/layers.js'
 
-// Browser globals that only the web driver of the platform layer may touch.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'WebSocket', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history']
+// Browser globals that only the web driver of the platform layer may touch: the window's own
+// members (window, document, storage, addEventListener, requestAnimationFrame…) and the ways
+// out to the network. DOM types (Element, HTMLImageElement, MutationObserver) stay usable by
+// the components that own those nodes; timers are everyone's.
+const SHARED = new Set(['console', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'structuredClone', 'atob', 'btoa', 'performance'])
+const es = new Set(Object.keys(globals.es2021))
+const browserOnly = [
+  ...Object.keys(globals.browser).filter((name) => /^[a-z]/.test(name) && !es.has(name) && !SHARED.has(name)),
+  'WebSocket',
+  'XMLHttpRequest',
+  'EventSource',
+]
+
+// Breaches of the layers that stand for now, each an import of one file: to be fixed where
+// it stands, never copied. Listed so that none is silent and no other slips in.
+const LAYER_BREACHES = {
+  // Shared by two pages; belongs beside both (pages/article/) or in components/.
+  'app/src/pages/article/share/share.vue': ['../detail/useArticleDetail'],
+  'app/src/pages/renovation/server/server.vue': ['../detail/useDesginDetail'],
+}
 
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/*.d.ts', 'e2e/artifacts/**'] },
@@ -42,6 +61,11 @@ export default [
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Only app/src/platform/web may use browser globals; go through the platform layer.' }))],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    plugins: { zanvik: layers },
+    rules: { 'zanvik/layers': ['error', { known: LAYER_BREACHES }] },
   },
   {
     files: ['app/src/platform/web/**/*.{ts,vue}'],

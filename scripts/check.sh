@@ -49,6 +49,7 @@ npx eslint .
 
 step "type check"
 npm run typecheck --silent
+npm run routes -w contract --silent -- --check
 
 step "client unit tests"
 (cd app && npx vitest run --reporter=default --reporter=json --outputFile="$reports/app.json")

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installDriver } from '@/platform'
-import { createWebDriver } from '@/platform/web'
+import { createWebDriver, onFirstInput } from '@/platform/web'
 import { installServices } from '@/vesk-app'
 import { followServerTimeZone } from '@/vesk-app/serverZone'
 import { PLANNED_PAGES, pageTable, pages } from './pages'
@@ -18,4 +18,4 @@ void followServerTimeZone()
 // The first touch or key comes a moment before the tap that opens another screen: fetch the
 // table of screens then, not with the first load.
 const warm = (): void => void pageTable().catch(() => undefined)
-for (const type of ['pointerdown', 'keydown']) addEventListener(type, warm, { once: true, capture: true, passive: true })
+onFirstInput(warm)

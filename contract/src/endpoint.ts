@@ -27,3 +27,23 @@ export type DataOf<E extends EndpointDef> = Static<E['data']>
 
 /** Every endpoint of a domain module, by name. */
 export type Endpoints = Record<string, EndpointDef>
+
+// Never a value: the key under which a route carries its declaration's types.
+declare const endpointOf: unique symbol
+
+/**
+ * What a client sends by: the method and path of a declaration, without its schemas (so no
+ * TypeBox reaches the phone), typed by the declaration so its params, query, body and reply
+ * follow it.
+ */
+export interface Route<E extends EndpointDef = EndpointDef> {
+  readonly method: E['method']
+  readonly path: E['path']
+  readonly [endpointOf]?: E
+}
+
+/** The routes of a domain's endpoints, one for each and no other. */
+export type RouteTable<T extends Endpoints> = { readonly [K in keyof T]: Route<T[K]> }
+
+/** The reply `data` of a route's endpoint. */
+export type RouteData<R> = R extends Route<infer E> ? DataOf<E> : never

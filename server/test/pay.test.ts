@@ -128,7 +128,7 @@ describe('sandbox cashier', () => {
     const made = await checkout(t, who.resident, [goods.uuid])
     const page = await cashier(t, made.pay_sn)
     expect(page.type).toMatch(/^text\/html/)
-    expect(page.html).toContain('&#60;img src=x onerror=alert(1)&#62;洗衣')
+    expect(page.html).toContain('&lt;img src=x onerror=alert(1)&gt;洗衣')
     expect(page.html).not.toContain('<img')
     const unknown = await t.app.inject({ method: 'GET', url: '/index/redirect?type=life_order_pay&pay_sn=%3Cscript%3Ealert(1)%3C%2Fscript%3E' })
     expect(unknown.body).toContain('订单不存在')

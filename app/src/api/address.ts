@@ -1,7 +1,9 @@
 // The member's delivery addresses.
-import type { address } from '@zanvik/contract/address'
-import type { DataOf } from '@zanvik/contract/endpoint'
-import { request, type RequestOptions } from '@/vesk-app/request'
+import type { AddressSave as AddressBody } from '@zanvik/contract/address'
+import type { RouteData } from '@zanvik/contract/endpoint'
+import type { Envelope } from '@zanvik/contract/envelope'
+import { address } from '@zanvik/contract/routes/address'
+import { call, type RequestOptions } from '@/vesk-app/request'
 import type { AddressRecord } from './types-account'
 
 /** What a save reads from the record; `id` only on a stored address. */
@@ -9,33 +11,32 @@ export type AddressSave = Pick<AddressRecord, 'uuid' | 'liaison_man' | 'liaison_
   id?: number
 }
 
-type Api = typeof address
-
 // The region chain travels as its three ids; the server derives the names and records from them.
-function saveParams(record: AddressSave): Record<string, unknown> {
+// The form sends back the record's `uuid` (and `id`) too, which the server does not read.
+function saveParams(record: AddressSave): AddressBody & { uuid: string; id?: number } {
   const { uuid, id, liaison_man, liaison_phone, address, is_def, region_province, region_city, region_area } = record
-  const params: Record<string, unknown> = { uuid, liaison_man, liaison_phone, address, is_def, region_province, region_city, region_area }
+  const params: AddressBody & { uuid: string; id?: number } = { uuid, liaison_man, liaison_phone, address, is_def, region_province, region_city, region_area }
   if (id !== undefined) params.id = id
   return params
 }
 
-export function getAddressList(options: RequestOptions = {}) {
-  return request<Partial<DataOf<Api['list']>>>({ url: 'user/address', method: 'GET', ...options })
+export function getAddressList(options: RequestOptions = {}): Promise<Envelope<Partial<RouteData<typeof address.list>>>> {
+  return call(address.list, {}, options)
 }
 
 export function getAddressDetail(uuid: string, options: RequestOptions = {}) {
-  return request<DataOf<Api['detail']>>({ url: `user/address/${encodeURIComponent(uuid)}`, method: 'GET', ...options })
+  return call(address.detail, { params: { uuid } }, options)
 }
 
 export function createAddress(record: AddressSave, options: RequestOptions = {}) {
-  return request<unknown>({ url: 'user/address', method: 'POST', params: saveParams(record), ...options })
+  return call(address.create, { body: saveParams(record) }, options)
 }
 
 export function updateAddress(record: AddressSave, options: RequestOptions = {}) {
-  return request<unknown>({ url: `user/address/${encodeURIComponent(record.uuid)}`, method: 'PUT', params: saveParams(record), ...options })
+  return call(address.update, { params: { uuid: record.uuid }, body: saveParams(record) }, options)
 }
 
 /** The delete lives under "member/", unlike the other address calls. */
 export function deleteAddress(uuid: string, options: RequestOptions = {}) {
-  return request<unknown>({ url: `member/address/${encodeURIComponent(uuid)}`, method: 'DELETE', ...options })
+  return call(address.remove, { params: { uuid } }, options)
 }

@@ -1,12 +1,11 @@
 // Shared posts ("articles" to the server): the feed, one post, posting, likes, collections
 // and the city's hot search words.
-import { request, type RequestOptions } from '@/vesk-app/request'
-import type { DataOf } from '@zanvik/contract/endpoint'
-import type { posts } from '@zanvik/contract/posts'
+import type { BodyOf } from '@zanvik/contract/endpoint'
+import type { posts as declared } from '@zanvik/contract/posts'
+import { posts } from '@zanvik/contract/routes/posts'
+import { call, type CallOptions } from '@/vesk-app/request'
 
 export type { ArticleFile, ArticleRecord } from '@zanvik/contract/posts'
-
-type Api = typeof posts
 
 export type ArticleListParams = {
   page: number
@@ -17,28 +16,31 @@ export type ArticleListParams = {
   keywords?: string
 }
 
-type Options = Omit<RequestOptions, 'url' | 'method' | 'params'>
+type Options = CallOptions
+
+/** The form of a new post. */
+export type ArticleCreateParams = BodyOf<(typeof declared)['create']>
 
 export function getArticleList(params: ArticleListParams, options: Options = {}) {
-  return request<DataOf<Api['list']>>({ ...options, url: 'article/life', method: 'GET', params })
+  return call(posts.list, { query: params }, options)
 }
 
 export function getArticleDetail(uuid: string) {
-  return request<DataOf<Api['detail']>>({ url: `article/life/${uuid}`, method: 'GET' })
+  return call(posts.detail, { params: { uuid } })
 }
 
-export function createArticle(params: Record<string, unknown>, options: Options = {}) {
-  return request<DataOf<Api['create']>>({ ...options, url: 'article/life', method: 'POST', params })
+export function createArticle(params: ArticleCreateParams, options: Options = {}) {
+  return call(posts.create, { body: params }, options)
 }
 
 export function doLike(uuid: string, state: 0 | 1) {
-  return request<DataOf<Api['like']>>({ url: `article/${uuid}/like/${state}`, method: 'POST' })
+  return call(posts.like, { params: { uuid, state } })
 }
 
 export function doCollect(uuid: string, state: 0 | 1) {
-  return request<DataOf<Api['collect']>>({ url: `article/${uuid}/collect/${state}`, method: 'POST' })
+  return call(posts.collect, { params: { uuid, state } })
 }
 
 export function getArticleKeywords(params: Record<string, unknown> = {}, options: Options = {}) {
-  return request<DataOf<Api['keywords']>>({ ...options, url: 'article/keywords', method: 'GET', params })
+  return call(posts.keywords, { query: params }, options)
 }

@@ -1,11 +1,8 @@
 // Comments of a post and their replies.
-import { request, type RequestOptions } from '@/vesk-app/request'
-import type { DataOf } from '@zanvik/contract/endpoint'
-import type { posts } from '@zanvik/contract/posts'
+import { posts } from '@zanvik/contract/routes/posts'
+import { call, type CallOptions } from '@/vesk-app/request'
 
 export type { CommentRecord, ReplyRecord } from '@zanvik/contract/posts'
-
-type Api = typeof posts
 
 export interface CommentListParams {
   articleUuid: string
@@ -24,14 +21,14 @@ export interface CreateCommentParams {
   content: string
 }
 
-type Options = Omit<RequestOptions, 'url' | 'method' | 'params'>
+type Options = CallOptions
 
 export function createComment(params: CreateCommentParams, options: Options = {}) {
-  return request<DataOf<Api['comment']>>({ ...options, url: `article/${params.articleUuid}/comment`, method: 'POST', params: { ...params } })
+  return call(posts.comment, { params: { uuid: params.articleUuid }, body: { ...params } }, options)
 }
 
 export function getCommentList(params: CommentListParams, options: Options = {}) {
-  return request<DataOf<Api['comments']>>({ ...options, url: `article/${params.articleUuid}/comment`, method: 'GET', params })
+  return call(posts.comments, { params: { uuid: params.articleUuid }, query: params }, options)
 }
 
 export type CommentLoader = typeof getCommentList

@@ -1,10 +1,7 @@
 // Renovation orders: binding, progress, after-sale, and the site manager's side.
-import { request, type RequestOptions } from '@/vesk-app/request'
-import type { decorate } from '@zanvik/contract/decorate'
-import type { DataOf } from '@zanvik/contract/endpoint'
 import type { ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
-
-type Api = typeof decorate
+import { decorate } from '@zanvik/contract/routes/decorate'
+import { call, type RequestOptions } from '@/vesk-app/request'
 
 export type { AfterRecord, ApplyRecord, CompanyEntry, ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
 
@@ -29,8 +26,6 @@ export interface DecorateSearch {
   total: number
 }
 
-const seg = (value: string): string => encodeURIComponent(value)
-
 /**
  * The order the app works with: the one whose number was stored on choosing it, else the
  * first, so a stale or missing choice still lands on a real order.
@@ -47,36 +42,36 @@ export function isApplyPending(order: { apply?: { status: number | string } | nu
 
 /** Decoration companies, by name when a keyword is given. */
 export function getDecorateList(params: DecorateSearch, options: RequestOptions = {}) {
-  return request<DataOf<Api['companies']>>({ url: 'user/decorate', method: 'GET', params: { ...params }, ...options })
+  return call(decorate.companies, { query: { ...params } }, options)
 }
 
 export function bindRenovateOrder(params: BindOrderParams, options: RequestOptions = {}) {
-  return request<unknown>({ url: 'decorate/order/bind', method: 'POST', params: { ...params }, ...options })
+  return call(decorate.bind, { body: { ...params } }, options)
 }
 
 export function createAfter(uuid: string, params: AfterApplyParams, options: RequestOptions = {}) {
-  return request<unknown>({ url: `decorate/order/${seg(uuid)}/after/apply`, method: 'POST', params: { ...params }, ...options })
+  return call(decorate.afterApply, { params: { uuid }, body: { ...params } }, options)
 }
 
 export function getAfterOrderList(params: { status?: number | string } = {}, options: RequestOptions = {}) {
-  return request<DataOf<Api['afters']>>({ url: 'decorate/order/after', method: 'GET', params: { ...params }, ...options })
+  return call(decorate.afters, { query: { ...params } }, options)
 }
 
 /** The signed-in user's renovation orders. */
 export function getOrder(params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<DataOf<Api['orders']>>({ url: 'decorate/order', method: 'GET', params: { ...params }, ...options })
+  return call(decorate.orders, { query: { ...params } }, options)
 }
 
 export function getOrderProgressList(uuid: string) {
-  return request<DataOf<Api['progress']>>({ url: `decorate/order/${seg(uuid)}/progress`, method: 'GET' })
+  return call(decorate.progress, { params: { uuid } })
 }
 
 export function getOrdersByManager(params: { page: number; limit: number }, options: RequestOptions = {}) {
-  return request<DataOf<Api['managerOrders']>>({ url: 'decorate/manager/order', method: 'GET', params: { ...params }, ...options })
+  return call(decorate.managerOrders, { query: { ...params } }, options)
 }
 
 export function getOrdersDetail(uuid: string) {
-  return request<DataOf<Api['order']>>({ url: `decorate/order/${seg(uuid)}`, method: 'GET' })
+  return call(decorate.order, { params: { uuid } })
 }
 
 /**
@@ -87,5 +82,5 @@ export function getOrdersDetail(uuid: string) {
 export function updateOrderProgress(uuid: string, params: { list_progress: ProgressItem[] | string; progress_version?: string }) {
   const list_progress = typeof params.list_progress === 'string' ? params.list_progress : JSON.stringify(params.list_progress)
   const version = params.progress_version === undefined ? {} : { progress_version: params.progress_version }
-  return request<DataOf<Api['saveProgress']>>({ url: `decorate/order/${seg(uuid)}/progress`, method: 'PUT', params: { list_progress, ...version } })
+  return call(decorate.saveProgress, { params: { uuid }, body: { list_progress, ...version } })
 }

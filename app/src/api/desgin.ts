@@ -1,16 +1,11 @@
 // Designers, design agencies and decoration companies: the list, one entry, follows,
 // measuring appointments and evaluations.
-import type { CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, desgin } from '@zanvik/contract/desgin'
-import type { DataOf } from '@zanvik/contract/endpoint'
-import { request, type RequestOptions } from '@/vesk-app/request'
+import type { CaseSummary, DesginDetail, DesginListItem, EvaluationRecord, desgin as declared } from '@zanvik/contract/desgin'
+import type { QueryOf } from '@zanvik/contract/endpoint'
+import { desgin } from '@zanvik/contract/routes/desgin'
+import { call, type RequestOptions } from '@/vesk-app/request'
 
-type Api = typeof desgin
-
-export type DictRecord = DictItem
 export type { CaseSummary }
-
-/** 1 individual designer, 2 decoration company, 3 design agency. */
-export type DesginType = 1 | 2 | 3
 
 /** A service; the detail screen splits its "@@"-separated tips into a list. */
 export type DesginServer = Omit<DesginDetail['desgin_servers'][number], 'tips'> & { tips?: string | string[] | null }
@@ -52,28 +47,29 @@ export interface EvaluateParams {
   voucher_imgs: string
 }
 
-const seg = (value: string): string => encodeURIComponent(value)
+type ListQuery = QueryOf<(typeof declared)['list']>
 
+/** The list screen gathers its filters in one bag of the declared keys. */
 export function getDesginList(params: Record<string, unknown>, options: RequestOptions = {}) {
-  return request<DataOf<Api['list']>>({ url: 'desgin', method: 'GET', params: { ...params }, ...options })
+  return call(desgin.list, { query: { ...(params as ListQuery) } }, options)
 }
 
 export function getDesginDetail(uuid: string) {
-  return request<DataOf<Api['detail']>>({ url: `desgin/${seg(uuid)}`, method: 'GET' })
+  return call(desgin.detail, { params: { uuid } })
 }
 
 export function doFollow(uuid: string) {
-  return request<DataOf<Api['follow']>>({ url: `desgin/${seg(uuid)}/follow`, method: 'POST' })
+  return call(desgin.follow, { params: { uuid } })
 }
 
 export function subscribe(uuid: string, params: SubscribeParams) {
-  return request<unknown>({ url: `desgin/${seg(uuid)}/subscribe`, method: 'POST', params: { ...params } })
+  return call(desgin.subscribe, { params: { uuid }, body: { ...params } })
 }
 
 export function getEvaluateList(uuid: string, params: { page: number; limit: number }) {
-  return request<DataOf<Api['evaluations']>>({ url: `desgin/${seg(uuid)}/evaluate`, method: 'GET', params: { ...params } })
+  return call(desgin.evaluations, { params: { uuid }, query: { ...params } })
 }
 
 export function doEvaluate(uuid: string, params: EvaluateParams) {
-  return request<unknown>({ url: `desgin/${seg(uuid)}/evaluate`, method: 'POST', params: { ...params } })
+  return call(desgin.evaluate, { params: { uuid }, body: { ...params } })
 }

@@ -1,7 +1,10 @@
 // Categories, stores and goods of the life catalog, and the store record itself.
-import { request, type RequestOptions } from '@/vesk-app/request'
-import type { GoodsDetail, GoodsItem, life, StoreDetail } from '@zanvik/contract/life'
-import type { DataOf } from '@zanvik/contract/endpoint'
+import type { BodyOf } from '@zanvik/contract/endpoint'
+import type { GoodsDetail, GoodsItem, StoreDetail } from '@zanvik/contract/life'
+import type { order as declaredOrder } from '@zanvik/contract/order'
+import { life } from '@zanvik/contract/routes/life'
+import { order } from '@zanvik/contract/routes/order'
+import { call, type RequestOptions } from '@/vesk-app/request'
 
 /** A node of the category tree; the top level has `pid` 0. */
 export type { CategoryRecord, EvaluationRecord, GoodsFile } from '@zanvik/contract/life'
@@ -17,70 +20,57 @@ export type StoreInfoRecord = StoreDetail
 
 export type GoodsDetailRecord = GoodsDetail
 
-/** Where an image of a goods is shown: 1 banner, 2 service content, 3 cost explanation. */
-export type GoodsFileType = 1 | 2 | 3
-
-export type GoodsListData = DataOf<Api['categoryGoods']>
-
-type Api = typeof life
-
-const seg = (value: string | number): string => encodeURIComponent(String(value))
-
 // ---------------------------------------------------------------- categories
 
 export function getCategoryList(pid: number | string = 0, params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<DataOf<Api['categories']>>({ url: `life/category/${seg(pid)}`, method: 'GET', params: { ...params }, ...options })
+  return call(life.categories, { params: { pid }, query: { ...params } }, options)
 }
 
 export function getCategoryListByStore(store_uuid: string | number = 0, pid: number | string = 0, options: RequestOptions = {}) {
-  return request<DataOf<Api['storeCategories']>>({ url: `life/store/${seg(store_uuid)}/category/${seg(pid)}`, method: 'GET', ...options })
+  return call(life.storeCategories, { params: { store_uuid, pid } }, options)
 }
 
 /** The categories a store's goods are linked to, for the renovation card. */
 export function getCategoryListByStoreAbout(store_uuid: string | number = 0, pid: number | string = 0, options: RequestOptions = {}) {
-  return request<DataOf<Api['storeAboutCategories']>>({
-    url: `life/store/${seg(store_uuid)}/about/category/${seg(pid)}`,
-    method: 'GET',
-    params: { has_about: true },
-    ...options,
-  })
+  return call(life.storeAboutCategories, { params: { store_uuid, pid }, query: { has_about: true } }, options)
 }
 
 export function getCategoryRecommend(options: RequestOptions = {}) {
-  return request<DataOf<Api['recommendCategories']>>({ url: 'life/category/recommend', method: 'GET', ...options })
+  return call(life.recommendCategories, {}, options)
 }
 
 // ---------------------------------------------------------------- goods
 
 export function getGoodsListByCategory(category_id: number | string, params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<GoodsListData>({ url: `life/category/${seg(category_id)}/goods`, method: 'GET', params: { ...params }, ...options })
+  return call(life.categoryGoods, { params: { pid: category_id }, query: { ...params } }, options)
 }
 
 /** Stores near the given position that sell goods of the category, each with some of them. */
 export function getStoreGoodsListByCategory(category_id: number | string, params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<DataOf<Api['storesOfCategory']>>({ url: `life/store/goods/category/${seg(category_id)}`, method: 'GET', params: { ...params }, ...options })
+  return call(life.storesOfCategory, { params: { category_id }, query: { ...params } }, options)
 }
 
 export function getGoodsDetail(uuid: string | number, options: RequestOptions = {}) {
-  return request<DataOf<Api['goods']>>({ url: `life/goods/${seg(uuid)}`, method: 'GET', ...options })
+  return call(life.goods, { params: { uuid } }, options)
 }
 
 export function getGoodsEvaluate(uuid: string | number, params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<DataOf<Api['goodsEvaluations']>>({ url: `life/store/goods/${seg(uuid)}/evaluate`, method: 'GET', params: { ...params }, ...options })
+  return call(life.goodsEvaluations, { params: { uuid }, query: { ...params } }, options)
 }
 
 /** Flips the follow state on the server; the client never says which state it wants. */
 export function doFollow(uuid: string | number, options: RequestOptions = {}) {
-  return request<DataOf<Api['followGoods']>>({ url: `life/goods/${seg(uuid)}/follow`, method: 'POST', ...options })
+  return call(life.followGoods, { params: { uuid } }, options)
 }
 
 export function addGoodsEvaluate(order_uuid: string | number, goods_uuid: string | number, params: Record<string, unknown> = {}, options: RequestOptions = {}) {
-  return request<unknown>({ url: `life/order/${seg(order_uuid)}/evaluate/${seg(goods_uuid)}`, method: 'POST', params: { ...params }, ...options })
+  // The evaluation screen gathers its form in one bag of the declared keys.
+  return call(order.evaluate, { params: { order_uuid, goods_uuid }, body: { ...(params as BodyOf<(typeof declaredOrder)['evaluate']>) } }, options)
 }
 
 // ---------------------------------------------------------------- stores
 
 /** A store (also a renovation company's store) by its uuid. */
 export function getStoreInfo(id: string | number, options: RequestOptions = {}) {
-  return request<DataOf<Api['store']>>({ url: `user/info/${seg(id)}/domestic`, method: 'GET', ...options })
+  return call(life.store, { params: { id } }, options)
 }

@@ -1,7 +1,6 @@
 // The message center's notices.
-import type { InboxItem, message } from '@zanvik/contract/message'
-import type { DataOf } from '@zanvik/contract/endpoint'
-import { request } from '@/vesk-app/request'
+import { message } from '@zanvik/contract/routes/message'
+import { call } from '@/vesk-app/request'
 
 export type { InboxItem, InboxMessage } from '@zanvik/contract/message'
 
@@ -13,7 +12,5 @@ export interface MessageListParams {
 }
 
 export function getMessageListByType(type = 0, params: MessageListParams = {}) {
-  return request<DataOf<(typeof message)['list']>>({ url: `message/type/${type}`, method: 'GET', params: { ...params } })
+  return call(message.list, { params: { type }, query: { ...params } })
 }
-
-export type InboxList = InboxItem[]

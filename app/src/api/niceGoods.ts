@@ -1,8 +1,7 @@
 // The selected goods themselves. They are not sold in the app: a goods with an outside address
 // is opened through the server's redirect in the phone's browser.
-import type { niceGoods } from '@zanvik/contract/niceGoods'
-import type { DataOf } from '@zanvik/contract/endpoint'
-import { request, type RequestOptions } from '@/vesk-app/request'
+import { niceGoods } from '@zanvik/contract/routes/niceGoods'
+import { call, type RequestOptions } from '@/vesk-app/request'
 
 export type { NiceGoodsRecord } from '@zanvik/contract/niceGoods'
 
@@ -14,5 +13,5 @@ export interface NiceGoodsQuery {
 
 // The path is spelt as the server has always answered it.
 export function getNgGoodsList(params: NiceGoodsQuery = {}, options: RequestOptions = {}) {
-  return request<DataOf<(typeof niceGoods)['goods']>>({ url: 'nigceGoods/goods', method: 'GET', params: { ...params }, ...options })
+  return call(niceGoods.goods, { query: { ...params } }, options)
 }

@@ -242,6 +242,10 @@ export function getSystemInfoSync(): SystemInfo {
 export function appOrigin(): string {
   return d().system.origin()
 }
+/** Runs `run` once the screen has drawn what changed. */
+export function nextFrame(run: () => void): void {
+  d().system.nextFrame(run)
+}
 export function quitApp(): void {
   d().app.quit()
 }

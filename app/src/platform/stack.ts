@@ -9,9 +9,6 @@ import type { Driver, PageDef, PageEntry, PageHook, Query } from './types'
 /** Distance from the bottom, in px, within which a page counts as scrolled to the bottom. */
 export const REACH_BOTTOM_DISTANCE = 50
 
-/** Length of the slide animation of push and back, in ms. */
-export const SLIDE_MS = 300
-
 export type StackOp = 'push' | 'replace' | 'relaunch' | 'back'
 
 /** What the host needs to draw one open page. */

@@ -307,6 +307,8 @@ export interface Driver {
     info(): SystemInfo
     /** Address the app is served from, ending in "/" (config defaults build on it). */
     origin(): string
+    /** Runs `run` once the screen has drawn what changed (the next animation frame). */
+    nextFrame(run: () => void): void
   }
   app: {
     quit(): void

@@ -2,7 +2,7 @@
 // read from the file only when it is sent, so at most one chunk of the file is held at a time.
 import { hideLoading, type PlatformFile } from '@/platform'
 import { upload, type UploadReply } from './upload'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@zanvik/contract/envelope'
 
 export const CHUNK_SIZE = 5242880
 

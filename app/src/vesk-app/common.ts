@@ -1,8 +1,8 @@
 // Sign-in state. Signed in means a token is stored; expiry is learnt from the server's 401.
 import { log, reLaunch, showModal } from '@/platform'
-import type { LoginData } from '@/api/types'
-import { logout } from '@/api/user'
-import { LOGIN_PAGE } from './request'
+import type { LoginData } from '@zanvik/contract/account'
+import { account } from '@zanvik/contract/routes/account'
+import { call, LOGIN_PAGE } from './request'
 import { removeStorage, storedToken, writeStorage } from './storage-keys'
 
 /**
@@ -33,7 +33,8 @@ export function saveLoginData(loginData: LoginData): void {
 export function clearLoginData(): void {
   // The call takes the stored token with it, so it goes out before the token is removed; the
   // device is signed out whatever the server answers.
-  if (storedToken() !== '') logout().catch(() => undefined)
+  // Sent on the user's behalf, so it never shows anything.
+  if (storedToken() !== '') call(account.logout, {}, { quiet: true }).catch(() => undefined)
   removeStorage('token')
   removeStorage('member_info')
 }

@@ -3,7 +3,7 @@
 import { connectSocket, type SocketTask } from '@/platform'
 import { storedToken, writeStorage } from './storage-keys'
 import { HEARTBEAT_INTERVAL, RECONNECT_DELAY, type ImFrame, type ImOutgoing, type VeskIm } from './veskim'
-import type { ImLoginer } from '@/api/types'
+import type { ChatIdentity as ImLoginer } from '@zanvik/contract/chat'
 
 export class ImConnection {
   // Every connection gets a generation; events of a connection that is no longer the current

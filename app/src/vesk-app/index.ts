@@ -12,8 +12,8 @@ export { checkLogin, tipsLogin, saveLoginData, clearLoginData } from './common'
 export { handleDoc, type DocKind } from './handleDoc'
 export * from './storage-keys'
 
-export const VESK_KEY: InjectionKey<Vesk> = Symbol('vesk')
-export const VESKIM_KEY: InjectionKey<VeskIm> = Symbol('veskim')
+const VESK_KEY: InjectionKey<Vesk> = Symbol('vesk')
+const VESKIM_KEY: InjectionKey<VeskIm> = Symbol('veskim')
 
 /** Set by `installServices`; read them only after app start. */
 export let vesk: Vesk
@@ -46,10 +46,6 @@ export function resetServices(): void {
 
 export function useVesk(): Vesk {
   return inject(VESK_KEY, () => vesk, true)
-}
-
-export function useVeskIm(): VeskIm {
-  return inject(VESKIM_KEY, () => veskim, true)
 }
 
 declare module 'vue' {

@@ -2,7 +2,8 @@
 // the chosen city and is the one place that reports failures to the user.
 import { httpRequest, log, reLaunch, removeStorageSync, showModal, showToast, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { pageUrl } from '@/pagePaths'
-import type { Envelope } from '@/api/types'
+import type { BodyOf, DataOf, EndpointDef, ParamsOf, QueryOf, Route } from '@zanvik/contract/endpoint'
+import type { Envelope } from '@zanvik/contract/envelope'
 import { getConfig } from './config'
 import { isPresent, readStorage, storedToken } from './storage-keys'
 
@@ -125,4 +126,40 @@ export function request<T = any>(options: RequestOptions = {}): Promise<Envelope
       return Promise.reject(failure)
     },
   )
+}
+
+// Params, queries and forms travel as text (null as the empty text): a number, a flag or null
+// may stand for a declared text and a text for a declared number, as long as the names and
+// shapes are the declaration's.
+type Sent<T> = T extends string ? string | number | boolean | null : T extends number ? number | string : T
+type Wire<T> = { [K in keyof T]: Sent<T[K]> }
+// The contract's `Page` and `Limit` default to the first page of ten, so a query may leave them out.
+type Defaulted<T> = Omit<T, 'page' | 'limit'> & Partial<Pick<T, Extract<keyof T, 'page' | 'limit'>>>
+
+// A part the declaration has is given (and required once it has a required field); a part
+// it lacks cannot be.
+type Part<E extends EndpointDef, K extends 'params' | 'query' | 'body', T> = E extends { [P in K]: unknown }
+  ? Record<never, never> extends T
+    ? { [P in K]?: T }
+    : { [P in K]: T }
+  : { [P in K]?: never }
+
+/** What a call of endpoint `E` sends: its path's params, its query, its body. */
+export type CallInput<E extends EndpointDef> = Part<E, 'params', Wire<ParamsOf<E>>> & Part<E, 'query', Defaulted<Wire<QueryOf<E>>>> & Part<E, 'body', Wire<BodyOf<E>>>
+
+export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'params'>
+
+/** The route's path with each ":name" filled in from `params`, encoded, so a value stays in its segment. */
+function fillPath(path: string, params: Record<string, unknown> = {}): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
+}
+
+/**
+ * Sends one call of a declared endpoint, by its route from `@zanvik/contract/routes`: the
+ * method and path come from the declaration, and its params, query, body and reply `data` are
+ * typed by it, so a renamed or retyped endpoint fails the type check here.
+ */
+export function call<E extends EndpointDef>(route: Route<E>, input: CallInput<E>, options: CallOptions = {}): Promise<Envelope<DataOf<E>>> {
+  const { params, query, body } = input as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: Record<string, unknown> }
+  return request<DataOf<E>>({ ...options, url: fillPath(route.path, params), method: route.method, params: route.method === 'GET' ? query : body })
 }

@@ -1,7 +1,10 @@
 // Every key the app keeps in storage, with the type of its value. Reading through these
 // helpers keeps writers and readers of one key in agreement.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
-import type { ImLoginer, MemberRecord, RegionRecord, TopicRecord } from '@/api/types'
+import type { MemberRecord } from '@zanvik/contract/account'
+import type { ChatIdentity as ImLoginer } from '@zanvik/contract/chat'
+import type { TopicRecord } from '@zanvik/contract/posts'
+import type { RegionRecord } from '@zanvik/contract/region'
 
 export interface CityTopCache {
   /** Initial letters in list order. */

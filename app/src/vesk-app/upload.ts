@@ -2,7 +2,7 @@
 import { showToast, uploadFile, type PlatformFile, type UploadTask } from '@/platform'
 import { getConfig } from './config'
 import { storedToken } from './storage-keys'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@zanvik/contract/envelope'
 
 export interface UploadReply {
   path_full: string

@@ -24,7 +24,6 @@ export const COMMENT_RULE: ActionRule = {
   tooMany: CommentMsg.TOO_FAST,
 }
 
-export const COMMENT_MAX = 500
 /** Replies sent along with each top-level comment. */
 const FIRST_REPLIES = 3
 

@@ -3,6 +3,7 @@
 // holds only the editor's tags with checked attributes and escaped text: no scripts, handlers,
 // links, frames or styles beyond a font size and an alignment.
 import { CLASS_TOKEN, keptStyle } from '@zanvik/contract/postFormat'
+import { escapeHtml } from '../util/html.ts'
 
 const ALLOWED = new Set(['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'span', 'ol', 'ul', 'li', 'img', 'hr'])
 const VOID = new Set(['br', 'img', 'hr'])
@@ -23,10 +24,6 @@ export function decodeEntities(text: string): string {
     }
     return NAMED[body.toLowerCase()] ?? whole
   })
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'))
 }
 
 export interface SanitizeOptions {

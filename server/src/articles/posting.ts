@@ -10,6 +10,7 @@ import { submitArticle, type ArticleFile } from './articles.ts'
 import { plainText, sanitizePostHtml } from './html.ts'
 import { readPictureSize, readVideoSeconds } from './mediaInfo.ts'
 import { findTopic } from './topics.ts'
+import { POST_PICTURES_MAX } from '@zanvik/contract/limits'
 
 export const PostMsg = {
   NO_TITLE: '请填写标题~',
@@ -26,7 +27,6 @@ export const PostMsg = {
 } as const
 
 export const TITLE_MAX = 50
-export const PICTURES_MAX = 9
 export const VIDEO_MAX_SECONDS = 15
 const CONTENT_MAX = 50_000
 /** Posts made without a chosen city go to the app's default city. */
@@ -124,7 +124,7 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
   const contentText = sanitized.text
   const pictures = entries.filter((f) => f.type === 1 || f.type === '1')
   if (pictures.length === 0) invalid(PostMsg.NO_PICTURE)
-  if (pictures.length > PICTURES_MAX) invalid(PostMsg.TOO_MANY_PICTURES)
+  if (pictures.length > POST_PICTURES_MAX) invalid(PostMsg.TOO_MANY_PICTURES)
   const topicId = await checkTopic(db, body.topic_id)
   for (const picture of pictures) {
     const stored = await ownFile(db, picture.path, ctx, 'image')

@@ -9,6 +9,7 @@ import { stillPathOf } from '../media/poster.ts'
 import type { SeedStep } from '../db/seeds.ts'
 import { drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../media/seed-pictures.ts'
 import { formatDateTime } from '../util/time.ts'
+import { seededRandom } from '../util/random.ts'
 
 export const TOPIC_GROUPS: readonly { name: string; topics: readonly string[] }[] = [
   { name: '生活日常', topics: ['周末去哪儿', '我的一日三餐', '城市散步', '早起打卡', '小确幸'] },
@@ -29,18 +30,6 @@ export const seedTopics: SeedStep = {
       for (const name of group.topics) await db.insertInto('topics').values({ group_id: id, name, sort: t++ }).execute()
     }
   },
-}
-
-/** A small deterministic generator, so every seeded database looks the same. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 const SHAPES: readonly Shape[] = ['house', 'leaf', 'heart', 'spark', 'star', 'drop', 'box']
@@ -142,7 +131,7 @@ export const seedPosts: SeedStep = {
   name: 'demo-posts',
   files: ensurePostPictures,
   async run({ db, now }) {
-    const rand = random(20240601)
+    const rand = seededRandom(20240601)
     const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]
     const time = formatDateTime(now)
     const demo = await db.selectFrom('users').select(['id', 'role']).where('mobile', 'is not', null).orderBy('mobile').execute()

@@ -2,6 +2,7 @@
 import type { CategoryRecord, GoodsItem, StoreDetail } from '@zanvik/contract/life'
 import { mediaUrl } from '../media/urls.ts'
 import { getRegion } from '../region/index.ts'
+import { jsonList } from '../util/json.ts'
 
 export const LifeMsg = {
   NO_STORE: '店铺不存在',
@@ -14,16 +15,6 @@ export const LifeMsg = {
 export const yuan = (cents: number): string => (cents / 100).toFixed(2)
 
 export { mediaUrl }
-
-export function jsonList(raw: string | null | undefined): string[] {
-  if (!raw) return []
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 /** Query flags arrive as texts: "true" and "1" mean yes, anything else no. */
 export function flag(raw: unknown): boolean {

@@ -7,7 +7,8 @@ import { transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
 import { mediaUrl } from '../media/urls.ts'
 import { formatDateTime } from '../util/time.ts'
-import { CategoryTree, GOODS_COLUMNS, GOODS_LIST_COLUMNS, jsonList, LifeMsg, toGoodsItem, toStoreDetail, type CategoryRow, type GoodsListRow, type GoodsRow, type StoreRow } from './records.ts'
+import { CategoryTree, GOODS_COLUMNS, GOODS_LIST_COLUMNS, LifeMsg, toGoodsItem, toStoreDetail, type CategoryRow, type GoodsListRow, type GoodsRow, type StoreRow } from './records.ts'
+import { jsonList } from '../util/json.ts'
 
 const STORE_COLUMNS = [
   's.id',

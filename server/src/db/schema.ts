@@ -1,7 +1,7 @@
 // The tables as queries see them. `Generated` marks columns the database fills in (ids,
 // defaults), so an insert may leave them out. Flags are 0/1 integers on both engines;
 // ms instants are BIGINT and arrive as numbers (the PostgreSQL pool parses int8).
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 /** A column with a default: optional on insert, always present on select. */
 type Default<T> = ColumnType<T, T | undefined, T>
@@ -783,4 +783,3 @@ export interface Database {
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>
 export type NewRow<T extends keyof Database> = Insertable<Database[T]>
-export type RowUpdate<T extends keyof Database> = Updateable<Database[T]>

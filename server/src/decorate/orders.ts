@@ -9,6 +9,8 @@ import { forbidden, invalid, notFound, refuse, Code } from '../http/envelope.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 import { ownMedia } from '../media/ownership.ts'
 import { absoluteMedia, checkProgressSave, losesStored, parseStoredProgress, ProgressMsg, progressVersion, toProgressItems } from './progress.ts'
+import { AFTER_DESCRIBE_MAX, AFTER_IMGS_MAX, AFTER_REASON_MAX } from '@zanvik/contract/limits'
+import { jsonList } from '../util/json.ts'
 
 /** States of an owner's binding request. */
 export const ApplyStatus = { PENDING: 1, APPROVED: 2, REFUSED: 3 } as const
@@ -46,9 +48,6 @@ export const AFTER_RULE: ActionRule = {
   tooMany: DecorateMsg.AFTER_TOO_OFTEN,
 }
 
-export const REASON_MAX = 20
-export const DESCRIBE_MAX = 500
-export const AFTER_IMGS_MAX = 5
 
 const length = (value: string) => Array.from(value).length
 const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '')
@@ -339,10 +338,10 @@ export interface AfterInput {
 export async function createAfter(db: Kdb, userId: number, uuid: string, input: AfterInput, publicUrl: string, now: number): Promise<void> {
   const reason = textOf(input.reason)
   if (reason === '') return invalid(DecorateMsg.NO_REASON)
-  if (length(reason) > REASON_MAX) return invalid(DecorateMsg.REASON_TOO_LONG)
+  if (length(reason) > AFTER_REASON_MAX) return invalid(DecorateMsg.REASON_TOO_LONG)
   const describe = textOf(input.describe)
   if (describe === '') return invalid(DecorateMsg.NO_DESCRIBE)
-  if (length(describe) > DESCRIBE_MAX) return invalid(DecorateMsg.DESCRIBE_TOO_LONG)
+  if (length(describe) > AFTER_DESCRIBE_MAX) return invalid(DecorateMsg.DESCRIBE_TOO_LONG)
   const sent = textOf(input.imgs)
   const sentImgs = sent === '' ? [] : sent.split(',')
   if (sentImgs.length > AFTER_IMGS_MAX) return invalid(DecorateMsg.TOO_MANY_IMGS)
@@ -376,18 +375,9 @@ export async function aftersOfUser(db: Kdb, userId: number, status: number | und
     reason: row.reason,
     describe: row.description,
     status: row.status,
-    imgs: (parseJsonList(row.imgs) ?? []).map((img) => absoluteMedia(img, publicUrl)),
+    imgs: jsonList(row.imgs).map((img) => absoluteMedia(img, publicUrl)),
     create_time: row.create_time,
   }))
-}
-
-function parseJsonList(raw: string): string[] | null {
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null
-  } catch {
-    return null
-  }
 }
 
 // ------------------------------------------------------------------ review

@@ -6,6 +6,7 @@ import type { ProgressItem } from '@zanvik/contract/decorate'
 import { createHash } from 'node:crypto'
 import { invalid } from '../http/envelope.ts'
 import { mediaPathOf } from '../media/ownership.ts'
+import { isStepStatus, STEP_IMGS_MAX, STEP_LOG_MAX, StepStatus } from '@zanvik/contract/limits'
 
 export const ProgressMsg = {
   NO_LIST: '请提交施工进度',
@@ -20,9 +21,6 @@ export const ProgressMsg = {
   NO_PLAN: '该订单还没有施工进度',
   STALE: '进度已被更新，请刷新后再试',
 } as const
-
-export const MAX_STEP_IMGS = 9
-export const MAX_LOG = 1000
 
 /** A step as the database keeps it: photos as paths under the public address ("media/…"). */
 export interface StoredStep {
@@ -89,20 +87,20 @@ export function checkProgressSave(stored: readonly StoredStep[] | null, listProg
   return stored.map((before, i) => {
     const step = sent[i]!
     const status = typeof step.status === 'string' && /^\d$/.test(step.status) ? Number(step.status) : step.status
-    if (status !== 0 && status !== 1 && status !== 2) return invalid(ProgressMsg.BAD_STATUS)
+    if (!isStepStatus(status)) return invalid(ProgressMsg.BAD_STATUS)
     if (status < before.status) return invalid(ProgressMsg.BACKWARDS)
 
     const rawImgs = step.imgs === undefined || step.imgs === null ? [] : step.imgs
     if (!Array.isArray(rawImgs) || rawImgs.some((img) => typeof img !== 'string')) return invalid(ProgressMsg.BAD_LIST)
-    if (rawImgs.length > MAX_STEP_IMGS) return invalid(ProgressMsg.TOO_MANY_IMGS)
+    if (rawImgs.length > STEP_IMGS_MAX) return invalid(ProgressMsg.TOO_MANY_IMGS)
     // Kept relative, so a new public address still serves them.
     const imgs = (rawImgs as string[]).map((img) => mediaPathOf(img, publicUrl) ?? invalid(ProgressMsg.BAD_IMG))
 
     const log = step.log === undefined || step.log === null ? '' : step.log
     if (typeof log !== 'string') return invalid(ProgressMsg.BAD_LIST)
-    if (Array.from(log).length > MAX_LOG) return invalid(ProgressMsg.LOG_TOO_LONG)
+    if (Array.from(log).length > STEP_LOG_MAX) return invalid(ProgressMsg.LOG_TOO_LONG)
 
-    if (before.status === 2) {
+    if (before.status === StepStatus.DONE) {
       const same = imgs.length === before.imgs.length && imgs.every((img, k) => img === before.imgs[k]) && log === (before.log ?? '')
       if (!same) return invalid(ProgressMsg.DONE_FROZEN)
       return before

@@ -11,6 +11,8 @@ import { ownMedia } from '../media/ownership.ts'
 import { absoluteAddress } from '../media/releases.ts'
 import { getRegion, isChain, regionNames } from '../region/index.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
+import { DESGIN_EVALUATION_IMGS_MAX } from '@zanvik/contract/limits'
+import { jsonList } from '../util/json.ts'
 
 export const DesginMsg = {
   NO_DESGIN: '设计师不存在',
@@ -42,21 +44,10 @@ export const SUBSCRIBE_RULE: ActionRule = {
 
 export const DESGIN_TYPES = [1, 2, 3] as const
 export const HOUSE_TYPES = ['毛坯', '精装', '老房'] as const
-export const MAX_EVALUATION_IMGS = 9
 /** How many cases a list row carries for its picture strip. */
 const LIST_CASES = 3
 
 const media = (path: string | null | undefined, publicUrl: string): string => (path ? absoluteAddress(path, publicUrl) : '')
-
-function jsonTexts(raw: string | null | undefined): string[] {
-  if (!raw) return []
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 /** Write-ups keep their pictures as stored paths ("media/..."); the reader needs whole addresses. */
 export function absoluteSources(html: string, publicUrl: string): string {
@@ -185,7 +176,7 @@ function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string
     price_max: r.price_max,
     price_unit: r.price_unit,
     list_styles: styles,
-    cases: cases.map((c) => ({ uuid: c.uuid, imgs: jsonTexts(c.imgs).map((p) => media(p, publicUrl)), vr_url: media(c.vr_url, publicUrl) })),
+    cases: cases.map((c) => ({ uuid: c.uuid, imgs: jsonList(c.imgs).map((p) => media(p, publicUrl)), vr_url: media(c.vr_url, publicUrl) })),
     videos_src: r.video ? media(r.video, publicUrl) : null,
     is_follow: followed,
     num_follow: r.num_follow,
@@ -275,7 +266,7 @@ export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number 
     user_uuid: owner?.uuid ?? '',
     style_names: listStylesOfRow.map((s) => s.name),
     desgin_type_names: types.map((t) => t.name),
-    imgs_banner: jsonTexts(row.imgs_banner).map((p) => media(p, publicUrl)),
+    imgs_banner: jsonList(row.imgs_banner).map((p) => media(p, publicUrl)),
     num_case: Number(count.n),
     liaison_phone: row.liaison_phone,
     region_names: regionNames([row.province_id, row.city_id, row.district_id]),
@@ -290,12 +281,12 @@ export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number 
       year_work: m.year_work,
       desginUuid: m.member_uuid ?? '',
     })),
-    decorate_mode_names: jsonTexts(row.decorate_modes),
-    house_type_names: jsonTexts(row.house_types),
+    decorate_mode_names: jsonList(row.decorate_modes),
+    house_type_names: jsonList(row.house_types),
     synopsis: row.synopsis,
     company: row.business_license ? { img_business_license: media(row.business_license, publicUrl) } : null,
-    imgs_credentials: jsonTexts(row.imgs_credentials).map((p) => media(p, publicUrl)),
-    imgs_prize: jsonTexts(row.imgs_prize).map((p) => media(p, publicUrl)),
+    imgs_credentials: jsonList(row.imgs_credentials).map((p) => media(p, publicUrl)),
+    imgs_prize: jsonList(row.imgs_prize).map((p) => media(p, publicUrl)),
   }
 }
 
@@ -350,7 +341,7 @@ function toCaseSummary(c: Row<'desgin_cases'>, publicUrl: string): CaseSummary {
   return {
     uuid: c.uuid,
     title: c.title,
-    imgs: jsonTexts(c.imgs).map((p) => media(p, publicUrl)),
+    imgs: jsonList(c.imgs).map((p) => media(p, publicUrl)),
     vr_url: media(c.vr_url, publicUrl),
     house_type: c.house_type,
     space_size: c.space_size,
@@ -460,7 +451,7 @@ export async function addEvaluation(db: Kdb, desginId: number, userId: number, i
   if (sentVouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
   if (sentVouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
   const sentImgs = addressList(input.imgs)
-  if (sentImgs.length > MAX_EVALUATION_IMGS) invalid(DesginMsg.TOO_MANY_IMGS)
+  if (sentImgs.length > DESGIN_EVALUATION_IMGS_MAX) invalid(DesginMsg.TOO_MANY_IMGS)
   // A public evaluation shows only the evaluator's own uploads: never someone's contract or chat picture.
   const pictures = { publicUrl, msg: DesginMsg.BAD_IMGS }
   const vouchers = await ownMedia(db, userId, sentVouchers, pictures)
@@ -523,7 +514,7 @@ export async function listEvaluations(
       .execute(),
   ])
   const joined = (raw: string) =>
-    jsonTexts(raw)
+    jsonList(raw)
       .map((p) => media(p, publicUrl))
       .join(',')
   return {

@@ -9,6 +9,7 @@ import type { SeedStep } from '../db/seeds.ts'
 import type { Kdb } from '../db/store.ts'
 import { getRegion } from '../region/index.ts'
 import { DAY, formatDateTime } from '../util/time.ts'
+import { seededRandom } from '../util/random.ts'
 
 const DIR = 'media/seed/desgin'
 const colorOf = (n: number) => PALETTE[((n % PALETTE.length) + PALETTE.length) % PALETTE.length]!
@@ -107,17 +108,6 @@ const COMPANY_MOBILE = '13800000008'
  * the other finds it by its number, so the orders' company and its entry are one account.
  */
 const SECOND_COMPANY = { mobile: '13800000010', nickname: '匠心筑家装饰', signature: '老房翻新专家，十五年工长团队' }
-
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 interface PlannedEntry {
   key: string
@@ -235,7 +225,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
   // accounts, so a database without them gets no directory either.
   const anju = await userByMobile(db, COMPANY_MOBILE)
   if (!anju) return
-  const next = random(13)
+  const next = seededRandom(13)
   const created = formatDateTime(now - 90 * DAY)
   const userTime = formatDateTime(now - 120 * DAY)
   const styleByName = new Map((await db.selectFrom('dict_styles').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))

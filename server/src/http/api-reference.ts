@@ -1,8 +1,7 @@
 // A reference page of the API, drawn on the server from its OpenAPI document: every endpoint
 // with its parameters and the fields of its reply, readable without any script.
 import type { OpenAPIV3 } from 'openapi-types'
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+import { escapeHtml } from '../util/html.ts'
 
 type Schema = OpenAPIV3.SchemaObject
 

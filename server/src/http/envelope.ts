@@ -20,11 +20,6 @@ export function okList<T>(list: T[], extra: Record<string, unknown> = {}): Envel
   return ok({ ...extra, list })
 }
 
-/** A one-record reply: the record in `data.info`, null when there is none. */
-export function okInfo<T>(info: T | null, extra: Record<string, unknown> = {}): Envelope<{ info: T | null }> {
-  return ok({ ...extra, info })
-}
-
 export function failure(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null }
 }

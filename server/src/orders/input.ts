@@ -1,12 +1,12 @@
 // What the order forms send, read the way the app sends it.
 import { invalid } from '../http/envelope.ts'
 import { ALL_STATUSES, OrderMsg } from './states.ts'
+import { GOODS_EVALUATION_IMGS_MAX } from '@zanvik/contract/limits'
 
 /** The payment methods this server takes: 1 is Alipay. */
 export const PAYMENTS: readonly number[] = [1]
 
 /** Most pictures one evaluation may carry. */
-export const MAX_EVALUATION_IMGS = 5
 export const USE_CODE = /^\d{13}$/
 
 /** Goods uuids as the checkout sends them: comma-separated (an array is taken too). */
@@ -26,7 +26,7 @@ export function evaluationImages(raw: unknown): string[] {
   const addresses = list.map((item) => (typeof item === 'string' ? item.trim() : null))
   if (addresses.some((a) => a === null)) invalid(OrderMsg.BAD_IMGS)
   const present = (addresses as string[]).filter(Boolean)
-  if (present.length > MAX_EVALUATION_IMGS) invalid(OrderMsg.TOO_MANY_IMGS)
+  if (present.length > GOODS_EVALUATION_IMGS_MAX) invalid(OrderMsg.TOO_MANY_IMGS)
   return present
 }
 

@@ -9,6 +9,7 @@ import { OrderMsg } from '../orders/states.ts'
 import { offerPayment } from '../payments/payments.ts'
 import { MINUTE } from '../util/time.ts'
 import type { RedirectContext } from './redirect.ts'
+import { escapeHtml } from '../util/html.ts'
 
 /** Where the provider posts its notifications and sends the payer back, under the API base. */
 export const PROVIDER_NOTIFY_PATH = 'redirect/pay/notify'
@@ -28,8 +29,6 @@ export const CashierText = {
   EXPIRED: '支付页面已失效',
   REOPEN: '请返回应用重新发起支付',
 } as const
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
 main{max-width:480px;margin:0 auto;padding:24px 16px}

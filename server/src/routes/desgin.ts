@@ -24,6 +24,7 @@ import { signedInUser } from '../http/auth.ts'
 import { invalid, notFound } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { htmlPage } from './redirect.ts'
+import { escapeHtml } from '../util/html.ts'
 
 /** Query flags arrive as texts: "true" and "1" mean yes. */
 const isYes = (raw: unknown) => typeof raw === 'string' && ['1', 'true'].includes(raw.trim().toLowerCase())
@@ -117,7 +118,6 @@ export default async function desginRoutes(app: FastifyInstance): Promise<void> 
   )
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**
  * The walk-through page of a case: its pictures as one wide strip the visitor swipes along. It

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { signedInUser } from '../http/auth.ts'
 import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
-import { text } from '../http/schemas.ts'
+import { Type } from 'typebox'
 import type { OrderBook } from '../orders/book.ts'
 import { barcodeSvg } from '../orders/code128.ts'
 import { evaluationImages, PAYMENTS, statusFilter, USE_CODE, uuidList } from '../orders/input.ts'
@@ -62,7 +62,7 @@ export default async function lifeOrderRoutes(app: FastifyInstance, { book }: { 
   // looking it up, so it tells a guesser nothing about which codes exist.
   app.get<{ Params: { file: string } }>(
     '/life/order/barcode/:file',
-    { schema: { params: { type: 'object', properties: { file: text('图片', { max: 64 }) }, required: ['file'] } } },
+    { schema: { params: Type.Object({ file: Type.String({ title: '图片', maxLength: 64 }) }) } },
     async (request, reply) => {
       const code = request.params.file.replace(/\.svg$/, '')
       if (!request.params.file.endsWith('.svg') || !USE_CODE.test(code)) return notFound('图片不存在')

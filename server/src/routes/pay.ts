@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { signedInUser } from '../http/auth.ts'
 import { Code, Msg, notFound, refuse } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
-import { object, text } from '../http/schemas.ts'
+import { Type } from 'typebox'
 import { PAYMENTS } from '../orders/input.ts'
 import { OrderBook } from '../orders/book.ts'
 import { CashierText, CONFIRM_PATH, confirmPage, messagePage, PROVIDER_NOTIFY_PATH } from './cashier.ts'
@@ -41,7 +41,7 @@ export default async function payRoutes(app: FastifyInstance, { book }: { book: 
     `/${PROVIDER_NOTIFY_PATH}/:provider`,
     {
       bodyLimit: 64 * 1024,
-      schema: { params: object({ provider: text('支付渠道', { max: 32 }) }) },
+      schema: { params: Type.Object({ provider: Type.String({ title: '支付渠道', maxLength: 32 }) }) },
       errorHandler: (error, request, reply) => {
         request.log.warn({ reason: error.message.slice(0, 200) }, 'payment notification unreadable')
         return reply.code(error.validation ? 400 : 200).type('text/plain; charset=utf-8').send('failure')
@@ -67,7 +67,7 @@ export default async function payRoutes(app: FastifyInstance, { book }: { book: 
   app.post<{ Body: { pay_sn?: unknown; token?: unknown } }>(
     `/${CONFIRM_PATH}`,
     {
-      schema: { body: object({ pay_sn: text('支付单号', { max: 64 }), token: text('令牌', { max: 128 }) }) },
+      schema: { body: Type.Object({ pay_sn: Type.Optional(Type.String({ title: '支付单号', maxLength: 64 })), token: Type.Optional(Type.String({ title: '令牌', maxLength: 128 })) }) },
       // A browser posted this form: every refusal is a page, never the JSON envelope.
       errorHandler: (error, request, reply) => {
         if (error.validation) return messagePage(reply, 400, CashierText.EXPIRED, CashierText.REOPEN)

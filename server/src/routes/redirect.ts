@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Msg } from '../http/envelope.ts'
 import { RepeatRefusal } from '../http/repeats.ts'
-import { object, text } from '../http/schemas.ts'
+import { Type } from 'typebox'
 import type { OrderBook } from '../orders/book.ts'
 import { cashierPage, RETURN_TYPE, returnPage } from './cashier.ts'
 import { findNiceGoods, outsideAddress } from '../nice-goods/repository.ts'
 import { SERVER_PAGE_CSP } from '../http/headers.ts'
+import { escapeHtml } from '../util/html.ts'
 
 /** The map service's public search page; only the keyword comes from the request. */
 export const MAP_SEARCH_URL = 'https://uri.amap.com/search'
@@ -16,8 +17,6 @@ export interface RedirectContext {
   book: OrderBook
 }
 type RedirectHandler = (query: RedirectQuery, reply: FastifyReply, request: FastifyRequest, context: RedirectContext) => FastifyReply | Promise<FastifyReply>
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** A small page for the phone's browser: these addresses are opened outside the app. */
 export function htmlPage(reply: FastifyReply, status: number, title: string, line = ''): FastifyReply {
@@ -60,7 +59,12 @@ export default async function redirectRoutes(app: FastifyInstance, context: Redi
     '/redirect',
     {
       schema: {
-        querystring: object({ type: text('类型', { max: 64 }), address: text('地址', { max: 500 }), pay_sn: text('支付单号', { max: 64 }), goods_id: text('商品', { max: 64 }) }),
+        querystring: Type.Object({
+          type: Type.Optional(Type.String({ title: '类型', maxLength: 64 })),
+          address: Type.Optional(Type.String({ title: '地址', maxLength: 500 })),
+          pay_sn: Type.Optional(Type.String({ title: '支付单号', maxLength: 64 })),
+          goods_id: Type.Optional(Type.String({ title: '商品', maxLength: 64 })),
+        }),
       },
       // A browser cannot read the JSON envelope: a refused parameter gets the not-found page (a
       // repeated one says so), anything unexpected is logged and gets the generic page.

@@ -2,7 +2,6 @@ import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export type SmsType = 'login' | 'edit_pwd' | 'bind_decorate'
-export const SMS_TYPES: readonly SmsType[] = ['login', 'edit_pwd', 'bind_decorate']
 
 /** Delivers a code to a phone. A sender that cannot deliver throws; the code is then dropped. */
 export interface SmsSender {

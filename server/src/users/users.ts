@@ -4,8 +4,6 @@ import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
 
 export type Role = 'resident' | 'store_owner' | 'designer' | 'company' | 'site_manager'
-export const ROLES: readonly Role[] = ['resident', 'store_owner', 'designer', 'company', 'site_manager']
-
 export interface User {
   id: number
   uuid: string
@@ -47,10 +45,6 @@ export function toMember(user: User): Member {
 /** What a chat peer learns about the signed-in user. */
 export function toChatIdentity(user: User): ChatIdentity {
   return { uuid: user.uuid, nickname: user.nickname, nick_name: user.nickname, avatar: user.avatar, role: user.role }
-}
-
-export async function findUserById(db: Kdb, id: number): Promise<User | null> {
-  return ((await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as User | undefined) ?? null
 }
 
 export async function findUserByUuid(db: Kdb, uuid: string): Promise<User | null> {

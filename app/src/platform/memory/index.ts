@@ -324,6 +324,8 @@ export function createMemoryDriver(): MemoryDriver {
     system: {
       info: () => ({ ...driver.systemInfo }),
       origin: () => driver.originAddress,
+      // A frame's length on the fake clock.
+      nextFrame: (run) => void setTimeout(run, 16),
     },
 
     app: {

@@ -92,6 +92,11 @@ function showClosed(): void {
   document.body.replaceChildren(screen)
 }
 
+/** Runs `run` once, on the first touch or key of the session, ahead of the tap it starts. */
+export function onFirstInput(run: () => void): void {
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, run, { once: true, capture: true, passive: true })
+}
+
 export interface WebDriverOptions {
   /** Whether this page runs the installable app's service worker; the console's page does not. */
   installable?: boolean
@@ -168,6 +173,9 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
       origin() {
         const path = location.pathname
         return location.origin + path.slice(0, path.lastIndexOf('/') + 1)
+      },
+      nextFrame(run) {
+        requestAnimationFrame(() => run())
       },
     },
     app: {

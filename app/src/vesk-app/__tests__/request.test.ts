@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponder, MemoryDriver } from '@/platform'
-import { request, type RequestOptions } from '../request'
+import { address } from '@zanvik/contract/routes/address'
+import { chat } from '@zanvik/contract/routes/chat'
+import { life } from '@zanvik/contract/routes/life'
+import { posts } from '@zanvik/contract/routes/posts'
+import { call, request, type RequestOptions } from '../request'
 import { getConfig } from '../config'
 import { envelopeReply, freshDriver, settle, track } from './fixture'
 
@@ -148,5 +152,38 @@ describe('what request sends', () => {
       ['', undefined],
       ['fresh', 3],
     ])
+  })
+})
+
+describe('call: a request made from the endpoint\'s declaration', () => {
+  const base = () => getConfig().API.API_URL_BASE
+  beforeEach(() => {
+    driver.responder = () => envelopeReply(200, '', {})
+  })
+
+  it.each([
+    { name: 'a GET sends its query', send: () => call(life.categoryGoods, { params: { pid: 5 }, query: { page: 2, limit: 20 } }), method: 'GET', path: 'life/category/5/goods', data: { page: 2, limit: 20 } },
+    { name: 'other methods send their body', send: () => call(chat.report, { params: { room_uuid: 'r1' }, body: { msg_uuids: ['m1'] } }), method: 'POST', path: 'im/room/r1/report', data: { msg_uuids: ['m1'] } },
+    { name: 'every path parameter is filled and encoded', send: () => call(posts.like, { params: { uuid: 'a/b c', state: 1 } }), method: 'POST', path: 'article/a%2Fb%20c/like/1', data: {} },
+    { name: 'the method is the declaration\'s', send: () => call(address.remove, { params: { uuid: 'x' } }), method: 'DELETE', path: 'member/address/x', data: {} },
+  ])('$name', async ({ send, method, path, data }) => {
+    await send()
+    expect(driver.record.requests).toEqual([expect.objectContaining({ method, url: base() + path, data })])
+  })
+
+  it('the declaration types what is sent and what comes back', async () => {
+    // Only checked by the type check: each line below must stay an error.
+    const typed = async () => {
+      // @ts-expect-error a param the path does not name
+      await call(address.detail, { params: { id: 'x' } })
+      // @ts-expect-error a query field the declaration does not have
+      await call(life.goodsEvaluations, { params: { uuid: 'g' }, query: { keyword: 'x' } })
+      // @ts-expect-error an endpoint without a body takes none
+      await call(address.remove, { params: { uuid: 'x' }, body: { uuid: 'x' } })
+      const res = await call(address.detail, { params: { uuid: 'x' } })
+      // @ts-expect-error the reply's data is the declared `info`
+      void res.data.list
+    }
+    expect(typeof typed).toBe('function')
   })
 })

@@ -1,10 +1,8 @@
 // Rules the renovation screens share: how a step's status reads and moves, when photos may
 // be added, which step is the current one, what an after-sale request needs, and when a
 // company's goods are sold with the company as promoter.
+import { STEP_IMGS_MAX, StepStatus } from '@zanvik/contract/limits'
 import { getOrdersByManager, type ProgressItem } from '@/api/decorate'
-
-export const MAX_STEP_IMGS = 9
-export const MAX_AFTER_IMGS = 5
 
 /** The owner's read-only labels. */
 export const OWNER_STATUS: Record<number, { text: string; tone: 'wait' | 'doing' | 'done' }> = {
@@ -18,25 +16,25 @@ export interface StepControl {
   tone: 'wait' | 'doing' | 'done'
   /** The question asked before moving on; none once completed. */
   confirm?: string
-  next?: 1 | 2
+  next?: typeof StepStatus.DOING | typeof StepStatus.DONE
 }
 
 /** The site manager's control: not started → in progress → completed, each move confirmed. */
 export function stepControl(status: number): StepControl {
-  if (status <= 0) return { text: '未开始', tone: 'wait', confirm: '是否开始该项进度', next: 1 }
-  if (status === 1) return { text: '进行中', tone: 'doing', confirm: '是否完成该项进度(完成后不可编辑)', next: 2 }
+  if (status <= StepStatus.WAITING) return { text: '未开始', tone: 'wait', confirm: '是否开始该项进度', next: StepStatus.DOING }
+  if (status === StepStatus.DOING) return { text: '进行中', tone: 'doing', confirm: '是否完成该项进度(完成后不可编辑)', next: StepStatus.DONE }
   return { text: '已完成', tone: 'done' }
 }
 
 /** Photos and the log change only while the step is in progress. */
-export const isEditable = (step: Pick<ProgressItem, 'status'>): boolean => step.status === 1
+export const isEditable = (step: Pick<ProgressItem, 'status'>): boolean => step.status === StepStatus.DOING
 
-export const canAddPhoto = (step: Pick<ProgressItem, 'status' | 'imgs'>): boolean => isEditable(step) && (step.imgs?.length ?? 0) < MAX_STEP_IMGS
+export const canAddPhoto = (step: Pick<ProgressItem, 'status' | 'imgs'>): boolean => isEditable(step) && (step.imgs?.length ?? 0) < STEP_IMGS_MAX
 
 /** The last step, in list order, that has started; '' when none has. */
 export function currentStepName(progress: readonly Pick<ProgressItem, 'name' | 'status'>[] | null | undefined): string {
   let name = ''
-  for (const step of progress ?? []) if (step.status > 0) name = step.name
+  for (const step of progress ?? []) if (step.status > StepStatus.WAITING) name = step.name
   return name
 }
 

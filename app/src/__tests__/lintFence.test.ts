@@ -1,0 +1,47 @@
+// @vitest-environment node
+// The import directions and the browser-globals fence are lint rules; these cases show that a
+// breach fails `npx eslint .` (and that the allowed directions do not).
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../../../', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: root + filePath })
+  return result!.messages.filter((m) => m.ruleId === 'zanvik/layers' || m.ruleId === 'no-restricted-globals').map((m) => m.message)
+}
+
+describe('the lint fence', () => {
+  it.each([
+    ['a service-layer file importing api/', 'app/src/vesk-app/probe.ts', "import { getUser } from '@/api/user'\nvoid getUser", 'service layer (vesk-app) must not import api'],
+    ['the same by a relative path', 'app/src/vesk-app/probe.ts', "import { getUser } from '../api/user'\nvoid getUser", 'service layer (vesk-app) must not import api'],
+    ['the platform importing the service layer', 'app/src/platform/probe.ts', "import { vesk } from '@/vesk-app'\nvoid vesk", 'platform must not import service layer'],
+    ['an api module importing a component', 'app/src/api/probe.ts', "import comTag from '@/components/comTag.vue'\nvoid comTag", 'api must not import components'],
+    ['a component importing a page module', 'app/src/components/probe.ts', "import { maskMobile } from '@/pages/me/mask'\nvoid maskMobile", 'components must not import pages'],
+    ['a page reaching into another page\'s folder', 'app/src/pages/me/index/probe.ts', "import { useDesginDetail } from '../../renovation/detail/useDesginDetail'\nvoid useDesginDetail", "another page's folder (pages/renovation/detail)"],
+    ['product code importing the test kit', 'app/src/components/probe.ts', "import { openScreen } from '@/testing/screen'\nvoid openScreen", 'test kit'],
+    ['a domain importing Fastify', 'server/src/orders/probe.ts', "import type { FastifyInstance } from 'fastify'\nexport type A = FastifyInstance", 'does not import Fastify'],
+    ['a domain importing a route module', 'server/src/orders/probe.ts', "import payRoutes from '../routes/pay.ts'\nvoid payRoutes", 'does not import from routes/'],
+    ['a domain importing the web layer beyond the envelope', 'server/src/orders/probe.ts', "import { signedInUser } from '../http/auth.ts'\nvoid signedInUser", 'does not import the web layer'],
+    ['the store importing a domain', 'server/src/db/probe.ts', "import { createUser } from '../users/users.ts'\nvoid createUser", 'db/ does not import a domain (users/)'],
+    ['util importing the store', 'server/src/util/probe.ts', "import { transaction } from '../db/store.ts'\nvoid transaction", 'util/ is a leaf'],
+    ['a listed breach allowing only its own import', 'app/src/pages/article/share/share.vue', '<script setup lang="ts">\nimport { useDesginDetail } from \'../../renovation/detail/useDesginDetail\'\nvoid useDesginDetail\n</script>\n<template><div /></template>\n', "another page's folder (pages/renovation/detail)"],
+    ['the entry script listening on the window', 'app/src/main.ts', "addEventListener('keydown', () => undefined)", "Unexpected use of 'addEventListener'"],
+    ['the editor asking for a frame itself', 'app/src/components/comUniEditor.vue', '<script setup lang="ts">\nrequestAnimationFrame(() => undefined)\n</script>\n<template><div /></template>\n', "Unexpected use of 'requestAnimationFrame'"],
+  ])('fails on %s', async (_, file, code, message) => {
+    expect((await problems(file, code)).join('\n')).toContain(message)
+  })
+
+  it.each([
+    ['an api module on the API client', 'app/src/api/probe.ts', "import { call } from '@/vesk-app/request'\nvoid call"],
+    ['a page on its own folder and a shared module of its section', 'app/src/pages/home/renovation/process/probe.ts', "import { canAddPhoto } from '../orderRules'\nvoid canAddPhoto"],
+    ['a tab screen hosting another page whole', 'app/src/pages/index/probe.ts', "export const load = () => import('../home/index/index.vue')"],
+    ['a domain refusing through the envelope', 'server/src/orders/probe.ts', "import { invalid } from '../http/envelope.ts'\nvoid invalid"],
+    ['the seed runner naming a domain\'s seed step', 'server/src/db/probe.ts', "import { seedInbox } from '../inbox/seed.ts'\nvoid seedInbox"],
+    ['a route on a domain', 'server/src/routes/probe.ts', "import { orderBook } from '../orders/book.ts'\nvoid orderBook"],
+  ])('allows %s', async (_, file, code) => {
+    expect(await problems(file, code)).toEqual([])
+  })
+})
