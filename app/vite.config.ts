@@ -9,6 +9,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { webApp } from './webapp/plugin.ts'
+import { codeFiles } from './webapp/codeFiles.ts'
+import { keepReleases } from './webapp/releases.ts'
 
 /**
  * Vant's icon font comes inlined in base64 (a third of the styles it rides in) with a fallback on
@@ -38,20 +40,31 @@ function iconFontFile(): Plugin {
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|map)$/
 
-/** Writes a brotli and a gzip copy beside every text file of the build, for the server to send as they are. */
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, for the server to send as
+ * they are. The files that earlier builds left under assets/ have theirs already.
+ */
 function precompress(): Plugin {
   let outDir = ''
+  let assets = ''
+  const written = new Set<string>()
   return {
     name: 'zv-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      assets = join(outDir, config.build.assetsDir)
+    },
+    writeBundle(_options, bundle) {
+      written.clear()
+      for (const name of Object.keys(bundle)) written.add(join(outDir, name))
     },
     closeBundle() {
       const walk = (dir: string): void => {
         for (const name of readdirSync(dir)) {
           const file = join(dir, name)
           if (statSync(file).isDirectory()) walk(file)
+          else if (dir === assets && !written.has(file)) continue
           else if (COMPRESSIBLE.test(name) && statSync(file).size > 1024) {
             const body = readFileSync(file)
             writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
@@ -66,7 +79,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), webApp(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), codeFiles(), webApp(), precompress(), keepReleases()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { proxy: { '/index': 'http://127.0.0.1:8080', '/websocket': { target: 'ws://127.0.0.1:8080', ws: true }, '/media': 'http://127.0.0.1:8080' } },

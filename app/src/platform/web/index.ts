@@ -2,6 +2,7 @@
 import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
 import { createWebAppUpdates } from './webApp'
+import { createCodeFetch } from './code'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
@@ -152,6 +153,7 @@ export function createWebDriver(): Driver {
     },
     app: {
       newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
+      fetchCode: createCodeFetch(),
       quit() {
         nav.stop()
         showClosed()

@@ -59,7 +59,50 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
     else window.addEventListener('load', register, { once: true })
   }
 
+  /** The new build's worker, once it is installed and waiting; undefined when there is none. */
+  const installedWorker = async (): Promise<ServiceWorker | undefined> => {
+    const registration = await container?.getRegistration()
+    if (!registration) return undefined
+    if (!registration.waiting && !registration.installing) await registration.update()
+    const worker = registration.installing ?? registration.waiting
+    if (!worker) return undefined
+    if (worker.state !== 'installed') {
+      await new Promise<void>((settle) => {
+        const look = (): void => {
+          if (worker.state === 'installing') return
+          worker.removeEventListener('statechange', look)
+          settle()
+        }
+        worker.addEventListener('statechange', look)
+        look()
+      })
+    }
+    return worker.state === 'installed' ? worker : undefined
+  }
+
   return {
+    async takeForPage(url) {
+      // The page names the entry of its build: another entry is another build.
+      const page = new URL('./', location.href)
+      const res = await fetch(page, { cache: 'no-store', credentials: 'same-origin' })
+      if (!res.ok) return false
+      const src = /<script[^>]*\stype="module"[^>]*\ssrc="([^"]+)"/.exec(await res.text())?.[1]
+      const ours = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+      if (!src || !ours || new URL(src, page).href === ours) return false
+      const address = location.pathname + location.search + '#' + url
+      // A worker answers this page with the build it keeps: its successor has to take over first.
+      if (enabled && container?.controller) {
+        const worker = await installedWorker()
+        if (!worker) return false
+        history.replaceState(null, '', address)
+        asked = true
+        worker.postMessage('zv:activate')
+        return true
+      }
+      history.replaceState(null, '', address)
+      reload()
+      return true
+    },
     watch(ready) {
       if (waiting) ready()
       watchers.add(ready)

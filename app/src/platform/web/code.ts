@@ -1,0 +1,23 @@
+// Code files fetched ahead of the module loader. A browser may keep a module fetch that failed
+// for the life of the page, so a screen whose code failed once (a blink of the network) would
+// never open again; a plain fetch keeps nothing. Once a file has come in whole it is in the
+// HTTP cache (the server marks built files immutable), where the module loader then finds it.
+import { CodeMissingError } from '../codeMissing'
+
+export function createCodeFetch(get: typeof fetch = (input, init) => fetch(input, init)): (names: readonly string[], base: string) => Promise<void> {
+  /** Files that came in whole in this page's life. */
+  const fetched = new Set<string>()
+  return async (names, base) => {
+    const urls = names.map((name) => new URL(name, base).href).filter((url) => !fetched.has(url))
+    await Promise.all(
+      urls.map(async (url) => {
+        const res = await get(url, { credentials: 'same-origin' })
+        // Gone from the server: a newer build has taken this one's place.
+        if (res.status === 404 || res.status === 410) throw new CodeMissingError(url)
+        if (!res.ok) throw new Error(`code file ${url}: HTTP ${res.status}`)
+        await res.arrayBuffer()
+        fetched.add(url)
+      }),
+    )
+  }
+}
