@@ -9,15 +9,19 @@ export function createCodeFetch(get: typeof fetch = (input, init) => fetch(input
   const fetched = new Set<string>()
   return async (names, base) => {
     const urls = names.map((name) => new URL(name, base).href).filter((url) => !fetched.has(url))
-    await Promise.all(
+    // Every reply is read to its end, also after another file failed: a reply left half-read
+    // holds the service worker that answered it, and a new build's worker cannot take over.
+    const outcomes = await Promise.allSettled(
       urls.map(async (url) => {
         const res = await get(url, { credentials: 'same-origin' })
+        await res.arrayBuffer()
         // Gone from the server: a newer build has taken this one's place.
         if (res.status === 404 || res.status === 410) throw new CodeMissingError(url)
         if (!res.ok) throw new Error(`code file ${url}: HTTP ${res.status}`)
-        await res.arrayBuffer()
         fetched.add(url)
       }),
     )
+    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []))
+    if (failures.length > 0) throw failures.find((err) => err instanceof CodeMissingError) ?? failures[0]
   }
 }

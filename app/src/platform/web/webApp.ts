@@ -22,6 +22,12 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
   /** Only a take-over the app asked for reloads: the first worker of a fresh install claims the page with nothing changed under it. */
   let asked = false
   let reloading = false
+  /**
+   * Where the reload onto the new build lands. The address changes only then: a changed address
+   * sends the browser for the page's icon, and while the old worker answers that, the new one
+   * cannot take over.
+   */
+  let landing: string | undefined
 
   const announce = (worker: ServiceWorker): void => {
     waiting = worker
@@ -32,6 +38,7 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
     container.addEventListener('controllerchange', () => {
       if (!asked || reloading) return
       reloading = true
+      if (landing) history.replaceState(null, '', landing)
       reload()
     })
     const follow = (registration: ServiceWorkerRegistration): void => {
@@ -94,7 +101,7 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
       if (enabled && container?.controller) {
         const worker = await installedWorker()
         if (!worker) return false
-        history.replaceState(null, '', address)
+        landing = address
         asked = true
         worker.postMessage('zv:activate')
         return true
