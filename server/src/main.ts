@@ -42,12 +42,13 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   if (!config.publicUrlGiven) config.publicUrl = `http://${displayHost(config.host)}:${port}/`
 
+  // The address to open comes last, where a newcomer's eye lands.
   const url = config.publicUrl
-  console.log(`Zanvik生活 is running: open ${url} in a phone-sized browser window`)
   if (config.mode === 'development') {
-    console.log(`SMS codes: ${url}dev/sms?mobile=<mobile> (also printed here as "[sms] <mobile> <type> <code>")`)
     console.log(`Demo accounts: ${url}dev/accounts`)
+    console.log(`SMS codes: ${url}dev/sms?mobile=<mobile> (also printed here as "[sms] <mobile> <type> <code>")`)
   }
+  console.log(`Zanvik生活 is running: open ${url} in a phone-sized browser window`)
 }
 
 main().catch((err: unknown) => {
