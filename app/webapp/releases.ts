@@ -53,6 +53,48 @@ function removeEmptyFolders(dir: string, keep: string): void {
   }
 }
 
+export interface BuildFolder {
+  outDir: string
+  assetsDir: string
+  publicDir: string
+  /** What this build wrote, relative to `outDir` (compressed copies go with their file). */
+  written: ReadonlySet<string>
+  /** When this build was written. */
+  now?: Date
+}
+
+/** Records this build beside the earlier ones and removes what no kept build needs. */
+export function keepBuilds({ outDir, assetsDir, publicDir, written, now = new Date() }: BuildFolder): void {
+  const ours = (name: string): boolean => written.has(name.replace(/\.(br|gz)$/, ''))
+  const prefix = assetsDir.replace(/\/?$/, '/')
+  const assets = join(outDir, assetsDir)
+  const present = walk(assets)
+  const current = present.filter((f) => ours(prefix + f)).sort()
+
+  const recordFile = join(outDir, RECORD)
+  let releases = readRecord(recordFile)
+  // A folder written before builds were recorded: what it holds counts as one build.
+  if (!existsSync(recordFile)) {
+    const earlier = present.filter((f) => !ours(prefix + f))
+    if (earlier.length > 0) releases.push({ at: new Date(0).toISOString(), files: earlier })
+  }
+  const last = releases[releases.length - 1]
+  // The same build written again is no new release.
+  if (!last || last.files.join('\n') !== current.join('\n')) releases.push({ at: now.toISOString(), files: current })
+  releases = releases.slice(-RELEASES_KEPT)
+  const kept = new Set(releases.flatMap((r) => r.files))
+  for (const f of present) if (!kept.has(f)) rmSync(join(assets, f), { force: true })
+
+  // Outside the assets folder only this build's files and the public folder's stay.
+  const published = new Set(walk(publicDir))
+  for (const f of walk(outDir)) {
+    if (f === RECORD || f.startsWith(prefix)) continue
+    if (!ours(f) && !published.has(f.replace(/\.(br|gz)$/, ''))) rmSync(join(outDir, f), { force: true })
+  }
+  removeEmptyFolders(outDir, assets)
+  writeFileSync(recordFile, JSON.stringify(releases, null, 1) + '\n')
+}
+
 export function keepReleases(): Plugin {
   let outDir = ''
   let assetsDir = 'assets'
@@ -76,35 +118,7 @@ export function keepReleases(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
-        if (written.size === 0) return
-        const ours = (name: string): boolean => written.has(name.replace(/\.(br|gz)$/, ''))
-        const prefix = assetsDir.replace(/\/?$/, '/')
-        const assets = join(outDir, assetsDir)
-        const present = walk(assets)
-        const current = present.filter((f) => ours(prefix + f)).sort()
-
-        const recordFile = join(outDir, RECORD)
-        let releases = readRecord(recordFile)
-        // A folder written before builds were recorded: what it holds counts as one build.
-        if (!existsSync(recordFile)) {
-          const earlier = present.filter((f) => !ours(prefix + f))
-          if (earlier.length > 0) releases.push({ at: new Date(0).toISOString(), files: earlier })
-        }
-        const last = releases[releases.length - 1]
-        // The same build written again is no new release.
-        if (!last || last.files.join('\n') !== current.join('\n')) releases.push({ at: new Date().toISOString(), files: current })
-        releases = releases.slice(-RELEASES_KEPT)
-        const kept = new Set(releases.flatMap((r) => r.files))
-        for (const f of present) if (!kept.has(f)) rmSync(join(assets, f), { force: true })
-
-        // Outside the assets folder only this build's files and the public folder's stay.
-        const published = new Set(walk(publicDir))
-        for (const f of walk(outDir)) {
-          if (f === RECORD || f.startsWith(prefix)) continue
-          if (!ours(f) && !published.has(f.replace(/\.(br|gz)$/, ''))) rmSync(join(outDir, f), { force: true })
-        }
-        removeEmptyFolders(outDir, assets)
-        writeFileSync(recordFile, JSON.stringify(releases, null, 1) + '\n')
+        if (written.size > 0) keepBuilds({ outDir, assetsDir, publicDir, written })
       },
     },
   }
