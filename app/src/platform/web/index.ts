@@ -2,7 +2,7 @@
 import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
 import { createWebAppUpdates } from './webApp'
-import { createCodeFetch } from './code'
+import { codeFetchesDone, createCodeFetch } from './code'
 import { webFeedback } from './feedback'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
@@ -152,7 +152,11 @@ export function createWebDriver(): Driver {
       },
     },
     app: {
-      newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
+      newBuild: createWebAppUpdates({
+        enabled: import.meta.env.PROD,
+        container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+        settled: codeFetchesDone,
+      }),
       fetchCode: createCodeFetch(),
       quit() {
         nav.stop()

@@ -6,6 +6,9 @@ import type { Driver } from '../types'
 
 type NewBuild = NonNullable<Driver['app']['newBuild']>
 
+/** How long the new build's worker may take to take over before the old one is let go. */
+const TAKE_OVER_WAIT = 3000
+
 export interface WebAppOptions {
   /** The worker's address, relative to the page. */
   url?: string
@@ -13,10 +16,12 @@ export interface WebAppOptions {
   enabled: boolean
   container?: ServiceWorkerContainer
   reload?: () => void
+  /** Settles once the page's own fetches through the worker are done. */
+  settled?: () => Promise<void>
 }
 
 export function createWebAppUpdates(options: WebAppOptions): NewBuild {
-  const { url = './sw.js', enabled, container, reload = () => location.reload() } = options
+  const { url = './sw.js', enabled, container, reload = () => location.reload(), settled = () => Promise.resolve() } = options
   const watchers = new Set<() => void>()
   let waiting: ServiceWorker | undefined
   /** Only a take-over the app asked for reloads: the first worker of a fresh install claims the page with nothing changed under it. */
@@ -66,6 +71,29 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
     else window.addEventListener('load', register, { once: true })
   }
 
+  /**
+   * Tells the waiting worker to take over; the page reloads once it has. Chromium lets it only
+   * when the running worker is answering nothing at that moment; a request in flight then (the
+   * page's icon, a screen's code fetched on the same tap) can leave it waiting for minutes. Past
+   * a few seconds the old worker is let go instead: the page reloads from the network, on the
+   * new build, and no page is left for the old worker, so the new one takes over.
+   */
+  const takeOver = (worker: ServiceWorker): void => {
+    asked = true
+    void settled().then(() => worker.postMessage('zv:activate'))
+    setTimeout(() => {
+      if (reloading) return
+      void (async () => {
+        const registration = await container?.getRegistration()
+        if (reloading) return
+        reloading = true
+        await registration?.unregister()
+        if (landing) history.replaceState(null, '', landing)
+        reload()
+      })()
+    }, TAKE_OVER_WAIT)
+  }
+
   /** The new build's worker, once it is installed and waiting; undefined when there is none. */
   const installedWorker = async (): Promise<ServiceWorker | undefined> => {
     const registration = await container?.getRegistration()
@@ -102,8 +130,7 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
         const worker = await installedWorker()
         if (!worker) return false
         landing = address
-        asked = true
-        worker.postMessage('zv:activate')
+        takeOver(worker)
         return true
       }
       history.replaceState(null, '', address)
@@ -117,8 +144,7 @@ export function createWebAppUpdates(options: WebAppOptions): NewBuild {
     },
     activate() {
       if (!waiting) return
-      asked = true
-      waiting.postMessage('zv:activate')
+      takeOver(waiting)
     },
   }
 }
