@@ -48,7 +48,7 @@ export default [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,ts}', '*.js', 'app/vite.config.ts', 'app/webapp/plugin.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,ts}', '*.js', 'app/vite.config.ts', 'app/webapp/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

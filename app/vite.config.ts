@@ -9,6 +9,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { webApp } from './webapp/plugin.ts'
+import { codeFiles } from './webapp/codeFiles.ts'
+import { keepReleases } from './webapp/releases.ts'
 
 /**
  * Vant's icon font comes inlined in base64 (a third of the styles it rides in) with a fallback on
@@ -38,24 +40,36 @@ function iconFontFile(): Plugin {
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|map)$/
 
-/** Writes a brotli and a gzip copy beside every text file of the build, for the server to send as they are. */
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, for the server to send as
+ * they are. The files that earlier builds left under assets/ have theirs already.
+ */
 function precompress(): Plugin {
   let outDir = ''
+  let assets = ''
+  const written = new Set<string>()
   return {
     name: 'zv-precompress',
     apply: 'build',
     configResolved(config) {
-    outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      assets = join(outDir, config.build.assetsDir)
+    },
+    writeBundle(_options, bundle) {
+      written.clear()
+      for (const name of Object.keys(bundle)) written.add(join(outDir, name))
     },
     closeBundle() {
-    const walk = (dir: string): void => {
-      for (const name of readdirSync(dir)) {
-        const file = join(dir, name)
-        if (statSync(file).isDirectory()) walk(file)
-        else if (COMPRESSIBLE.test(name) && statSync(file).size > 1024) {
-          const body = readFileSync(file)
-          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+      const walk = (dir: string): void => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (dir === assets && !written.has(file)) continue
+          else if (COMPRESSIBLE.test(name) && statSync(file).size > 1024) {
+            const body = readFileSync(file)
+            writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+            writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+          }
         }
       }
     }
@@ -67,7 +81,7 @@ function precompress(): Plugin {
 // The console (/console/) is built by a second pass of this configuration (`--mode console`) into
 // the same folder, so the app's own chunks come out exactly as they would without it: sharing
 // chunks between the two pages would move the app's entry code into a chunk the console also
-// names. The second pass leaves the app's files and its service worker alone.
+// names. The second pass leaves the app's files, its service worker and its kept releases alone.
 export default defineConfig(({ mode }) => {
   const consoleBuild = mode === 'console'
   return {
@@ -76,8 +90,9 @@ export default defineConfig(({ mode }) => {
       vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       iconFontFile(),
-      ...(consoleBuild ? [] : [webApp()]),
+      ...(consoleBuild ? [] : [codeFiles(), webApp()]),
       precompress(),
+      ...(consoleBuild ? [] : [keepReleases()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

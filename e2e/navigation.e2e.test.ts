@@ -76,17 +76,26 @@ test.each([
 })
 
 test('a page whose code cannot be fetched says "网络异常，请稍后再试" and opens on the next tap', async () => {
-  const context = await phoneContext(suite.browser)
+  // The worker would fetch for the page out of the route's sight.
+  const context = await phoneContext(suite.browser, { serviceWorkers: 'block' })
   const page = await context.newPage()
   await signInAs(page, suite.server, '13900000013', '#/pages/me/index/index')
   const me = onPage(page, 'pages/me/index/index')
   await expect.poll(() => me.getByText('我的地址').isVisible(), { timeout: 10_000 }).toBe(true)
-  // Offline for the code of pages not fetched yet.
-  await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'))
+  // Offline for the code of pages not fetched yet. Some browsers keep a module fetch that
+  // failed for the life of the page; the route keeps such failures the same way, so the test
+  // holds whichever browser runs it.
+  let offline = true
+  const keptFailures = new Set<string>()
+  await page.route('**/assets/*', (route) => {
+    const { url, kind } = { url: route.request().url(), kind: route.request().resourceType() }
+    if (offline && kind === 'script') keptFailures.add(url)
+    return offline || (kind === 'script' && keptFailures.has(url)) ? route.abort('internetdisconnected') : route.fallback()
+  })
   await me.getByText('我的地址').click()
   await expect.poll(() => page.getByText('网络异常，请稍后再试').isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await onPage(page, 'pages/member/address/list/list').count()).toBe(0)
-  await page.unroute('**/assets/*.js')
+  offline = false
   await page.waitForTimeout(2100)
   await me.getByText('我的地址').click()
   await expect.poll(() => onPage(page, 'pages/member/address/list/list').isVisible(), { timeout: 10_000 }).toBe(true)

@@ -2,6 +2,7 @@
 // pages is first asked for (or the first touch hints that one will be): the entry carries no
 // list of every screen's files.
 import type { Component } from 'vue'
+import pageFiles from 'virtual:zv-code-files/pages'
 
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
@@ -10,3 +11,19 @@ const files = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/com
 
 /** Page path ("pages/me/index/index") to the loader of its screen. */
 export const loaders = new Map<string, PageLoader>(Object.entries(files).map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]))
+
+const code = JSON.parse(pageFiles) as { f: string[]; p: Record<string, number[] | undefined> }
+
+export interface PageTable {
+  loaders: Map<string, PageLoader>
+  /** The files a screen's code is made of beyond what the entry brought (none outside a build). */
+  filesOf(path: string): string[]
+  /** What those file names are relative to. */
+  base: string
+}
+
+export const table: PageTable = {
+  loaders,
+  filesOf: (path) => (code.p[path] ?? []).map((i) => code.f[i]),
+  base: import.meta.url,
+}

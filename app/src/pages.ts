@@ -2,8 +2,9 @@
 // live in a `components/` folder beside it and are not pages. Pages load on demand: the entry
 // holds the loaders of the pages a cold start opens, every other screen is found in the loader
 // table (its own chunk), fetched the first time it is needed.
-import type { PageDef, PageStyle } from '@/platform'
-import type { PageLoader, PageModule } from './pageLoaders'
+import { fetchCode, type PageDef, type PageStyle } from '@/platform'
+import type { PageLoader, PageModule, PageTable } from './pageLoaders'
+import tableFiles from 'virtual:zv-code-files/table'
 import { ENTRY_PAGE, PAGE_PATHS, type PagePath } from './pagePaths'
 import { BRAND_COLOR } from './styles/theme'
 
@@ -32,22 +33,34 @@ const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/me/index/index': { tabRoot: true },
 }
 
-let table: Promise<Map<string, PageLoader>> | undefined
+let table: Promise<PageTable> | undefined
 
-/** The loader table; a failed fetch is forgotten, so the next tap tries again. */
-export function pageTable(): Promise<Map<string, PageLoader>> {
-  table ??= import('./pageLoaders').then(
-    (m) => m.loaders,
-    (err: unknown) => {
-      table = undefined
-      throw err
-    },
-  )
+/**
+ * The loader table; a failed fetch is forgotten, so the next tap tries again. Its files are
+ * fetched before the module loader sees them, so a failure never sticks to them (see `fetchCode`).
+ */
+export function pageTable(): Promise<PageTable> {
+  table ??= fetchCode(JSON.parse(tableFiles) as string[], import.meta.url)
+    .then(() => import('./pageLoaders'))
+    .then(
+      (m) => m.table,
+      (err: unknown) => {
+        table = undefined
+        throw err
+      },
+    )
   return table
 }
 
 function loaderOf(path: PagePath): PageLoader {
-  return START[path] ?? (() => pageTable().then((loaders): Promise<PageModule> => loaders.get(path)!()))
+  return (
+    START[path] ??
+    (() =>
+      pageTable().then(async (t): Promise<PageModule> => {
+        await fetchCode(t.filesOf(path), t.base)
+        return t.loaders.get(path)!()
+      }))
+  )
 }
 
 function buildTable(): PageDef[] {

@@ -22,8 +22,11 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** `bypassCSP` lets a test inject its own tools (axe) past the app's script policy. */
-export async function phoneContext(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<BrowserContext> {
+/**
+ * `bypassCSP` lets a test inject its own tools (axe) past the app's script policy;
+ * `serviceWorkers: 'block'` keeps every request of the page in reach of `page.route`.
+ */
+export async function phoneContext(browser: Browser, options: { bypassCSP?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...options,
     viewport: { width: 375, height: 740 },

@@ -68,16 +68,17 @@ async function main(): Promise<void> {
   if (!config.publicUrlGiven) config.publicUrl = `http://${displayHost(config.host)}:${port}/`
   const ops = await startOpsServer(app, app.ops)
 
+  // The address to open comes last, where a newcomer's eye lands.
   const url = config.publicUrl
   if (ops) {
     const opsAddress = ops.server.address()
     console.log(`Health, readiness and metrics: http://${displayHost(config.opsHost)}:${typeof opsAddress === 'object' && opsAddress ? opsAddress.port : config.opsPort}/metrics`)
   }
-  console.log(`Zanvik生活 is running: open ${url} in a phone-sized browser window`)
   if (config.mode === 'development') {
-    console.log(`SMS codes: ${url}dev/sms?mobile=<mobile> (also printed here as "[sms] <mobile> <type> <code>")`)
     console.log(`Demo accounts: ${url}dev/accounts`)
+    console.log(`SMS codes: ${url}dev/sms?mobile=<mobile> (also printed here as "[sms] <mobile> <type> <code>")`)
   }
+  console.log(`Zanvik生活 is running: open ${url} in a phone-sized browser window`)
 }
 
 main().catch((err: unknown) => {

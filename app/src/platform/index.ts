@@ -27,8 +27,10 @@ import type {
 } from './types'
 import { ref } from 'vue'
 import { PageStack, type StackOp } from './stack'
+import { CodeMissingError } from './codeMissing'
 
 export type * from './types'
+export { CodeMissingError } from './codeMissing'
 export { PageStack, parseUrl, parseQuery, type StackOptions, type StackOp } from './stack'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage, usePageTitle } from './lifecycle'
 
@@ -63,8 +65,18 @@ export function installDriver(next: Driver, pages: PageDef[], options: InstallOp
   modalQueue = Promise.resolve()
   storageTick.value++
   stack = new PageStack(next, pages, { planned: options.planned, onPlanned: () => showToast({ title: '敬请期待', icon: 'none' }) })
-  // The tap that opened nothing may be tried again; this says why nothing happened.
-  stack.onLoadFailure = () => showToast({ title: '网络异常，请稍后再试', icon: 'none', duration: 2000 })
+  // The tap that opened nothing may be tried again; this says why nothing happened. Code that
+  // is gone from the server belongs to an older build: the newer one opens the page instead.
+  const tellOffline = (): void => void showToast({ title: '网络异常，请稍后再试', icon: 'none', duration: 2000 })
+  stack.onLoadFailure = (_path, err, url) => {
+    const take = next.app.newBuild?.takeForPage
+    if (!(err instanceof CodeMissingError) || !take) return tellOffline()
+    // Installing the new build takes a moment; the tap shows it is being answered.
+    withLoading(take(url), { mask: true }).then(
+      (moved) => moved || tellOffline(),
+      () => tellOffline(),
+    )
+  }
   return stack
 }
 
@@ -259,6 +271,14 @@ export function onNewBuild(ready: () => void): () => void {
 /** Lets the new build take over; the app reloads on it. */
 export function activateNewBuild(): void {
   d().app.newBuild?.activate()
+}
+
+/**
+ * Fetches a screen's code files (`names`, relative to `base`) before the module loader is
+ * asked for them. Where the driver cannot, the loader fetches them alone.
+ */
+export function fetchCode(names: readonly string[], base: string): Promise<void> {
+  return names.length > 0 && d().app.fetchCode ? d().app.fetchCode!(names, base) : Promise.resolve()
 }
 export function openUrl(url: string): void {
   d().app.openUrl(url)

@@ -81,7 +81,7 @@ export class PageStack {
   /** Where an inner page with nothing beneath it goes back to. */
   readonly homePath: string | undefined
   /** Told when a page's code could not be fetched, so the user learns why the tap did nothing. */
-  onLoadFailure: ((path: string) => void) | undefined
+  onLoadFailure: ((path: string, err: unknown, url: string) => void) | undefined
   /** Pages asked for (push, replace, relaunch) that have not reached the stack yet. */
   private startingCount = 0
   /** Paths that belong to the app but have no screen yet. */
@@ -308,7 +308,7 @@ export class PageStack {
     } catch (err) {
       // Nothing is remembered of the failure: the next tap fetches the page's code again.
       this.driver.log.error(`${op}: page "${def.path}" failed to load`, err)
-      this.onLoadFailure?.(def.path)
+      this.onLoadFailure?.(def.path, err, parsed.url)
       return undefined
     }
     const entry: PageEntry = markRaw({ id: this.nextId++, path: def.path, query: parsed.query, url: parsed.url, def })

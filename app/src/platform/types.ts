@@ -324,7 +324,19 @@ export interface Driver {
       watch(ready: () => void): () => void
       /** Lets the new build take over and reloads the app on it. */
       activate(): void
+      /**
+       * For code of this build the server no longer has: when the server runs a newer build,
+       * moves the app to it, opening `url` (a page address), and answers true; false when there
+       * is no newer build to move to (or it cannot be reached).
+       */
+      takeForPage(url: string): Promise<boolean>
     }
+    /**
+     * Fetches code files ahead of the module loader (which may keep a failed fetch for the life
+     * of the page), relative to `base`. Rejects with `CodeMissingError` when the server answers
+     * that a file is not there, with the network's error when it cannot be reached.
+     */
+    fetchCode?(names: readonly string[], base: string): Promise<void>
   }
   payment: {
     /**
@@ -370,6 +382,8 @@ export interface MemoryRecord {
   title: string
   /** Times a new build was told to take over. */
   buildsActivated: number
+  /** Page addresses a newer build was asked to open, code of this one being gone. */
+  buildsTakenFor: string[]
   opened: string[]
   calls: string[]
   logs: { level: 'info' | 'error'; args: unknown[] }[]
@@ -412,6 +426,8 @@ export interface MemoryDriver extends Driver {
   bringToFront(): void
   /** A new build arrives on the device, ready to take over (see `app.newBuild`). */
   offerNewBuild(): void
+  /** Whether the server runs a newer build for `app.newBuild.takeForPage` to move to. */
+  newerBuildServed: boolean
   /** Sets the address the stack starts from. */
   startUrl: string | undefined
   /** Sockets opened through the default fake socket, newest last. */

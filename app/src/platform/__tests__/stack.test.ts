@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, startPullDownRefresh, stopPullDownRefresh } from '../index'
+import { CodeMissingError, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, startPullDownRefresh, stopPullDownRefresh } from '../index'
 import { onShow } from '../lifecycle'
 import { mountApp } from '../memory/testing'
 import { parseQuery, parseUrl } from '../stack'
@@ -86,6 +86,21 @@ describe('page stack lifecycle', () => {
     void navigateTo({ url: at('/pages/t/flaky') })
     await flush()
     expect(paths()).toEqual(['a', 'flaky'])
+  })
+
+  it.each([
+    ['gone from the server, a newer build served: that build opens the page', new CodeMissingError('assets/x.js'), true, ['/pages/t/flaky?id=3'], []],
+    ['gone from the server, no newer build: the network is blamed', new CodeMissingError('assets/x.js'), false, [], ['网络异常，请稍后再试']],
+    ['not reached, a newer build served: the network is blamed', new TypeError('Failed to fetch'), true, [], ['网络异常，请稍后再试']],
+  ])('code that fails to load, %s', async (_case, failure, newer, taken, toasts) => {
+    const flaky = page('pages/t/flaky')
+    const { driver, flush } = await mountApp({ pages: [...testPages, { path: flaky.path, load: () => Promise.reject(failure) }] })
+    driver.newerBuildServed = newer
+    void navigateTo({ url: at('/pages/t/flaky?id=3') })
+    await flush()
+    expect(paths()).toEqual(['a'])
+    expect(driver.record.buildsTakenFor).toEqual(taken)
+    expect(driver.record.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it.each([

@@ -111,6 +111,7 @@ function emptyRecord(): MemoryRecord {
     navigations: [],
     title: '',
     buildsActivated: 0,
+    buildsTakenFor: [],
     opened: [],
     calls: [],
     logs: [],
@@ -153,6 +154,7 @@ export function createMemoryDriver(): MemoryDriver {
     uploadResponder: undefined,
     store: new Map(),
     startUrl: undefined,
+    newerBuildServed: false,
     sockets: [],
     socketFactory: undefined,
     systemInfo,
@@ -343,6 +345,11 @@ export function createMemoryDriver(): MemoryDriver {
           return () => void buildWatchers.delete(ready)
         },
         activate: () => void driver.record.buildsActivated++,
+        takeForPage(url) {
+          if (!driver.newerBuildServed) return Promise.resolve(false)
+          driver.record.buildsTakenFor.push(url)
+          return Promise.resolve(true)
+        },
       },
     },
 

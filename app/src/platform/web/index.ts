@@ -2,6 +2,7 @@
 import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
 import { createWebAppUpdates } from './webApp'
+import { codeFetchesDone, createCodeFetch } from './code'
 import { webFeedback } from './feedback'
 import { installFocusRings } from './focusRing'
 import { fetchRequest } from './http'
@@ -179,7 +180,12 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
       },
     },
     app: {
-      newBuild: createWebAppUpdates({ enabled: import.meta.env.PROD && options.installable !== false, container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined }),
+      newBuild: createWebAppUpdates({
+        enabled: import.meta.env.PROD && options.installable !== false,
+        container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+        settled: codeFetchesDone,
+      }),
+      fetchCode: createCodeFetch(),
       quit() {
         nav.stop()
         showClosed()
