@@ -72,8 +72,7 @@ function precompress(): Plugin {
           }
         }
       }
-    }
-    walk(outDir)
+      walk(outDir)
     },
   }
 }
