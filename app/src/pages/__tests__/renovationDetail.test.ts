@@ -143,6 +143,22 @@ describe('designer detail', () => {
       [3, 1],
     ])
 
+    // A second tap while the next evaluation is on its way asks for nothing more.
+    let release = () => {}
+    const slow = await openDetail({
+      total: 3,
+      routes: {
+        'GET desgin/u1/evaluate': (req) =>
+          Number(req.params.page) === 1 ? { total: 3, list: [evaluation(1)] } : new Promise((resolve) => (release = () => resolve({ total: 3, list: [evaluation(2)] }))),
+      },
+    })
+    await slow.click('.desgin-detail__evaluate-more')
+    await slow.click('.desgin-detail__evaluate-more')
+    release()
+    await slow.flush()
+    expect(slow.sent('GET desgin/u1/evaluate').map((d) => d.page)).toEqual([1, 2])
+    expect(slow.texts('.cp-evaluate__name')).toEqual(['业主1', '业主2'])
+
     const none = await openDetail({ total: 0 })
     expect(none.wrapper.find('.desgin-detail__no-evaluate').text()).toBe('暂无评价')
     await none.click('.desgin-detail__evaluate-btn')
