@@ -1,5 +1,5 @@
 // One picture of a post: picked by the user, uploaded to the post group, answered by its address.
-import { chooseImage, hideLoading, showLoading } from '@/platform'
+import { chooseImage, withLoading } from '@/platform'
 import { vesk } from '@/vesk-app'
 
 /** The stored picture's address, or undefined when the user cancelled or the upload failed (already told). */
@@ -10,21 +10,19 @@ export async function pickAndUploadPicture(): Promise<string | undefined> {
   } catch {
     return undefined
   }
-  showLoading()
-  return new Promise((resolve) => {
-    let address: string | undefined
-    vesk.upload({
-      path: 'upload/img',
-      tempFilePath: image.tempFilePath,
-      file: image.file,
-      params: { group: 'article_life' },
-      success: (res) => {
-        address = res.data.path_full
-      },
-      complete: () => {
-        hideLoading()
-        resolve(address)
-      },
-    })
-  })
+  return withLoading(
+    new Promise((resolve) => {
+      let address: string | undefined
+      vesk.upload({
+        path: 'upload/img',
+        tempFilePath: image.tempFilePath,
+        file: image.file,
+        params: { group: 'article_life' },
+        success: (res) => {
+          address = res.data.path_full
+        },
+        complete: () => resolve(address),
+      })
+    }),
+  )
 }
