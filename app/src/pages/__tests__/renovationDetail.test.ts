@@ -273,7 +273,7 @@ describe('evaluation form', () => {
       },
     })
     await app.click('.desgin-detail__evaluate-btn')
-    const addTile = (group: 'imgs' | 'voucher') => app.wrapper.find(`.evaluate-form__photos--${group} .evaluate-form__add`)
+    const addTile = (group: 'imgs' | 'voucher') => app.wrapper.find(`.evaluate-form__photos--${group} .com-photo-grid__add`)
     return { ...app, sent, addTile }
   }
 
@@ -293,7 +293,7 @@ describe('evaluation form', () => {
     await app.page().find('.evaluate-form__money').setValue('12.50')
     await app.addTile('voucher').trigger('click')
     await app.flush()
-    expect(app.addTile('voucher').exists()).toBe(false)
+    expect(app.addTile('voucher').isVisible()).toBe(false)
     await app.click('.evaluate-form__submit')
     expect(app.sent).toEqual([
       expect.objectContaining({ grade_desgin: 5, grade_build: 2, grade_attitude: 5, house_type: '老房', order_money: '12.50', house_area: null, imgs: '', voucher_imgs: '/img/0.png', region_province: '' }),
@@ -311,13 +311,13 @@ describe('evaluation form', () => {
     await app.flush()
     await app.addTile('voucher').trigger('click')
     await app.flush()
-    await app.click('.evaluate-form__photos--voucher .evaluate-form__photo')
+    await app.click('.evaluate-form__photos--voucher .com-photo-grid__photo')
     const preview = app.driver.record.previews.at(-1)!
     expect(preview).toMatchObject({ urls: ['/img/2.png'], current: 0, longPressActions: { itemList: ['删除'] } })
     preview.longPressActions?.success?.({ tapIndex: 0, index: 0 })
     await app.flush()
-    expect(app.addTile('voucher').exists()).toBe(true)
-    expect(app.wrapper.findAll('.evaluate-form__photos--imgs .evaluate-form__photo img').map((i) => i.attributes('src'))).toEqual(['/img/0.png', '/img/1.png'])
+    expect(app.addTile('voucher').isVisible()).toBe(true)
+    expect(app.wrapper.findAll('.evaluate-form__photos--imgs .com-photo-grid__photo img').map((i) => i.attributes('src'))).toEqual(['/img/0.png', '/img/1.png'])
     expect(app.driver.record.uploads.every((u) => u.formData?.group === 'desgin_evaluate')).toBe(true)
   })
 })
