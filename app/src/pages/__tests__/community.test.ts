@@ -104,6 +104,21 @@ describe.each(FORMS)('$name', ({ url, title, label, placeholder }) => {
     await app.click('.com-photo-grid__add')
     expect(shown()).toHaveLength(5)
   })
+
+  it('keeps both of two photos picked at once, and the cap holds when they land together', async () => {
+    const app = await open(url, (d) => photos(d, 7))
+    const shown = () => app.page().findAll('.com-photo-grid__photo img').map((i) => i.attributes('src'))
+    for (let i = 0; i < 3; i++) await app.click('.com-photo-grid__add')
+    const add = app.page().find('.com-photo-grid__add')
+    // Two taps before either upload has answered; a third at the cap asks for nothing.
+    void add.trigger('click')
+    void add.trigger('click')
+    await app.flush()
+    expect(shown()).toEqual(['/media/p0.png', '/media/p1.png', '/media/p2.png', '/media/p3.png', '/media/p4.png'])
+    void add.trigger('click')
+    await app.flush()
+    expect(shown()).toHaveLength(5)
+  })
 })
 
 describe('suggestions', () => {
