@@ -47,10 +47,10 @@ test('repair report with photos, its log, praise, notices and activities from th
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加照片' }).click()
     await (await chooser).setFiles({ name: `photo${i}.png`, mimeType: 'image/png', buffer: png(40 * i, 120, 200) })
-    await expect.poll(() => form.locator('.community-form__img:not(.community-form__add)').count(), { timeout: 10_000 }).toBe(i + 1)
+    await expect.poll(() => form.locator('.com-photo-grid__photo').count(), { timeout: 10_000 }).toBe(i + 1)
   }
   expect(await form.getByRole('button', { name: '添加照片' }).count()).toBe(0)
-  const photo = await form.locator('.community-form__img img').first().getAttribute('src')
+  const photo = await form.locator('.com-photo-grid__photo img').first().getAttribute('src')
   expect(photo).toContain('/media/decorate_order_after/')
   const stored = await page.request.get(photo!)
   expect(stored.status()).toBe(200)

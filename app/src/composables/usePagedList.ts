@@ -16,7 +16,7 @@ export interface PageRequest {
 /** One page of records, or the page with the total count when the server gives one. */
 export type PageReply<T> = T[] | { list: T[]; total?: number }
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Records asked for per page (`limit`); 10 when absent. */
   limit?: number
   /** A page with fewer than `limit` records ends the list. On by default. */
@@ -26,6 +26,11 @@ export interface PagedListOptions {
    * nothing. For screens whose server gives no end.
    */
   pastEnd?: boolean
+  /**
+   * The list's own end rule, in place of the ones above: given the page that just came and the
+   * total the server last reported (undefined when it reports none), is this the last page?
+   */
+  endsWhen?: (page: T[], total: number | undefined) => boolean
 }
 
 export interface PagedList<T> {
@@ -47,7 +52,7 @@ export interface PagedList<T> {
   restart: () => Promise<void>
 }
 
-export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<PageReply<T>>, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<PageReply<T>>, options: PagedListOptions<T> = {}): PagedList<T> {
   const limit = options.limit ?? 10
   const shortPageEnds = options.shortPageEnds ?? true
   const pastEnd = options.pastEnd ?? false
@@ -61,6 +66,7 @@ export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<Pag
   let inFlight: Promise<void> | undefined
 
   function ends(reply: T[], reported: number | undefined): boolean {
+    if (options.endsWhen) return options.endsWhen(reply, reported)
     if (pastEnd) return false
     if (reported !== undefined && items.value.length >= reported) return true
     if (reply.length === 0) return true

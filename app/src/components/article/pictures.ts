@@ -1,30 +1,7 @@
 // One picture of a post: picked by the user, uploaded to the post group, answered by its address.
-import { chooseImage, hideLoading, showLoading } from '@/platform'
-import { vesk } from '@/vesk-app'
+import { pickAndUpload } from '@/components/comPhotoGrid.vue'
 
 /** The stored picture's address, or undefined when the user cancelled or the upload failed (already told). */
-export async function pickAndUploadPicture(): Promise<string | undefined> {
-  let image
-  try {
-    image = await chooseImage({ sourceType: ['album', 'camera'] })
-  } catch {
-    return undefined
-  }
-  showLoading()
-  return new Promise((resolve) => {
-    let address: string | undefined
-    vesk.upload({
-      path: 'upload/img',
-      tempFilePath: image.tempFilePath,
-      file: image.file,
-      params: { group: 'article_life' },
-      success: (res) => {
-        address = res.data.path_full
-      },
-      complete: () => {
-        hideLoading()
-        resolve(address)
-      },
-    })
-  })
+export function pickAndUploadPicture(): Promise<string | undefined> {
+  return pickAndUpload('article_life', { sourceType: ['album', 'camera'] })
 }

@@ -1,7 +1,7 @@
 // The designer list: companies or designers of the chosen city, filtered, searched, and topped
 // up with other areas when the city has fewer than one page.
 import { onUnmounted, reactive, ref } from 'vue'
-import { hideLoading, navigateTo, showLoading } from '@/platform'
+import { hideLoading, navigateTo, showLoading, withLoading } from '@/platform'
 import { checkLogin } from '@/vesk-app/common'
 import { pageUrl } from '@/pagePaths'
 import { doFollow, getDesginList, type DesginRecord } from '@/api/desgin'
@@ -154,14 +154,12 @@ export function useRenovation() {
 
   function handleDoFollow(record: DesginRow): Promise<void> {
     return checkLogin().then(() => {
-      showLoading()
-      return doFollow(record.uuid).then(
+      return withLoading(doFollow(record.uuid)).then(
         () => {
           record.num_follow = record.is_follow ? record.num_follow - 1 : record.num_follow + 1
           record.is_follow = !record.is_follow
-          hideLoading()
         },
-        () => hideLoading(),
+        () => undefined,
       )
     })
   }

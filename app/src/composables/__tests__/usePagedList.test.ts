@@ -23,7 +23,7 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => fr
 type Step = { do: 'next' | 'restart' } | { answer: number; with: PageReply<number> } | { fail: number }
 interface Case {
   name: string
-  options?: PagedListOptions
+  options?: PagedListOptions<number>
   steps: Step[]
   asked: number[]
   items: number[]
@@ -77,6 +77,14 @@ const CASES: Case[] = [
     steps: [{ do: 'next' }, { answer: 0, with: { list: [1, 2], total: 3 } }, { do: 'next' }, { answer: 1, with: { list: [3, 9], total: 3 } }, { do: 'next' }],
     asked: [1, 2],
     items: [1, 2, 3, 9],
+    state: 'done',
+  },
+  {
+    name: 'a list of its own end rule ends where the rule says, whatever the page length',
+    options: { limit: 2, endsWhen: (page, total) => page.length === 0 || (total ?? 0) < 2 },
+    steps: [{ do: 'next' }, { answer: 0, with: { list: [1, 2], total: 9 } }, { do: 'next' }, { answer: 1, with: { list: [3], total: 9 } }, { do: 'next' }, { answer: 2, with: { list: [], total: 9 } }, { do: 'next' }],
+    asked: [1, 2, 3],
+    items: [1, 2, 3],
     state: 'done',
   },
   {

@@ -87,21 +87,36 @@ describe.each(FORMS)('$name', ({ url, title, label, placeholder }) => {
 
   it('uploads photos to their group up to five, a refused one adds nothing, and a deleted one frees the tile', async () => {
     const app = await open(url, (d) => photos(d, 7, 1))
-    const shown = () => app.page().findAll('.community-form__img:not(.community-form__add) img').map((i) => i.attributes('src'))
-    for (let i = 0; i < 6; i++) await app.click('.community-form__add')
+    const shown = () => app.page().findAll('.com-photo-grid__photo img').map((i) => i.attributes('src'))
+    for (let i = 0; i < 6; i++) await app.click('.com-photo-grid__add')
     expect(shown()).toEqual(['/media/p0.png', '/media/p2.png', '/media/p3.png', '/media/p4.png', '/media/p5.png'])
     expect(app.driver.record.toasts.map((t) => t.title)).toEqual(['文件格式不支持'])
-    expect(app.page().find('.community-form__add').exists()).toBe(false)
+    expect(app.page().find('.com-photo-grid__add').isVisible()).toBe(false)
     expect(app.driver.record.uploads[0]).toMatchObject({ url: expect.stringMatching(/index\/upload\/img$/), name: 'file', formData: { group: 'decorate_order_after' } })
     expect(app.driver.record.slot.kind).toBe('none')
 
-    await app.click('.community-form__img', 2)
+    await app.click('.com-photo-grid__photo', 2)
     const preview = app.driver.record.previews.at(-1)!
     expect(preview).toMatchObject({ urls: shown(), current: 2, longPressActions: { itemList: ['删除'] } })
     preview.longPressActions!.success!({ tapIndex: 0, index: 2 })
     await app.flush()
     expect(shown()).toEqual(['/media/p0.png', '/media/p2.png', '/media/p4.png', '/media/p5.png'])
-    await app.click('.community-form__add')
+    await app.click('.com-photo-grid__add')
+    expect(shown()).toHaveLength(5)
+  })
+
+  it('keeps both of two photos picked at once, and the cap holds when they land together', async () => {
+    const app = await open(url, (d) => photos(d, 7))
+    const shown = () => app.page().findAll('.com-photo-grid__photo img').map((i) => i.attributes('src'))
+    for (let i = 0; i < 3; i++) await app.click('.com-photo-grid__add')
+    const add = app.page().find('.com-photo-grid__add')
+    // Two taps before either upload has answered; a third at the cap asks for nothing.
+    void add.trigger('click')
+    void add.trigger('click')
+    await app.flush()
+    expect(shown()).toEqual(['/media/p0.png', '/media/p1.png', '/media/p2.png', '/media/p3.png', '/media/p4.png'])
+    void add.trigger('click')
+    await app.flush()
     expect(shown()).toHaveLength(5)
   })
 })

@@ -300,22 +300,22 @@ describe('evaluation form', () => {
           return null
         },
       }, (d) => uploads(d, 6))
-    const addTile = () => app.page().find('.evaluate-add__add')
+    const addTile = () => app.page().find('.com-photo-grid__add')
     expect(addTile().text()).toBe('添加图片')
-    for (let i = 0; i < 5; i++) await app.click('.evaluate-add__add')
+    for (let i = 0; i < 5; i++) await app.click('.com-photo-grid__add')
     expect(app.driver.record.uploads.map((u) => [u.url.replace(/^.*\/index\//, ''), u.formData, u.name])).toEqual(
       Array(5).fill(['upload/img', { group: 'life_goods_evaluate' }, 'file']),
     )
-    expect(addTile().exists()).toBe(false)
+    expect(addTile().isVisible()).toBe(false)
     expect(app.driver.record.slot.kind).toBe('none')
 
-    await app.click('.evaluate-add__img', 1)
+    await app.click('.com-photo-grid__photo', 1)
     const preview = app.driver.record.previews.at(-1)!
     expect(preview).toMatchObject({ urls: ['/img/0.png', '/img/1.png', '/img/2.png', '/img/3.png', '/img/4.png'], current: 1 })
     expect(preview.longPressActions?.itemList).toEqual(['删除'])
     preview.longPressActions?.success?.({ tapIndex: 0, index: 3 })
     await app.flush()
-    expect(addTile().exists()).toBe(true)
+    expect(addTile().isVisible()).toBe(true)
 
     await app.page().find('.evaluate-add__describe textarea').setValue('师傅很准时，打扫得很干净')
     await app.click('.evaluate-add__stars .van-rate__item', 3)
@@ -335,8 +335,8 @@ describe('evaluation form', () => {
       uploads(d, 1)
       d.uploadResponder = () => ({ statusCode: 200, data: JSON.stringify({ code: 400, msg: '图片太大', data: null }) })
     })
-    await app.click('.evaluate-add__add')
-    expect(app.page().findAll('.evaluate-add__img')).toHaveLength(1)
+    await app.click('.com-photo-grid__add')
+    expect(app.page().findAll('.com-photo-grid__photo')).toHaveLength(0)
     expect(app.driver.record.slot).toMatchObject({ kind: 'toast', options: { title: '图片太大' } })
   })
 })

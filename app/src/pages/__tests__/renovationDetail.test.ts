@@ -143,6 +143,22 @@ describe('designer detail', () => {
       [3, 1],
     ])
 
+    // A second tap while the next evaluation is on its way asks for nothing more.
+    let release = () => {}
+    const slow = await openDetail({
+      total: 3,
+      routes: {
+        'GET desgin/u1/evaluate': (req) =>
+          Number(req.params.page) === 1 ? { total: 3, list: [evaluation(1)] } : new Promise((resolve) => (release = () => resolve({ total: 3, list: [evaluation(2)] }))),
+      },
+    })
+    await slow.click('.desgin-detail__evaluate-more')
+    await slow.click('.desgin-detail__evaluate-more')
+    release()
+    await slow.flush()
+    expect(slow.sent('GET desgin/u1/evaluate').map((d) => d.page)).toEqual([1, 2])
+    expect(slow.texts('.cp-evaluate__name')).toEqual(['业主1', '业主2'])
+
     const none = await openDetail({ total: 0 })
     expect(none.wrapper.find('.desgin-detail__no-evaluate').text()).toBe('暂无评价')
     await none.click('.desgin-detail__evaluate-btn')
@@ -257,7 +273,7 @@ describe('evaluation form', () => {
       },
     })
     await app.click('.desgin-detail__evaluate-btn')
-    const addTile = (group: 'imgs' | 'voucher') => app.wrapper.find(`.evaluate-form__photos--${group} .evaluate-form__add`)
+    const addTile = (group: 'imgs' | 'voucher') => app.wrapper.find(`.evaluate-form__photos--${group} .com-photo-grid__add`)
     return { ...app, sent, addTile }
   }
 
@@ -277,7 +293,7 @@ describe('evaluation form', () => {
     await app.page().find('.evaluate-form__money').setValue('12.50')
     await app.addTile('voucher').trigger('click')
     await app.flush()
-    expect(app.addTile('voucher').exists()).toBe(false)
+    expect(app.addTile('voucher').isVisible()).toBe(false)
     await app.click('.evaluate-form__submit')
     expect(app.sent).toEqual([
       expect.objectContaining({ grade_desgin: 5, grade_build: 2, grade_attitude: 5, house_type: '老房', order_money: '12.50', house_area: null, imgs: '', voucher_imgs: '/img/0.png', region_province: '' }),
@@ -295,13 +311,13 @@ describe('evaluation form', () => {
     await app.flush()
     await app.addTile('voucher').trigger('click')
     await app.flush()
-    await app.click('.evaluate-form__photos--voucher .evaluate-form__photo')
+    await app.click('.evaluate-form__photos--voucher .com-photo-grid__photo')
     const preview = app.driver.record.previews.at(-1)!
     expect(preview).toMatchObject({ urls: ['/img/2.png'], current: 0, longPressActions: { itemList: ['删除'] } })
     preview.longPressActions?.success?.({ tapIndex: 0, index: 0 })
     await app.flush()
-    expect(app.addTile('voucher').exists()).toBe(true)
-    expect(app.wrapper.findAll('.evaluate-form__photos--imgs .evaluate-form__photo img').map((i) => i.attributes('src'))).toEqual(['/img/0.png', '/img/1.png'])
+    expect(app.addTile('voucher').isVisible()).toBe(true)
+    expect(app.wrapper.findAll('.evaluate-form__photos--imgs .com-photo-grid__photo img').map((i) => i.attributes('src'))).toEqual(['/img/0.png', '/img/1.png'])
     expect(app.driver.record.uploads.every((u) => u.formData?.group === 'desgin_evaluate')).toBe(true)
   })
 })

@@ -293,13 +293,13 @@ describe('after-sale', () => {
 
   it('takes five photos at most, gives the tile back after a removal, and joins them with ","', async () => {
     const app = await openScreen(APPLY, { routes: { 'POST decorate/order/o1/after/apply': () => null }, setup: withPhotos(6) })
-    for (let i = 0; i < 5; i++) await app.click('.after-apply__add')
+    for (let i = 0; i < 5; i++) await app.click('.com-photo-grid__add')
     expect(app.driver.record.uploads[0]).toMatchObject({ url: expect.stringMatching(/upload\/img$/), formData: { group: 'decorate_order_after' } })
-    expect(app.page().find('.after-apply__add').exists()).toBe(false)
-    await app.click('.after-apply__img', 1)
+    expect(app.page().find('.com-photo-grid__add').isVisible()).toBe(false)
+    await app.click('.com-photo-grid__photo', 1)
     app.driver.record.previews.at(-1)!.longPressActions!.success!({ tapIndex: 0, index: 1 })
     await app.flush()
-    expect(app.page().find('.after-apply__add').exists()).toBe(true)
+    expect(app.page().find('.com-photo-grid__add').isVisible()).toBe(true)
 
     await app.page().find('.after-apply__reason').setValue('漏水')
     await app.page().find('.after-apply__describe').setValue('厨房')

@@ -1,6 +1,6 @@
 // One design case: loaded once, its write-up made to fit the phone and cleaned before it is drawn.
 import { computed, ref } from 'vue'
-import { hideLoading, navigateTo, previewImage, showLoading } from '@/platform'
+import { navigateTo, previewImage, withLoading } from '@/platform'
 import { writeStorage } from '@/vesk-app'
 import { pageUrl } from '@/pagePaths'
 import { doLike, getCaseDetail, type CaseRecord } from '@/api/case'
@@ -18,29 +18,25 @@ export function useCaseDetail() {
 
   function load(query: Record<string, string>): Promise<void> {
     uuid.value = query.uuid ?? ''
-    showLoading()
-    return getCaseDetail(uuid.value).then(
+    return withLoading(getCaseDetail(uuid.value)).then(
       (res) => {
         const record = res.data?.info ?? null
         info.value = record
         banner.value = record?.imgs ?? []
         articles.value = sanitizeHtml(formatRichText(record?.articles ?? ''))
-        hideLoading()
       },
-      () => hideLoading(),
+      () => undefined,
     )
   }
 
   function handleLike(): Promise<void> {
     const record = info.value
     if (!record) return Promise.resolve()
-    showLoading()
-    return doLike(record.uuid).then(
+    return withLoading(doLike(record.uuid)).then(
       () => {
         record.is_like = !record.is_like
-        hideLoading()
       },
-      () => hideLoading(),
+      () => undefined,
     )
   }
 

@@ -1,7 +1,7 @@
 // One designer, agency or company: the record, its cases and evaluations, and the actions of
 // the detail screen.
 import { computed, reactive, ref } from 'vue'
-import { hideLoading, navigateTo, openLocation, showLoading, showToast, type PageUrl } from '@/platform'
+import { hideLoading, navigateTo, openLocation, showLoading, showToast, withLoading, type PageUrl } from '@/platform'
 import { pageUrl } from '@/pagePaths'
 import { writeStorage } from '@/vesk-app'
 import { doFollow, getDesginDetail, getEvaluateList, type CaseSummary, type DesginRecord } from '@/api/desgin'
@@ -9,7 +9,8 @@ import { getCaseListByDesgin } from '@/api/case'
 import { getAppConfig } from '@/api/app'
 import { selectImRoomByTarget } from '@/api/im'
 import { callPhone } from '@/components/life/format'
-import { greyColor, prepareDesginEvaluate, splitServerTips, type DesginEvaluateView } from '@/components/renovation/format'
+import { usePagedList } from '@/composables/usePagedList'
+import { greyColor, prepareDesginEvaluate, splitServerTips } from '@/components/renovation/format'
 
 export type DetailTab = 'examples' | 'server' | 'evaluate'
 
@@ -27,67 +28,50 @@ export function useDesginDetail() {
   const showFullVideo = ref(false)
   const current = ref(0)
   const tab_model = ref<DetailTab>('examples')
-  const list_case = ref<CaseSummary[]>([])
-  const search_case = reactive<{ page: number; limit: number; style_id: number | null }>({ page: 1, limit: 10, style_id: null })
-  const list_evaluate = ref<DesginEvaluateView[]>([])
-  const search_evaluate = reactive({ page: 1, limit: 1 })
-  const total_evaluate = ref(0)
+  const search_case = reactive<{ limit: number; style_id: number | null }>({ limit: 10, style_id: null })
+  // Only the first page of cases is shown; a style tapped while the previous one loads is a
+  // restart, so only the newest choice fills the list.
+  const cases = usePagedList(
+    ({ page, limit }) =>
+      withLoading(getCaseListByDesgin(desgin_uuid.value, { page, limit, style_id: search_case.style_id })).then((res) => res.data?.list ?? []),
+    { limit: search_case.limit },
+  )
+  const list_case = cases.items
+  const evaluates = usePagedList(
+    ({ page, limit }) =>
+      getEvaluateList(desgin_uuid.value, { page, limit }).then((res) => ({
+        list: (res.data?.list ?? []).map(prepareDesginEvaluate),
+        total: Number(res.data?.total ?? 0),
+      })),
+    { limit: 1 },
+  )
+  const list_evaluate = evaluates.items
+  const total_evaluate = computed(() => evaluates.total.value ?? 0)
   // The arrow stays black throughout; its round light backing (in the screen's styles) keeps it
   // readable over a dark picture, a light one, the placeholder and the bare page alike.
   const scroll_color = ref(0)
   const arrowColor = computed(() => greyColor(scroll_color.value))
-  let caseRun = 0
 
   function buildDetail(): Promise<void> {
-    showLoading()
-    return getDesginDetail(desgin_uuid.value).then(
+    return withLoading(getDesginDetail(desgin_uuid.value)).then(
       (res) => {
         const info = res.data?.info ?? null
         desgin_info.value = info ? { ...info, desgin_servers: splitServerTips(info.desgin_servers) } : null
         loaded.value = true
-        hideLoading()
       },
       () => {
         loaded.value = true
-        hideLoading()
       },
-    )
-  }
-
-  function buildCaseList(): Promise<void> {
-    const run = ++caseRun
-    showLoading()
-    return getCaseListByDesgin(desgin_uuid.value, { ...search_case }).then(
-      (res) => {
-        // A style tapped while the previous one loads: only the newest choice fills the list.
-        if (run === caseRun) list_case.value.push(...(res.data?.list ?? []))
-        hideLoading()
-      },
-      () => hideLoading(),
     )
   }
 
   function initCaseList(): Promise<void> {
-    search_case.page = 1
-    list_case.value = []
     if (desgin_uuid.value === '') return Promise.resolve()
-    return buildCaseList()
-  }
-
-  function buildEvaluateList(): Promise<void> {
-    return getEvaluateList(desgin_uuid.value, { ...search_evaluate }).then(
-      (res) => {
-        total_evaluate.value = Number(res.data?.total ?? 0)
-        for (const record of res.data?.list ?? []) list_evaluate.value.push(prepareDesginEvaluate(record))
-      },
-      () => undefined,
-    )
+    return cases.restart()
   }
 
   function initEvaluateList(): Promise<void> {
-    list_evaluate.value = []
-    search_evaluate.page = 1
-    return buildEvaluateList()
+    return evaluates.restart()
   }
 
   function init(query: Record<string, string>): Promise<void> {
@@ -95,11 +79,11 @@ export function useDesginDetail() {
     return Promise.all([buildDetail(), initCaseList(), initEvaluateList()]).then(() => undefined)
   }
 
-  const hasMoreEvaluate = computed(() => search_evaluate.page * search_evaluate.limit < total_evaluate.value)
+  const hasMoreEvaluate = computed(() => evaluates.page.value * evaluates.limit < total_evaluate.value)
 
+  /** A second tap while the next evaluation is on its way asks nothing more. */
   function handleLoadEvaluateMore(): Promise<void> {
-    search_evaluate.page += 1
-    return buildEvaluateList()
+    return evaluates.loadNext()
   }
 
   function handleStyle(styleId: number | null): Promise<void> {
@@ -110,14 +94,12 @@ export function useDesginDetail() {
   function handleDoFollow(): Promise<void> {
     const info = desgin_info.value
     if (!info) return Promise.resolve()
-    showLoading()
-    return doFollow(info.uuid).then(
+    return withLoading(doFollow(info.uuid)).then(
       () => {
         info.num_follow = info.is_follow ? info.num_follow - 1 : info.num_follow + 1
         info.is_follow = !info.is_follow
-        hideLoading()
       },
-      () => hideLoading(),
+      () => undefined,
     )
   }
 
@@ -196,7 +178,6 @@ export function useDesginDetail() {
     list_case,
     search_case,
     list_evaluate,
-    search_evaluate,
     total_evaluate,
     scroll_color,
     arrowColor,
