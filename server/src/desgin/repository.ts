@@ -3,6 +3,7 @@
 import type { CaseRecord, CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, SubscribeRecord } from '@zanvik/contract/desgin'
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Row } from '../db/schema.ts'
 import { transaction, type Kdb } from '../db/store.ts'
@@ -192,50 +193,94 @@ function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string
   }
 }
 
+/** The filters of a list query, without their values: one compiled statement serves each. */
+function listShape(q: DesginListQuery, column: PlaceColumn | null): string {
+  return `desgins|${q.type === 1 ? 'designers' : 'type'}|${column ?? ''}|${q.outside ? 'outside' : ''}|${q.styleId === null ? '' : 'style'}|${q.serverTypeId === null ? '' : 'server'}|${q.keywords === '' ? '' : 'keywords'}`
+}
+
+function composeList(db: Kdb, q: DesginListQuery, column: PlaceColumn | null) {
+  let query = db.selectFrom('desgins as d').selectAll('d').where('d.status', '=', 1)
+  // The designers' menu asks for type 1 and means designers and design agencies together.
+  query = q.type === 1 ? query.where('d.type', 'in', [1, 3]) : query.where('d.type', '=', slot<number>('type'))
+  if (column) query = query.where(column, q.outside ? '<>' : '=', slot<number>('place'))
+  if (q.styleId !== null) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('desgin_styles as ds').select('ds.desgin_id').whereRef('ds.desgin_id', '=', 'd.id').where('ds.style_id', '=', slot<number>('style'))),
+    )
+  }
+  if (q.serverTypeId !== null) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('desgin_type_links as dt').select('dt.desgin_id').whereRef('dt.desgin_id', '=', 'd.id').where('dt.type_id', '=', slot<number>('server'))),
+    )
+  }
+  if (q.keywords !== '') query = query.where(sql<boolean>`d.name LIKE ${slot<string>('pattern')} ESCAPE '\\'`)
+  return query.orderBy('d.sort').orderBy('d.id').limit(slot<number>('limit')).offset(slot<number>('offset'))
+}
+
+const idSlots = (count: number) => Array.from({ length: count }, (_, i) => slot<number>(`id${i}`))
+
+/** The first cases of every listed entry in one statement, each entry's in its own order. */
+function composeListCases(db: Kdb, count: number) {
+  const numbered = db
+    .selectFrom('desgin_cases as c')
+    .select(['c.desgin_id', 'c.uuid', 'c.imgs', 'c.vr_url', 'c.sort', 'c.id'])
+    .select(sql<number>`row_number() OVER (PARTITION BY c.desgin_id ORDER BY c.sort, c.id)`.as('n'))
+    .where('c.desgin_id', 'in', idSlots(count))
+    .where('c.status', '=', 1)
+  return db
+    .selectFrom(numbered.as('x'))
+    .select(['x.desgin_id', 'x.uuid', 'x.imgs', 'x.vr_url'])
+    .where('x.n', '<=', LIST_CASES)
+    .orderBy('x.desgin_id')
+    .orderBy('x.sort')
+    .orderBy('x.id')
+}
+
+function composeListStyles(db: Kdb, count: number) {
+  return db
+    .selectFrom('desgin_styles as ds')
+    .innerJoin('dict_styles as s', 's.id', 'ds.style_id')
+    .select(['ds.desgin_id', 's.id', 's.name'])
+    .where('ds.desgin_id', 'in', idSlots(count))
+    .orderBy('s.sort')
+    .orderBy('s.id')
+}
+
+function composeListFollowed(db: Kdb, count: number) {
+  return db.selectFrom('desgin_follows').select('desgin_id').where('user_id', '=', slot<number>('user')).where('desgin_id', 'in', idSlots(count))
+}
+
+/**
+ * A page of entries with their styles, first cases and the reader's follows: four statements
+ * whatever the page holds, each composed once per shape (the list is a tab the app opens often).
+ */
 export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | null, publicUrl: string): Promise<DesginListItem[]> {
   const column = q.place === null ? null : placeColumn(q.place)
   // Without a chosen place the first query already answered everything: nothing is left outside it.
   if (q.outside && !column) return []
-  let query = db.selectFrom('desgins as d').selectAll('d').where('d.status', '=', 1)
-  // The designers' menu asks for type 1 and means designers and design agencies together.
-  query = q.type === 1 ? query.where('d.type', 'in', [1, 3]) : query.where('d.type', '=', q.type)
-  if (column && q.place !== null) query = query.where(column, q.outside ? '<>' : '=', q.place)
-  if (q.styleId !== null) {
-    const styleId = q.styleId
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('desgin_styles as ds').select('ds.desgin_id').whereRef('ds.desgin_id', '=', 'd.id').where('ds.style_id', '=', styleId)),
-    )
-  }
-  if (q.serverTypeId !== null) {
-    const typeId = q.serverTypeId
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('desgin_type_links as dt').select('dt.desgin_id').whereRef('dt.desgin_id', '=', 'd.id').where('dt.type_id', '=', typeId)),
-    )
-  }
-  if (q.keywords !== '') query = query.where(sql<boolean>`d.name LIKE ${likePattern(q.keywords)} ESCAPE '\\'`)
-  const rows = await query
-    .orderBy('d.sort')
-    .orderBy('d.id')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
-  const ids = rows.map((r) => r.id)
-  const [styles, followed] = await Promise.all([stylesOf(db, ids), followedOf(db, userId, ids)])
+  const rows = await run(db, listShape(q, column), () => composeList(db, q, column), {
+    type: q.type,
+    place: q.place,
+    style: q.styleId,
+    server: q.serverTypeId,
+    pattern: q.keywords === '' ? null : likePattern(q.keywords),
+    limit: q.limit,
+    offset: (q.page - 1) * q.limit,
+  })
+  if (rows.length === 0) return []
+  const n = rows.length
+  const ids: Record<string, unknown> = { user: userId }
+  rows.forEach((r, i) => (ids[`id${i}`] = r.id))
+  const [styleRows, caseRows, followRows] = await Promise.all([
+    run(db, `desgin-styles|${n}`, () => composeListStyles(db, n), ids),
+    run(db, `desgin-cases|${n}`, () => composeListCases(db, n), ids),
+    userId === null ? Promise.resolve([]) : run(db, `desgin-followed|${n}`, () => composeListFollowed(db, n), ids),
+  ])
+  const styles = new Map<number, DictItem[]>()
+  for (const r of styleRows) styles.set(r.desgin_id, [...(styles.get(r.desgin_id) ?? []), { id: r.id, name: r.name }])
   const cases = new Map<number, { uuid: string; imgs: string; vr_url: string }[]>()
-  for (const r of rows) {
-    cases.set(
-      r.id,
-      await db
-        .selectFrom('desgin_cases')
-        .select(['uuid', 'imgs', 'vr_url'])
-        .where('desgin_id', '=', r.id)
-        .where('status', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(LIST_CASES)
-        .execute(),
-    )
-  }
+  for (const c of caseRows) cases.set(c.desgin_id, [...(cases.get(c.desgin_id) ?? []), c])
+  const followed = new Set(followRows.map((r) => r.desgin_id))
   return rows.map((r) => toListItem(r, styles.get(r.id) ?? [], cases.get(r.id) ?? [], followed.has(r.id), publicUrl))
 }
 
