@@ -1,8 +1,10 @@
 // The store lists of a category: by rating, or nearest first around a position.
 import { CompiledQuery, sql } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion, metresOfHaversine } from '../region/index.ts'
+import { blockAround } from './cells.ts'
 import { catalogVersions, keptCategoryTree, loadCategoryTree, type CatalogVersions, type PlaceFilter } from './repository.ts'
 import { LifeMsg, type GoodsListRow } from './records.ts'
 
@@ -201,31 +203,107 @@ function pageStatement(db: Kdb, q: StoreListQuery, categoryCount: number): PageS
   return statement
 }
 
-async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
-  const statement = pageStatement(db, q, categoryIds.length)
-  const values: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit }
+/** How far, in cells each way, the blocks read around a position reach, one after the other. */
+const BLOCK_HALVES = [1, 3, 7, 15, 31]
+/** A metre of slack on a block's reach, far above the rounding of the coordinates and the cells. */
+const SLACK = 1 / 6371008.8
+
+type PageRow = { id: number; rank: number; versions: string | CatalogVersions }
+
+/**
+ * The stores of a block of cells whose haversine is below `bound`, nearest first: every store
+ * that near lies inside the block, so these are the head of the whole list.
+ */
+function composeNearInBlock(db: Kdb, q: StoreListQuery, categoryCount: number, rangeCount: number, bounded: boolean) {
+  const categories = sql.join(Array.from({ length: categoryCount }, (_, i) => slot(`category${i}`)))
+  const cells = sql.join(
+    Array.from({ length: rangeCount }, (_, i) => sql`s.cell BETWEEN ${slot(`from${i}`)} AND ${slot(`to${i}`)}`),
+    sql` OR `,
+  )
+  const rank = haversineSql(slot('latitude'), slot('cosLatitude'), slot('longitude'))
+  const where = [
+    sql`(${cells})`,
+    sql`s.status = 1`,
+    sql`EXISTS (SELECT 1 FROM goods_on_sale AS o WHERE o.store_id = s.id AND o.category_id IN (${categories}))`,
+  ]
+  if (q.place) {
+    where.push(q.place.cityId === undefined ? sql`${sql.ref(`s.${q.place.column}`)} = ${slot('place')}` : sql`s.city_id = ${slot('city')} AND s.district_id = ${slot('place')}`)
+  }
+  if (q.keywords !== '') where.push(sql`s.name LIKE ${slot('pattern')} ESCAPE '\\'`)
+  if (bounded) where.push(sql`${rank} < ${slot('bound')}`)
+  const versions = isPostgres(db)
+    ? sql`(SELECT json_object_agg(name, version) FROM table_versions)`
+    : sql`(SELECT json_group_object(name, version) FROM table_versions)`
+  const query = sql<PageRow>`SELECT s.id, ${rank} AS rank, ${versions} AS versions FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY rank, s.id LIMIT ${slot('wanted')} + 0`
+  return { compile: () => query.compile(db) }
+}
+
+/**
+ * Nearest first without ranking every seller: blocks of cells of growing size are read around
+ * the position until one holds the page within its reach. A place without enough sellers
+ * near the position (or none at all) is ranked whole, as before.
+ */
+async function nearestPage(db: Kdb, q: StoreListQuery, categoryIds: number[], position: Position): Promise<Page | null> {
+  const wanted = q.page * q.limit
+  const values: Record<string, unknown> = { wanted, ...filterValues(q, categoryIds), ...positionValues(position) }
+  const place = q.place ? (q.place.cityId === undefined ? q.place.column : 'district') : ''
+  for (const half of BLOCK_HALVES) {
+    const block = blockAround(position.latitude, position.longitude, half)
+    const bounded = !block.everything
+    if (bounded) {
+      const reach = block.reach - SLACK
+      if (reach <= 0) continue
+      values.bound = Math.sin(reach / 2) ** 2
+    }
+    block.ranges.forEach(([from, to], i) => {
+      values[`from${i}`] = from
+      values[`to${i}`] = to
+    })
+    const shape = `near-cells|${place}|${q.keywords === '' ? '' : 'keywords'}|${categoryIds.length}|${block.ranges.length}|${bounded ? 'bounded' : ''}`
+    const rows = await run(db, shape, () => composeNearInBlock(db, q, categoryIds.length, block.ranges.length, bounded), values)
+    if (rows.length >= wanted || block.everything) return pageOf(rows.slice((q.page - 1) * q.limit))
+  }
+  return null
+}
+
+function filterValues(q: StoreListQuery, categoryIds: number[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {}
   categoryIds.forEach((id, i) => (values[`category${i}`] = id))
   if (q.place) {
     values.place = q.place.id
     values.city = q.place.cityId
   }
   if (q.keywords !== '') values.pattern = containsPattern(q.keywords)
-  if (q.position) {
-    values.latitude = q.position.latitude
-    values.cosLatitude = Math.cos(q.position.latitude * TO_RAD)
-    values.longitude = q.position.longitude
-  }
-  const { rows } = await db.executeQuery<{ id: number; rank: number; versions: string | CatalogVersions }>(
-    CompiledQuery.raw(
-      statement.sql,
-      statement.slots.map((name) => values[name]),
-    ),
-  )
+  return values
+}
+
+function positionValues(position: Position): Record<string, unknown> {
+  return { latitude: position.latitude, cosLatitude: Math.cos(position.latitude * TO_RAD), longitude: position.longitude }
+}
+
+function pageOf(rows: PageRow[]): Page {
   const answered = rows[0]?.versions
   return {
     rows: rows.map(({ id, rank }) => ({ id, rank })),
     versions: answered === undefined ? null : typeof answered === 'string' ? (JSON.parse(answered) as CatalogVersions) : answered,
   }
+}
+
+async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
+  if (q.position) {
+    const near = await nearestPage(db, q, categoryIds, q.position)
+    if (near) return near
+  }
+  const statement = pageStatement(db, q, categoryIds.length)
+  const values: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit, ...filterValues(q, categoryIds), ...(q.position ? positionValues(q.position) : {}) }
+  const { rows } = await db.executeQuery<PageRow>(
+    CompiledQuery.raw(
+      statement.sql,
+      statement.slots.map((name) => values[name]),
+    ),
+  )
+  return pageOf(rows)
 }
 
 async function withCards(db: Kdb, q: StoreListQuery, categoryIds: number[], page: { rows: Page['rows']; versions: CatalogVersions }): Promise<ListedStore[]> {

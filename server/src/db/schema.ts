@@ -178,6 +178,8 @@ export interface StoresTable {
   status: Default<number>
   create_time: string
   update_time: string
+  /** The store's cell of the 0.01-degree grid, worked out by the database from its coordinates. */
+  cell: ColumnType<number, never, never>
 }
 
 export interface StoreCategoriesTable {
