@@ -355,7 +355,8 @@ async function measure(label: string, store: Store, dir: string, database: Recor
     const barePort = await freePort()
     const quiet = { stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] }
     children.push(
-      spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+      // BENCH_PROFILE=<folder> writes the server's CPU profile there.
+      spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', 'src/main.ts'], {
         cwd: join(repo, 'server'),
         env: { ...process.env, ...database, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, CLIENT_DIST: join(dir, 'no-client'), MODE: 'development', LOG_LEVEL: 'warn' },
         ...quiet,
@@ -378,7 +379,8 @@ async function measure(label: string, store: Store, dir: string, database: Recor
     }
     return { growth, bare: floor, loads }
   } finally {
-    for (const child of children) child.kill()
+    for (const child of children) child.kill('SIGINT')
+    await new Promise((r) => setTimeout(r, 1000))
   }
 }
 
