@@ -1,7 +1,7 @@
 // The nearest-first store list reads grid cells around the position; whatever the cells, its
 // order must be the one a full ranking gives: by distance, equal distances by age.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { blockAround, cellOf } from '../src/catalog/cells.ts'
+import { blockAround, cellOf, COARSE, FINE } from '../src/catalog/cells.ts'
 import { createUser } from '../src/users/users.ts'
 import { call, dbColumn, dbInsert, dbRun, makeApp, type TestApp } from './helpers.ts'
 
@@ -105,7 +105,7 @@ describe('nearest stores from grid cells', () => {
     }
   })
 
-  it('keeps the cell the database works out for a store equal to the one the search uses', async () => {
+  it('keeps the cells the database works out for a store equal to the ones the search uses', async () => {
     const points = [
       { lat: 30.6566, lng: 104.0832 },
       { lat: 30.65, lng: 104.08 },
@@ -117,8 +117,10 @@ describe('nearest stores from grid cells', () => {
       { lat: 64.1466, lng: -21.9426 },
     ]
     const { category } = await place(points)
-    const cells = await dbColumn<number>(t.app, 'SELECT s.cell FROM stores s JOIN goods g ON g.store_id = s.id WHERE g.category_id = ? AND g.status = 1 ORDER BY s.id', category)
-    expect(cells.map(Number)).toEqual(points.map((p) => cellOf(p.lat, p.lng)))
+    for (const grid of [COARSE, FINE]) {
+      const cells = await dbColumn<number>(t.app, `SELECT s.${grid.column} FROM stores s JOIN goods g ON g.store_id = s.id WHERE g.category_id = ? AND g.status = 1 ORDER BY s.id`, category)
+      expect(cells.map(Number)).toEqual(points.map((p) => cellOf(grid, p.lat, p.lng)))
+    }
   })
 
   it.each([
@@ -126,12 +128,17 @@ describe('nearest stores from grid cells', () => {
     { name: 'the antimeridian', lat: -16.5, lng: 179.995 },
     { name: 'the north pole', lat: 89.995, lng: 10 },
   ])('draws blocks around $name that hold every point within their reach', ({ lat, lng }) => {
-    for (const half of [1, 3, 7]) {
-      const block = blockAround(lat, lng, half)
+    for (const [grid, half] of [
+      [FINE, 1],
+      [FINE, 3],
+      [COARSE, 1],
+      [COARSE, 7],
+    ] as const) {
+      const block = blockAround(grid, lat, lng, half)
       const inside = (cell: number) => block.ranges.some(([from, to]) => cell >= from && cell <= to)
-      for (const p of around(lat, lng, 400, (half + 2) / 100)) {
+      for (const p of around(lat, lng, 400, (half + 2) / grid.perDegree)) {
         const angle = 2 * Math.asin(Math.sqrt(haversine({ lat, lng }, p)))
-        if (angle < block.reach) expect(inside(cellOf(p.lat, p.lng)), `${p.lat},${p.lng} within ${half}`).toBe(true)
+        if (angle < block.reach) expect(inside(cellOf(grid, p.lat, p.lng)), `${p.lat},${p.lng} within ${half}`).toBe(true)
       }
     }
   })

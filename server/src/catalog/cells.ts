@@ -1,19 +1,26 @@
-// The grid the stores' `cell` column is drawn on, and the blocks of cells a nearest-first list
-// reads around a position. The column is computed by the database (migration "store_cells")
-// with the same arithmetic as `cellOf`; change both together.
+// The grids the stores' `cell` and `fine_cell` columns are drawn on, and the blocks of cells a
+// nearest-first list reads around a position. The columns are computed by the database
+// (migration "store_cells") with the same arithmetic as `cellOf`; change both together.
 
-/** Cells per degree. */
-const PER_DEGREE = 100
-export const ROWS = 180 * PER_DEGREE + 1
-export const COLUMNS = 360 * PER_DEGREE
+export interface Grid {
+  /** The stores' column of this grid. */
+  column: 'cell' | 'fine_cell'
+  /** Cells per degree. */
+  perDegree: number
+}
+
+export const COARSE: Grid = { column: 'cell', perDegree: 100 }
+export const FINE: Grid = { column: 'fine_cell', perDegree: 400 }
+
 const TO_RAD = Math.PI / 180
+const rowsOf = (g: Grid) => 180 * g.perDegree + 1
+const columnsOf = (g: Grid) => 360 * g.perDegree
+const rowOf = (g: Grid, latitude: number) => Math.floor((latitude + 90) * g.perDegree)
+const columnOf = (g: Grid, longitude: number) => Math.floor((longitude + 180) * g.perDegree) % columnsOf(g)
 
-const rowOf = (latitude: number) => Math.floor((latitude + 90) * PER_DEGREE)
-const columnOf = (longitude: number) => Math.floor((longitude + 180) * PER_DEGREE) % COLUMNS
-
-/** The cell of a point, as the database computes it for a store. */
-export function cellOf(latitude: number, longitude: number): number {
-  return rowOf(latitude) * COLUMNS + columnOf(longitude)
+/** The cell of a point in a grid, as the database computes it for a store. */
+export function cellOf(g: Grid, latitude: number, longitude: number): number {
+  return rowOf(g, latitude) * columnsOf(g) + columnOf(g, longitude)
 }
 
 export interface Block {
@@ -33,9 +40,12 @@ export interface Block {
  * poles and wrapped at the antimeridian. A point outside it is at least `reach` metres away: to
  * get there a path crosses the block's northern or southern parallel or one of its two meridians.
  */
-export function blockAround(latitude: number, longitude: number, half: number): Block {
-  const r0 = rowOf(latitude)
-  const c0 = columnOf(longitude)
+export function blockAround(g: Grid, latitude: number, longitude: number, half: number): Block {
+  const ROWS = rowsOf(g)
+  const COLUMNS = columnsOf(g)
+  const PER_DEGREE = g.perDegree
+  const r0 = rowOf(g, latitude)
+  const c0 = columnOf(g, longitude)
   const top = Math.min(ROWS - 1, r0 + half)
   const bottom = Math.max(0, r0 - half)
   const allColumns = 2 * half + 1 >= COLUMNS

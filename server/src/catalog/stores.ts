@@ -4,7 +4,7 @@ import { run, slot } from '../db/compiled.ts'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion, metresOfHaversine } from '../region/index.ts'
-import { blockAround } from './cells.ts'
+import { blockAround, COARSE, FINE, type Grid } from './cells.ts'
 import { catalogVersions, keptCategoryTree, loadCategoryTree, type CatalogVersions, type PlaceFilter } from './repository.ts'
 import { LifeMsg, type GoodsListRow } from './records.ts'
 
@@ -203,8 +203,20 @@ function pageStatement(db: Kdb, q: StoreListQuery, categoryCount: number): PageS
   return statement
 }
 
-/** How far, in cells each way, the blocks read around a position reach, one after the other. */
-const BLOCK_HALVES = [1, 3, 7, 15, 31]
+/**
+ * The blocks read around a position, one after the other, by grid and cells each way: fine
+ * cells where stores are dense (a page is usually within the first), coarse ones further out
+ * (every range of cells is an index seek, and a sparse town needs a wide block).
+ */
+const BLOCKS: [Grid, number][] = [
+  [FINE, 1],
+  [FINE, 3],
+  [COARSE, 1],
+  [COARSE, 3],
+  [COARSE, 7],
+  [COARSE, 15],
+  [COARSE, 31],
+]
 /** A metre of slack on a block's reach, far above the rounding of the coordinates and the cells. */
 const SLACK = 1 / 6371008.8
 
@@ -214,23 +226,23 @@ type PageRow = { id: number; rank: number; versions: string | CatalogVersions }
  * The stores of a block of cells whose haversine is below `bound`, nearest first: every store
  * that near lies inside the block, so these are the head of the whole list.
  */
-function composeNearInBlock(db: Kdb, q: StoreListQuery, categoryCount: number, rangeCount: number, bounded: boolean) {
+function composeNearInBlock(db: Kdb, q: StoreListQuery, grid: Grid, categoryCount: number, rangeCount: number, bounded: boolean) {
   const categories = sql.join(Array.from({ length: categoryCount }, (_, i) => slot(`category${i}`)))
   const cells = sql.join(
-    Array.from({ length: rangeCount }, (_, i) => sql`s.cell BETWEEN ${slot(`from${i}`)} AND ${slot(`to${i}`)}`),
+    Array.from({ length: rangeCount }, (_, i) => sql`${sql.ref(`s.${grid.column}`)} BETWEEN ${slot(`from${i}`)} AND ${slot(`to${i}`)}`),
     sql` OR `,
   )
   const rank = haversineSql(slot('latitude'), slot('cosLatitude'), slot('longitude'))
-  const where = [
-    sql`(${cells})`,
-    sql`s.status = 1`,
-    sql`EXISTS (SELECT 1 FROM goods_on_sale AS o WHERE o.store_id = s.id AND o.category_id IN (${categories}))`,
-  ]
+  // The unary plus keeps SQLite from reading another index of the stores than the cells' (it
+  // cannot tell how few stores a few cell ranges hold); PostgreSQL reads it as the column itself.
+  const where = [sql`(${cells})`, sql`+s.status = 1`]
   if (q.place) {
-    where.push(q.place.cityId === undefined ? sql`${sql.ref(`s.${q.place.column}`)} = ${slot('place')}` : sql`s.city_id = ${slot('city')} AND s.district_id = ${slot('place')}`)
+    where.push(q.place.cityId === undefined ? sql`+${sql.ref(`s.${q.place.column}`)} = ${slot('place')}` : sql`+s.city_id = ${slot('city')} AND +s.district_id = ${slot('place')}`)
   }
   if (q.keywords !== '') where.push(sql`s.name LIKE ${slot('pattern')} ESCAPE '\\'`)
+  // Only the stores within the bound are asked whether they sell in the categories.
   if (bounded) where.push(sql`${rank} < ${slot('bound')}`)
+  where.push(sql`EXISTS (SELECT 1 FROM goods_on_sale AS o WHERE o.store_id = s.id AND o.category_id IN (${categories}))`)
   const versions = isPostgres(db)
     ? sql`(SELECT json_object_agg(name, version) FROM table_versions)`
     : sql`(SELECT json_group_object(name, version) FROM table_versions)`
@@ -248,8 +260,8 @@ async function nearestPage(db: Kdb, q: StoreListQuery, categoryIds: number[], po
   const wanted = q.page * q.limit
   const values: Record<string, unknown> = { wanted, ...filterValues(q, categoryIds), ...positionValues(position) }
   const place = q.place ? (q.place.cityId === undefined ? q.place.column : 'district') : ''
-  for (const half of BLOCK_HALVES) {
-    const block = blockAround(position.latitude, position.longitude, half)
+  for (const [grid, half] of BLOCKS) {
+    const block = blockAround(grid, position.latitude, position.longitude, half)
     const bounded = !block.everything
     if (bounded) {
       const reach = block.reach - SLACK
@@ -260,8 +272,8 @@ async function nearestPage(db: Kdb, q: StoreListQuery, categoryIds: number[], po
       values[`from${i}`] = from
       values[`to${i}`] = to
     })
-    const shape = `near-cells|${place}|${q.keywords === '' ? '' : 'keywords'}|${categoryIds.length}|${block.ranges.length}|${bounded ? 'bounded' : ''}`
-    const rows = await run(db, shape, () => composeNearInBlock(db, q, categoryIds.length, block.ranges.length, bounded), values)
+    const shape = `near-cells|${grid.column}|${place}|${q.keywords === '' ? '' : 'keywords'}|${categoryIds.length}|${block.ranges.length}|${bounded ? 'bounded' : ''}`
+    const rows = await run(db, shape, () => composeNearInBlock(db, q, grid, categoryIds.length, block.ranges.length, bounded), values)
     if (rows.length >= wanted || block.everything) return pageOf(rows.slice((q.page - 1) * q.limit))
   }
   return null
