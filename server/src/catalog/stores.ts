@@ -125,13 +125,15 @@ function haversineSql(latitude: unknown, cosLatitude: unknown, longitude: unknow
  * The stores of a page with their first goods: nearest first around a position, otherwise best
  * rated first; ties by id, so pages never overlap.
  *
- * The page itself is one statement on ids and sort keys alone, written out and compiled once
- * per shape (`pageStatement`): the list is the busiest query of the app, and composing it on
- * every request cost more than running it. The sellers come from the small on-sale table. Without a position the place's
- * rating index is walked and each store probed, which stops at the end of the page. Around a
- * position every seller has to be ranked, so only the sellers are read, by id: PostgreSQL is
- * handed them as an array, which it walks on the stores' covering index (as a subquery it
- * would hash the whole table).
+ * The page itself is a statement on ids and sort keys alone, written out and compiled once
+ * per shape: the list is the busiest query of the app, and composing it on every request cost
+ * more than running it. The sellers come from the small on-sale table. Without a position the
+ * place's rating index is walked and each store probed, which stops at the end of the page.
+ * Around a position the grid cells nearest to it are read outward until a block holds the page
+ * (`nearestPage`), so the cost follows the page and not the number of sellers; only when the
+ * blocks run out (a town without enough sellers near the position) is every seller ranked:
+ * PostgreSQL is handed them as an array, which it walks on the stores' covering index (as a
+ * subquery it would hash the whole table).
  *
  * What each listed store shows is the same for every user, so the cards are kept between
  * requests under the stores' and goods' versions, and only the missing ones are read.
