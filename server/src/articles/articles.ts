@@ -157,6 +157,12 @@ function composeOwnPending(k: PostsDb, withCity: boolean) {
   return pending.orderBy('a.id', 'desc').limit(slot<number>('limit'))
 }
 
+function composeFeedWithOwn(k: PostsDb, q: FeedQuery) {
+  const own = k.selectFrom(composeOwnPending(k, q.cityId !== null).select(sql<number>`0`.as('part')).as('o')).selectAll()
+  const page = k.selectFrom(composeFeed(k, q).select(sql<number>`1`.as('part')).as('f')).selectAll()
+  return k.selectFrom(own.unionAll(page).as('x')).selectAll().orderBy('x.part').orderBy('x.id', 'desc')
+}
+
 /**
  * One page of the feed, newest first. Only what was published before the reader's first page
  * is listed, so posts approved meanwhile do not push older ones onto the next page a second
@@ -173,12 +179,13 @@ export async function listArticles(k: PostsDb, q: FeedQuery, publicUrl: string):
     limit: q.limit,
     offset: (q.page - 1) * q.limit,
   }
-  const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
-  let own: Row[] = []
   if (q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null) {
-    own = await run(k, `feed-own|${q.cityId === null ? '' : 'city'}`, () => composeOwnPending(k, q.cityId !== null), values)
+    // The reader's own posts waiting for review, then the page, in one statement.
+    const rows = await run(k, `${feedShape(q)}|own`, () => composeFeedWithOwn(k, q), values)
+    return rows.map((row) => toArticleRecord(row, publicUrl))
   }
-  return [...own, ...rows].map((row) => toArticleRecord(row, publicUrl))
+  const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
+  return rows.map((row) => toArticleRecord(row, publicUrl))
 }
 
 /** A post as a reader sees it: published, or the reader's own whatever its state. */
