@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { run, slot } from '../db/compiled.ts'
 import { memberAction, type ActionRule } from '../db/member-actions.ts'
-import type { Kdb as PostsDb } from '../db/store.ts'
+import { isPostgres, type Kdb as PostsDb } from '../db/store.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 
 export const ArticleStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
@@ -160,7 +160,8 @@ function composeOwnPending(k: PostsDb, withCity: boolean) {
 function composeFeedWithOwn(k: PostsDb, q: FeedQuery) {
   const own = k.selectFrom(composeOwnPending(k, q.cityId !== null).select(sql<number>`0`.as('part')).as('o')).selectAll()
   const page = k.selectFrom(composeFeed(k, q).select(sql<number>`1`.as('part')).as('f')).selectAll()
-  return k.selectFrom(own.unionAll(page).as('x')).selectAll().orderBy('x.part').orderBy('x.id', 'desc')
+  // Put in order by the caller: sorting the union here cost SQLite more than both statements apart.
+  return own.unionAll(page)
 }
 
 /**
@@ -179,13 +180,16 @@ export async function listArticles(k: PostsDb, q: FeedQuery, publicUrl: string):
     limit: q.limit,
     offset: (q.page - 1) * q.limit,
   }
-  if (q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null) {
-    // The reader's own posts waiting for review, then the page, in one statement.
+  const withOwn = q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null
+  if (withOwn && isPostgres(k)) {
+    // The reader's own posts waiting for review, then the page: one round trip to the server.
     const rows = await run(k, `${feedShape(q)}|own`, () => composeFeedWithOwn(k, q), values)
-    return rows.map((row) => toArticleRecord(row, publicUrl))
+    return rows.sort((a, b) => a.part - b.part || b.id - a.id).map((row) => toArticleRecord(row, publicUrl))
   }
+  // In process, two plain statements cost less than their union.
+  const own = withOwn ? await run(k, `feed-own|${q.cityId === null ? '' : 'city'}`, () => composeOwnPending(k, q.cityId !== null), values) : []
   const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
-  return rows.map((row) => toArticleRecord(row, publicUrl))
+  return [...own, ...rows].map((row) => toArticleRecord(row, publicUrl))
 }
 
 /** A post as a reader sees it: published, or the reader's own whatever its state. */
