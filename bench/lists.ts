@@ -293,6 +293,7 @@ async function load(url: string, headers: Record<string, string>): Promise<Load>
 interface Figures {
   growth: Map<number, Map<ListName, number>>
   bare: Load
+  light: Load
   loads: Map<ListName, Load>
 }
 
@@ -369,6 +370,9 @@ async function measure(label: string, store: Store, dir: string, database: Recor
     await waitFor(bareAddress)
     await load(bareAddress, PHONES)
     const floor = await load(bareAddress, PHONES)
+    // The server's own lightest reply: what its hooks and headers cost before any list.
+    await load(`${address}/index/appConfig`, PHONES)
+    const light = await load(`${address}/index/appConfig`, PHONES)
     for (const [name, path] of Object.entries(urls(w)) as [ListName, string][]) {
       if (process.env.BENCH_ONLY && process.env.BENCH_ONLY !== name) continue
       const url = `${address}/index/${path}`
@@ -377,7 +381,7 @@ async function measure(label: string, store: Store, dir: string, database: Recor
       await load(url, { ...PHONES, token: w.token })
       loads.set(name, await load(url, { ...PHONES, token: w.token }))
     }
-    return { growth, bare: floor, loads }
+    return { growth, bare: floor, light, loads }
   } finally {
     for (const child of children) child.kill('SIGINT')
     await new Promise((r) => setTimeout(r, 1000))
@@ -419,6 +423,7 @@ function report(label: string, f: Figures): void {
   const line = (name: string, r: Load, share: string) =>
     console.log(`${name.padEnd(15)}${r.rate.toFixed(0).padStart(8)} req/s  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  errors ${r.errors}  ${share}`)
   line('bare route', f.bare, '')
+  line('appConfig', f.light, `${(f.light.rate / f.bare.rate).toFixed(3)}x of bare (the server's floor)`)
   for (const name of LISTS) {
     const r = f.loads.get(name)
     if (!r) continue
