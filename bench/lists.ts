@@ -347,6 +347,8 @@ async function measure(label: string, store: Store, dir: string, database: Recor
       console.log(`${label}: ${size} rows each, filled in ${((performance.now() - started) / 1000).toFixed(1)} s`)
       growth.set(size, await timeLists(app, w))
     }
+    // The fill's write-ahead log would otherwise be copied back by the loaded server's first write.
+    if (store.engine === 'sqlite') await sql.raw('PRAGMA wal_checkpoint(TRUNCATE)').execute(app.kdb)
   } finally {
     await app.close()
   }
