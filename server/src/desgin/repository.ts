@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { run, slot } from '../db/compiled.ts'
 import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Row } from '../db/schema.ts'
-import { transaction, type Kdb } from '../db/store.ts'
+import { isPostgres, transaction, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { ownMedia } from '../media/ownership.ts'
 import { absoluteAddress } from '../media/releases.ts'
@@ -217,48 +217,51 @@ function composeList(db: Kdb, q: DesginListQuery, column: PlaceColumn | null) {
   return query.orderBy('d.sort').orderBy('d.id').limit(slot<number>('limit')).offset(slot<number>('offset'))
 }
 
-const idSlots = (count: number) => Array.from({ length: count }, (_, i) => slot<number>(`id${i}`))
-
-/** The first cases of every listed entry in one statement, each entry's in its own order. */
-function composeListCases(db: Kdb, count: number) {
-  const numbered = db
-    .selectFrom('desgin_cases as c')
-    .select(['c.desgin_id', 'c.uuid', 'c.imgs', 'c.vr_url', 'c.sort', 'c.id'])
-    .select(sql<number>`row_number() OVER (PARTITION BY c.desgin_id ORDER BY c.sort, c.id)`.as('n'))
-    .where('c.desgin_id', 'in', idSlots(count))
-    .where('c.status', '=', 1)
-  return db
-    .selectFrom(numbered.as('x'))
-    .select(['x.desgin_id', 'x.uuid', 'x.imgs', 'x.vr_url'])
-    .where('x.n', '<=', LIST_CASES)
-    .orderBy('x.desgin_id')
-    .orderBy('x.sort')
-    .orderBy('x.id')
-}
-
-function composeListStyles(db: Kdb, count: number) {
-  return db
-    .selectFrom('desgin_styles as ds')
-    .innerJoin('dict_styles as s', 's.id', 'ds.style_id')
-    .select(['ds.desgin_id', 's.id', 's.name'])
-    .where('ds.desgin_id', 'in', idSlots(count))
-    .orderBy('s.sort')
-    .orderBy('s.id')
-}
-
-function composeListFollowed(db: Kdb, count: number) {
-  return db.selectFrom('desgin_follows').select('desgin_id').where('user_id', '=', slot<number>('user')).where('desgin_id', 'in', idSlots(count))
+/** One entry's styles or first cases as a JSON array of arrays, read with the entry's row. */
+function packed(db: Kdb, columns: ReturnType<typeof sql>, from: ReturnType<typeof sql>, order: ReturnType<typeof sql>) {
+  return isPostgres(db)
+    ? sql<string | unknown[][]>`(SELECT coalesce(json_agg(json_build_array(${columns}) ORDER BY ${order}), '[]'::json) FROM ${from})`
+    : sql<string | unknown[][]>`(SELECT json_group_array(json_array(${columns}) ORDER BY ${order}) FROM ${from})`
 }
 
 /**
- * A page of entries with their styles, first cases and the reader's follows: four statements
- * whatever the page holds, each composed once per shape (the list is a tab the app opens often).
+ * A page of entries with their styles, first cases and whether the reader follows each, in one
+ * statement: the page is read first (materialized), so the rest is looked up for its rows only.
  */
+function composeListPage(db: Kdb, q: DesginListQuery, column: PlaceColumn | null, signedIn: boolean) {
+  const styles = packed(
+    db,
+    sql`s.id, s.name`,
+    sql`desgin_styles AS ds INNER JOIN dict_styles AS s ON s.id = ds.style_id WHERE ds.desgin_id = p.id`,
+    sql`s.sort, s.id`,
+  )
+  const cases = packed(
+    db,
+    sql`c.uuid, c.imgs, c.vr_url`,
+    sql`(SELECT c.uuid, c.imgs, c.vr_url, c.sort, c.id FROM desgin_cases AS c WHERE c.desgin_id = p.id AND c.status = 1 ORDER BY c.sort, c.id LIMIT ${sql.lit(LIST_CASES)}) AS c`,
+    sql`c.sort, c.id`,
+  )
+  const followed = signedIn
+    ? sql<number>`(CASE WHEN EXISTS (SELECT 1 FROM desgin_follows AS f WHERE f.desgin_id = p.id AND f.user_id = ${slot<number>('user')}) THEN 1 ELSE 0 END)`
+    : sql<number>`0`
+  return db
+    .with((wb) => wb('p').materialized(), () => composeList(db, q, column))
+    .selectFrom('p')
+    .selectAll('p')
+    .select([styles.as('styles_packed'), cases.as('cases_packed'), followed.as('followed')])
+    .orderBy('p.sort')
+    .orderBy('p.id')
+}
+
+const unpacked = (value: string | unknown[][] | null): unknown[][] => (value === null ? [] : typeof value === 'string' ? (JSON.parse(value) as unknown[][]) : value)
+
+/** A page of entries with their styles, first cases and the reader's follows: one statement, composed once per shape. */
 export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | null, publicUrl: string): Promise<DesginListItem[]> {
   const column = q.place === null ? null : placeColumn(q.place)
   // Without a chosen place the first query already answered everything: nothing is left outside it.
   if (q.outside && !column) return []
-  const rows = await run(db, listShape(q, column), () => composeList(db, q, column), {
+  const signedIn = userId !== null
+  const rows = await run(db, `${listShape(q, column)}|${signedIn ? 'member' : 'guest'}`, () => composeListPage(db, q, column, signedIn), {
     type: q.type,
     place: q.place,
     style: q.styleId,
@@ -266,22 +269,17 @@ export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | 
     pattern: q.keywords === '' ? null : likePattern(q.keywords),
     limit: q.limit,
     offset: (q.page - 1) * q.limit,
+    user: userId,
   })
-  if (rows.length === 0) return []
-  const n = rows.length
-  const ids: Record<string, unknown> = { user: userId }
-  rows.forEach((r, i) => (ids[`id${i}`] = r.id))
-  const [styleRows, caseRows, followRows] = await Promise.all([
-    run(db, `desgin-styles|${n}`, () => composeListStyles(db, n), ids),
-    run(db, `desgin-cases|${n}`, () => composeListCases(db, n), ids),
-    userId === null ? Promise.resolve([]) : run(db, `desgin-followed|${n}`, () => composeListFollowed(db, n), ids),
-  ])
-  const styles = new Map<number, DictItem[]>()
-  for (const r of styleRows) styles.set(r.desgin_id, [...(styles.get(r.desgin_id) ?? []), { id: r.id, name: r.name }])
-  const cases = new Map<number, { uuid: string; imgs: string; vr_url: string }[]>()
-  for (const c of caseRows) cases.set(c.desgin_id, [...(cases.get(c.desgin_id) ?? []), c])
-  const followed = new Set(followRows.map((r) => r.desgin_id))
-  return rows.map((r) => toListItem(r, styles.get(r.id) ?? [], cases.get(r.id) ?? [], followed.has(r.id), publicUrl))
+  return rows.map(({ styles_packed, cases_packed, followed, ...row }) =>
+    toListItem(
+      row as Row<'desgins'>,
+      unpacked(styles_packed).map(([id, name]) => ({ id: Number(id), name: String(name) })),
+      unpacked(cases_packed).map(([uuid, imgs, vr_url]) => ({ uuid: String(uuid), imgs: String(imgs), vr_url: String(vr_url) })),
+      Number(followed) === 1,
+      publicUrl,
+    ),
+  )
 }
 
 export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number | null, publicUrl: string): Promise<DesginDetail> {
