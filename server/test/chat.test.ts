@@ -239,6 +239,25 @@ describe('room list and history', () => {
     expect((await get(`im/room/${other}/msgs?cursor=${foreign}`, OWNER)).data.list).toEqual([])
   })
 
+  it.each([
+    { kind: 'domestic', entry: OWNER },
+    { kind: 'desgin', entry: DESIGNER },
+  ])('shows every sender in the history of a $kind room as the live message showed them', async ({ kind, entry }) => {
+    const roomUuid = await roomWith(RESIDENT, entry, kind)
+    const room = (await roomOfMember(t.app.kdb, roomUuid, userOf(RESIDENT).id))!
+    const sent = []
+    for (const [i, from] of [RESIDENT, entry, RESIDENT].entries()) {
+      sent.push(await storeMessage(t.app.kdb, room, userOf(from).id, { type: 'text', content: `face${i}` }, t.clock.now, t.config.publicUrl))
+    }
+    const history = (await get(`im/room/${roomUuid}/msgs?page=1&limit=3`, RESIDENT)).data.list
+    expect(history).toEqual(sent.reverse())
+    // The entry's member appears as the entry, the resident as themself.
+    const table = kind === 'domestic' ? 'stores' : 'desgins'
+    const own = await t.app.kdb.selectFrom(table).select(['name', 'logo']).where('user_id', '=', userOf(entry).id).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    expect(history[1].fromUser).toMatchObject({ nickname: own.name, logo_full: expect.stringContaining(own.logo) })
+    expect(history[0].fromUser.nickname).toBe(userOf(RESIDENT).nickname)
+  })
+
   it('stores a report of the room with the messages that belong to it', async () => {
     const room = await roomWith(RESIDENT, OWNER)
     const [last] = (await get(`im/room/${room}/msgs?limit=1`, RESIDENT)).data.list

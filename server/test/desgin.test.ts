@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, ownUpload, type TestApp } from './helpers.ts'
+import { call, dbAll, dbRun, makeApp, ownUpload, type TestApp } from './helpers.ts'
 
 let t: TestApp
 let resident: string
@@ -34,6 +34,37 @@ describe('the directory list', () => {
     const designers = await list({ type: 1, search_city: CHENGDU, limit: 20 })
     expect(new Set(designers.map((d) => d.type))).toEqual(new Set([1, 3]))
     expect(designers).toHaveLength(12)
+  })
+
+  it('carries each entry’s styles and first three published cases in their own order', async () => {
+    const entries = await list({ type: 2, search_city: CHENGDU, limit: 100 })
+    // Cases whose stored order is not their insertion order, one of them withdrawn.
+    const [first] = entries
+    const id = Number((await dbAll<{ id: number }>(t.app, 'SELECT id FROM desgins WHERE uuid = ?', first.uuid))[0]!.id)
+    for (const [i, sort] of [9, 1, 5, 0].entries()) {
+      await dbRun(
+        t.app,
+        `INSERT INTO desgin_cases (uuid, desgin_id, title, imgs, province_id, city_id, district_id, sort, status, create_time)
+         VALUES (?, ?, '排序案例', '[]', 510000, 510100, 510104, ?, ?, '2024-06-01 09:00:00')`,
+        `order-case-${i}`, id, sort - 100, i === 3 ? 0 : 1,
+      )
+    }
+    for (const entry of await list({ type: 2, search_city: CHENGDU, limit: 100 })) {
+      const stored = await dbAll<{ uuid: string }>(
+        t.app,
+        'SELECT c.uuid FROM desgin_cases c JOIN desgins d ON d.id = c.desgin_id WHERE d.uuid = ? AND c.status = 1 ORDER BY c.sort, c.id LIMIT 3',
+        entry.uuid,
+      )
+      expect(entry.cases.map((c: { uuid: string }) => c.uuid)).toEqual(stored.map((c) => c.uuid))
+      const styles = await dbAll<{ id: number; name: string }>(
+        t.app,
+        'SELECT s.id, s.name FROM desgin_styles ds JOIN dict_styles s ON s.id = ds.style_id JOIN desgins d ON d.id = ds.desgin_id WHERE d.uuid = ? ORDER BY s.sort, s.id',
+        entry.uuid,
+      )
+      expect(entry.list_styles).toEqual(styles.map((s) => ({ id: Number(s.id), name: s.name })))
+    }
+    expect(entries.length).toBeGreaterThan(3)
+    await dbRun(t.app, "DELETE FROM desgin_cases WHERE uuid LIKE 'order-case-%'")
   })
 
   it('tops up with other areas without ever repeating the city', async () => {

@@ -80,8 +80,10 @@ describe('review', () => {
   it('shows a new post to its author only until it is approved', async () => {
     const uuid = await publish(alice, { title: '待审核的分享' })
     const feedOf = async (token: string) => (await get(`article/life?page=1&limit=20&sort=newDesc&search_city=${CHENGDU}`, token)).body.data.list.map((a: { uuid: string }) => a.uuid)
-    expect(await feedOf(alice)).toContain(uuid)
-    expect(await feedOf(bob)).not.toContain(uuid)
+    // The author's post waiting for review leads the author's first page, ahead of what everyone sees.
+    const everyone = await feedOf(bob)
+    expect(everyone).not.toContain(uuid)
+    expect(await feedOf(alice)).toEqual([uuid, ...everyone])
     expect((await get(`article/life/${uuid}`, bob)).body.data.info).toBeNull()
     expect((await get(`article/life/${uuid}`, alice)).body.data.info.status).toBe(0)
     expect((await post(`article/${uuid}/like/1`, {}, bob)).body.code).toBe(404)

@@ -1,8 +1,9 @@
 // Posts: the feed, one post, writing a post, likes and collections, review.
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import { memberAction, type ActionRule } from '../db/member-actions.ts'
-import type { Kdb as PostsDb } from '../db/store.ts'
+import { isPostgres, type Kdb as PostsDb } from '../db/store.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 
 export const ArticleStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
@@ -123,13 +124,44 @@ export function containsPattern(words: string): string {
   return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** What is published now: a feed's first page fixes this, later pages stay inside it. */
-export async function currentAnchor(k: PostsDb): Promise<FeedAnchor> {
-  const row = await k
-    .selectFrom('articles')
-    .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('publish_seq').as('seq')])
-    .executeTakeFirst()
-  return { id: Number(row?.id ?? 0), seq: Number(row?.seq ?? 0) }
+/** The shape of a feed page: which filters are on; their values go in as slots. */
+function feedShape(q: FeedQuery): string {
+  return `feed|${q.viewer === null ? 'guest' : 'member'}|${q.cityId === null ? '' : 'city'}|${q.menu}|${q.keywords === '' ? '' : 'keywords'}`
+}
+
+function composeFeed(k: PostsDb, q: FeedQuery) {
+  const viewer = q.viewer === null ? null : slot<number>('viewer')
+  let query = baseSelect(k, viewer)
+    .where('a.status', '=', ArticleStatus.PUBLISHED)
+    .where('a.publish_seq', '<=', slot<number>('seq'))
+  if (q.cityId !== null) query = query.where('a.city_id', '=', slot<number>('city'))
+  if (q.menu === 'follow' && viewer !== null) {
+    query = query.where((eb) => eb.exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer)))
+  }
+  if (q.menu === 'like' && viewer !== null) {
+    query = query.where((eb) => eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)))
+  }
+  if (q.keywords !== '') {
+    const pattern = slot<string>('pattern')
+    query = query.where((eb) => eb.or([sql<boolean>`a.title LIKE ${pattern} ESCAPE '\\'`, sql<boolean>`a.content_text LIKE ${pattern} ESCAPE '\\'`]))
+  }
+  return query.orderBy('a.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset'))
+}
+
+function composeOwnPending(k: PostsDb, withCity: boolean) {
+  let pending = baseSelect(k, slot<number>('viewer'))
+    .where('a.user_id', '=', slot<number>('viewer'))
+    .where('a.status', '=', ArticleStatus.PENDING)
+    .where('a.id', '<=', slot<number>('anchorId'))
+  if (withCity) pending = pending.where('a.city_id', '=', slot<number>('city'))
+  return pending.orderBy('a.id', 'desc').limit(slot<number>('limit'))
+}
+
+function composeFeedWithOwn(k: PostsDb, q: FeedQuery) {
+  const own = k.selectFrom(composeOwnPending(k, q.cityId !== null).select(sql<number>`0`.as('part')).as('o')).selectAll()
+  const page = k.selectFrom(composeFeed(k, q).select(sql<number>`1`.as('part')).as('f')).selectAll()
+  // Put in order by the caller: sorting the union here cost SQLite more than both statements apart.
+  return own.unionAll(page)
 }
 
 /**
@@ -139,33 +171,24 @@ export async function currentAnchor(k: PostsDb): Promise<FeedAnchor> {
  */
 export async function listArticles(k: PostsDb, q: FeedQuery, publicUrl: string): Promise<ArticleRecord[]> {
   if (q.menu !== 'new' && q.viewer === null) return []
-  let query = baseSelect(k, q.viewer)
-    .where('a.status', '=', ArticleStatus.PUBLISHED)
-    .where('a.publish_seq', '<=', q.anchor.seq)
-  if (q.cityId !== null) query = query.where('a.city_id', '=', q.cityId)
-  if (q.menu === 'follow' && q.viewer !== null) {
-    const viewer = q.viewer
-    query = query.where((eb) => eb.exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer)))
+  const values = {
+    viewer: q.viewer,
+    seq: q.anchor.seq,
+    anchorId: q.anchor.id,
+    city: q.cityId,
+    pattern: q.keywords === '' ? null : containsPattern(q.keywords),
+    limit: q.limit,
+    offset: (q.page - 1) * q.limit,
   }
-  if (q.menu === 'like' && q.viewer !== null) {
-    const viewer = q.viewer
-    query = query.where((eb) => eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)))
+  const withOwn = q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null
+  if (withOwn && isPostgres(k)) {
+    // The reader's own posts waiting for review, then the page: one round trip to the server.
+    const rows = await run(k, `${feedShape(q)}|own`, () => composeFeedWithOwn(k, q), values)
+    return rows.sort((a, b) => a.part - b.part || b.id - a.id).map((row) => toArticleRecord(row, publicUrl))
   }
-  if (q.keywords !== '') {
-    const pattern = containsPattern(q.keywords)
-    query = query.where((eb) => eb.or([sql<boolean>`a.title LIKE ${pattern} ESCAPE '\\'`, sql<boolean>`a.content_text LIKE ${pattern} ESCAPE '\\'`]))
-  }
-  const rows = await query
-    .orderBy('a.id', 'desc')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
-  let own: Row[] = []
-  if (q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null) {
-    let pending = baseSelect(k, q.viewer).where('a.user_id', '=', q.viewer).where('a.status', '=', ArticleStatus.PENDING).where('a.id', '<=', q.anchor.id)
-    if (q.cityId !== null) pending = pending.where('a.city_id', '=', q.cityId)
-    own = await pending.orderBy('a.id', 'desc').limit(q.limit).execute()
-  }
+  // In process, two plain statements cost less than their union.
+  const own = withOwn ? await run(k, `feed-own|${q.cityId === null ? '' : 'city'}`, () => composeOwnPending(k, q.cityId !== null), values) : []
+  const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
   return [...own, ...rows].map((row) => toArticleRecord(row, publicUrl))
 }
 

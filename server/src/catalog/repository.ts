@@ -2,6 +2,7 @@
 // (status 1); every list and detail below applies that one rule.
 import type { EvaluationRecord, FollowState, GoodsDetail } from '@zanvik/contract/life'
 import type { ExpressionBuilder } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import type { Database } from '../db/schema.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
@@ -142,23 +143,58 @@ export interface GoodsPage {
   limit: number
 }
 
-/** Goods on sale of the categories, of one store or of the stores of a place, in the stores' own order. */
-export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsListRow[]> {
-  let query = db
+function composeGoodsOfStore(db: Kdb, categoryCount: number) {
+  return db
     .selectFrom('goods as g')
     .innerJoin('stores as s', 's.id', 'g.store_id')
     .select(GOODS_LIST_COLUMNS)
     .where('g.status', '=', 1)
-    .where('g.category_id', 'in', q.categoryIds)
+    .where('g.category_id', 'in', Array.from({ length: categoryCount }, (_, i) => slot<number>(`category${i}`)))
     .where('s.status', '=', 1)
-  if (q.storeId !== null) query = query.where('g.store_id', '=', q.storeId)
-  else if (q.place) query = query.where(placeWhere(q.place))
-  return query
+    .where('g.store_id', '=', slot<number>('store'))
     .orderBy('g.sort')
     .orderBy('g.id')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
+    .limit(slot<number>('limit'))
+    .offset(slot<number>('offset'))
+}
+
+/**
+ * Each category's goods in the list's order, read from its own index and stopped after the
+ * page, then merged: the cost is the page's, not the subtree's (sorting every goods on sale of a
+ * busy category was most of the list's time).
+ */
+function composeGoodsOfPlace(db: Kdb, categoryCount: number, place: PlaceFilter | null) {
+  const branch = (i: number) => {
+    let query = db
+      .selectFrom('goods as g')
+      .innerJoin('stores as s', 's.id', 'g.store_id')
+      .select([...GOODS_LIST_COLUMNS, 'g.sort as list_sort'])
+      .where('g.category_id', '=', slot<number>(`category${i}`))
+      .where('g.status', '=', 1)
+      .where('s.status', '=', 1)
+    if (place) query = query.where(placeWhere({ ...place, id: slot<number>('place'), cityId: place.cityId === undefined ? undefined : slot<number>('city') }))
+    return db.selectFrom(query.orderBy('g.sort').orderBy('g.id').limit(slot<number>('wanted')).as(`b${i}`)).selectAll()
+  }
+  let merged = branch(0)
+  for (let i = 1; i < categoryCount; i++) merged = merged.unionAll(branch(i))
+  return db
+    .selectFrom(merged.as('m'))
+    .select(['m.id', 'm.uuid', 'm.store_id', 'm.category_id', 'm.name', 'm.synopsis', 'm.main_img', 'm.price_cents', 'm.price_original_cents', 'm.num_sales'])
+    .orderBy('m.list_sort')
+    .orderBy('m.id')
+    .limit(slot<number>('limit'))
+    .offset(slot<number>('offset'))
+}
+
+/** Goods on sale of the categories, of one store or of the stores of a place, in the stores' own order. */
+export async function goodsOfCategories(db: Kdb, q: GoodsPage): Promise<GoodsListRow[]> {
+  const n = q.categoryIds.length
+  if (n === 0) return []
+  const values: Record<string, unknown> = { store: q.storeId, place: q.place?.id, city: q.place?.cityId, limit: q.limit, offset: (q.page - 1) * q.limit, wanted: q.page * q.limit }
+  q.categoryIds.forEach((id, i) => (values[`category${i}`] = id))
+  if (q.storeId !== null) return run(db, `goods-of-store|${n}`, () => composeGoodsOfStore(db, n), values)
+  const place = q.place ? (q.place.cityId === undefined ? q.place.column : 'district') : ''
+  return run(db, `goods-of-place|${n}|${place}`, () => composeGoodsOfPlace(db, n, q.place), values)
 }
 
 export async function findGoods(db: Kdb, uuid: string): Promise<GoodsRow | null> {

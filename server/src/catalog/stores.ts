@@ -1,8 +1,10 @@
 // The store lists of a category: by rating, or nearest first around a position.
 import { CompiledQuery, sql } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import { isPostgres, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { getRegion, metresOfHaversine } from '../region/index.ts'
+import { blockAround, COARSE, FINE, type Grid } from './cells.ts'
 import { catalogVersions, keptCategoryTree, loadCategoryTree, type CatalogVersions, type PlaceFilter } from './repository.ts'
 import { LifeMsg, type GoodsListRow } from './records.ts'
 
@@ -123,13 +125,15 @@ function haversineSql(latitude: unknown, cosLatitude: unknown, longitude: unknow
  * The stores of a page with their first goods: nearest first around a position, otherwise best
  * rated first; ties by id, so pages never overlap.
  *
- * The page itself is one statement on ids and sort keys alone, written out and compiled once
- * per shape (`pageStatement`): the list is the busiest query of the app, and composing it on
- * every request cost more than running it. The sellers come from the small on-sale table. Without a position the place's
- * rating index is walked and each store probed, which stops at the end of the page. Around a
- * position every seller has to be ranked, so only the sellers are read, by id: PostgreSQL is
- * handed them as an array, which it walks on the stores' covering index (as a subquery it
- * would hash the whole table).
+ * The page itself is a statement on ids and sort keys alone, written out and compiled once
+ * per shape: the list is the busiest query of the app, and composing it on every request cost
+ * more than running it. The sellers come from the small on-sale table. Without a position the
+ * place's rating index is walked and each store probed, which stops at the end of the page.
+ * Around a position the grid cells nearest to it are read outward until a block holds the page
+ * (`nearestPage`), so the cost follows the page and not the number of sellers; only when the
+ * blocks run out (a town without enough sellers near the position) is every seller ranked:
+ * PostgreSQL is handed them as an array, which it walks on the stores' covering index (as a
+ * subquery it would hash the whole table).
  *
  * What each listed store shows is the same for every user, so the cards are kept between
  * requests under the stores' and goods' versions, and only the missing ones are read.
@@ -201,31 +205,119 @@ function pageStatement(db: Kdb, q: StoreListQuery, categoryCount: number): PageS
   return statement
 }
 
-async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
-  const statement = pageStatement(db, q, categoryIds.length)
-  const values: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit }
+/**
+ * The blocks read around a position, one after the other, by grid and cells each way: fine
+ * cells where stores are dense (a page is usually within the first), coarse ones further out
+ * (every range of cells is an index seek, and a sparse town needs a wide block).
+ */
+const BLOCKS: [Grid, number][] = [
+  [FINE, 1],
+  [FINE, 3],
+  [COARSE, 1],
+  [COARSE, 3],
+  [COARSE, 7],
+  [COARSE, 15],
+  [COARSE, 31],
+]
+/** A metre of slack on a block's reach, far above the rounding of the coordinates and the cells. */
+const SLACK = 1 / 6371008.8
+
+type PageRow = { id: number; rank: number; versions: string | CatalogVersions }
+
+/**
+ * The stores of a block of cells whose haversine is below `bound`, nearest first: every store
+ * that near lies inside the block, so these are the head of the whole list.
+ */
+function composeNearInBlock(db: Kdb, q: StoreListQuery, grid: Grid, categoryCount: number, rangeCount: number, bounded: boolean) {
+  const categories = sql.join(Array.from({ length: categoryCount }, (_, i) => slot(`category${i}`)))
+  const cells = sql.join(
+    Array.from({ length: rangeCount }, (_, i) => sql`${sql.ref(`s.${grid.column}`)} BETWEEN ${slot(`from${i}`)} AND ${slot(`to${i}`)}`),
+    sql` OR `,
+  )
+  const rank = haversineSql(slot('latitude'), slot('cosLatitude'), slot('longitude'))
+  // The unary plus keeps SQLite from reading another index of the stores than the cells' (it
+  // cannot tell how few stores a few cell ranges hold); PostgreSQL reads it as the column itself.
+  const where = [sql`(${cells})`, sql`+s.status = 1`]
+  if (q.place) {
+    where.push(q.place.cityId === undefined ? sql`+${sql.ref(`s.${q.place.column}`)} = ${slot('place')}` : sql`+s.city_id = ${slot('city')} AND +s.district_id = ${slot('place')}`)
+  }
+  if (q.keywords !== '') where.push(sql`s.name LIKE ${slot('pattern')} ESCAPE '\\'`)
+  // Only the stores within the bound are asked whether they sell in the categories.
+  if (bounded) where.push(sql`${rank} < ${slot('bound')}`)
+  where.push(sql`EXISTS (SELECT 1 FROM goods_on_sale AS o WHERE o.store_id = s.id AND o.category_id IN (${categories}))`)
+  const versions = isPostgres(db)
+    ? sql`(SELECT json_object_agg(name, version) FROM table_versions)`
+    : sql`(SELECT json_group_object(name, version) FROM table_versions)`
+  const query = sql<PageRow>`SELECT s.id, ${rank} AS rank, ${versions} AS versions FROM stores AS s WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY rank, s.id LIMIT ${slot('wanted')} + 0`
+  return { compile: () => query.compile(db) }
+}
+
+/**
+ * Nearest first without ranking every seller: blocks of cells of growing size are read around
+ * the position until one holds the page within its reach. A place without enough sellers
+ * near the position (or none at all) is ranked whole, as before.
+ */
+async function nearestPage(db: Kdb, q: StoreListQuery, categoryIds: number[], position: Position): Promise<Page | null> {
+  const wanted = q.page * q.limit
+  const values: Record<string, unknown> = { wanted, ...filterValues(q, categoryIds), ...positionValues(position) }
+  const place = q.place ? (q.place.cityId === undefined ? q.place.column : 'district') : ''
+  for (const [grid, half] of BLOCKS) {
+    const block = blockAround(grid, position.latitude, position.longitude, half)
+    const bounded = !block.everything
+    if (bounded) {
+      const reach = block.reach - SLACK
+      if (reach <= 0) continue
+      values.bound = Math.sin(reach / 2) ** 2
+    }
+    block.ranges.forEach(([from, to], i) => {
+      values[`from${i}`] = from
+      values[`to${i}`] = to
+    })
+    const shape = `near-cells|${grid.column}|${place}|${q.keywords === '' ? '' : 'keywords'}|${categoryIds.length}|${block.ranges.length}|${bounded ? 'bounded' : ''}`
+    const rows = await run(db, shape, () => composeNearInBlock(db, q, grid, categoryIds.length, block.ranges.length, bounded), values)
+    if (rows.length >= wanted || block.everything) return pageOf(rows.slice((q.page - 1) * q.limit))
+  }
+  return null
+}
+
+function filterValues(q: StoreListQuery, categoryIds: number[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {}
   categoryIds.forEach((id, i) => (values[`category${i}`] = id))
   if (q.place) {
     values.place = q.place.id
     values.city = q.place.cityId
   }
   if (q.keywords !== '') values.pattern = containsPattern(q.keywords)
-  if (q.position) {
-    values.latitude = q.position.latitude
-    values.cosLatitude = Math.cos(q.position.latitude * TO_RAD)
-    values.longitude = q.position.longitude
-  }
-  const { rows } = await db.executeQuery<{ id: number; rank: number; versions: string | CatalogVersions }>(
-    CompiledQuery.raw(
-      statement.sql,
-      statement.slots.map((name) => values[name]),
-    ),
-  )
+  return values
+}
+
+function positionValues(position: Position): Record<string, unknown> {
+  return { latitude: position.latitude, cosLatitude: Math.cos(position.latitude * TO_RAD), longitude: position.longitude }
+}
+
+function pageOf(rows: PageRow[]): Page {
   const answered = rows[0]?.versions
   return {
     rows: rows.map(({ id, rank }) => ({ id, rank })),
     versions: answered === undefined ? null : typeof answered === 'string' ? (JSON.parse(answered) as CatalogVersions) : answered,
   }
+}
+
+async function pageOfStores(db: Kdb, q: StoreListQuery, categoryIds: number[]): Promise<Page> {
+  if (q.position) {
+    const near = await nearestPage(db, q, categoryIds, q.position)
+    if (near) return near
+  }
+  const statement = pageStatement(db, q, categoryIds.length)
+  const values: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit, ...filterValues(q, categoryIds), ...(q.position ? positionValues(q.position) : {}) }
+  const { rows } = await db.executeQuery<PageRow>(
+    CompiledQuery.raw(
+      statement.sql,
+      statement.slots.map((name) => values[name]),
+    ),
+  )
+  return pageOf(rows)
 }
 
 async function withCards(db: Kdb, q: StoreListQuery, categoryIds: number[], page: { rows: Page['rows']; versions: CatalogVersions }): Promise<ListedStore[]> {

@@ -1,5 +1,7 @@
 // One-to-one conversations: rooms, their messages, unread counts and reports.
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import { transaction, type Kdb } from '../db/store.ts'
 import { notFound } from '../http/envelope.ts'
 import { isOwnMedia } from '../media/ownership.ts'
@@ -142,7 +144,7 @@ export async function membersOf(db: ChatDb, roomId: number): Promise<number[]> {
 
 /** The entry a member speaks for in a room: their store in a store's room, their designer entry in a designer's. */
 async function entryOf(db: ChatDb, userId: number, kind: string): Promise<{ name: string; logo: string } | undefined> {
-  const table = kind === 'domestic' ? 'stores' : kind === 'desgin' ? 'desgins' : null
+  const table = entryTable(kind)
   if (!table) return undefined
   return db.selectFrom(table).where('user_id', '=', userId).select(['name', 'logo']).orderBy('id').limit(1).executeTakeFirst()
 }
@@ -219,6 +221,32 @@ class MessageMapper {
 
 const MESSAGE_COLUMNS = ['id', 'uuid', 'type', 'content', 'create_time', 'sender_id'] as const
 
+/** The table of the entries a member speaks for in a room of this kind, if any. */
+function entryTable(kind: string): 'stores' | 'desgins' | null {
+  return kind === 'domestic' ? 'stores' : kind === 'desgin' ? 'desgins' : null
+}
+
+/**
+ * A history page with each sender's face, in one statement composed once per shape: the page
+ * was seven round trips (the cursor, the messages, then each sender and their entry).
+ */
+function composeHistory(db: ChatDb, withCursor: boolean, table: 'stores' | 'desgins' | null) {
+  const entry = (column: 'name' | 'logo') =>
+    table ? sql<string | null>`(SELECT e.${sql.ref(column)} FROM ${sql.table(table)} AS e WHERE e.user_id = m.sender_id ORDER BY e.id LIMIT 1)` : sql<string | null>`NULL`
+  let query = db
+    .selectFrom('im_messages as m')
+    .leftJoin('users as u', 'u.id', 'm.sender_id')
+    .select(['m.id', 'm.uuid', 'm.type', 'm.content', 'm.create_time', 'm.sender_id', 'u.uuid as sender_uuid', 'u.nickname as sender_nickname', 'u.avatar as sender_avatar'])
+    .select([entry('name').as('entry_name'), entry('logo').as('entry_logo')])
+    .where('m.room_id', '=', slot<number>('room'))
+  if (withCursor) {
+    // A cursor that is not a message of this room leaves nothing before it.
+    query = query.where('m.id', '<', db.selectFrom('im_messages as c').select('c.id').where('c.uuid', '=', slot<string>('cursor')).where('c.room_id', '=', slot<number>('room')))
+    return query.orderBy('m.id', 'desc').limit(slot<number>('limit'))
+  }
+  return query.orderBy('m.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset'))
+}
+
 /**
  * A page of a room's history, newest first. With a cursor (the oldest message the client
  * holds) the page is the `limit` messages before it and `page` is not used: messages sent
@@ -231,17 +259,33 @@ export async function roomHistory(
   opts: { cursor: string; page: number; limit: number },
   publicUrl: string,
 ): Promise<ChatMessageRecord[]> {
-  let query = db.selectFrom('im_messages').where('room_id', '=', room.id).select(MESSAGE_COLUMNS).orderBy('id', 'desc').limit(opts.limit)
-  if (opts.cursor) {
-    const anchor = await db.selectFrom('im_messages').where('uuid', '=', opts.cursor).where('room_id', '=', room.id).select('id').executeTakeFirst()
-    if (!anchor) return []
-    query = query.where('id', '<', anchor.id)
-  } else {
-    query = query.offset((opts.page - 1) * opts.limit)
-  }
-  const rows = await query.execute()
-  const mapper = new MessageMapper(db, room, publicUrl)
-  return Promise.all(rows.map((row) => mapper.record(row)))
+  const table = entryTable(room.target_type)
+  const withCursor = opts.cursor !== ''
+  const rows = await run(db, `history|${withCursor ? 'cursor' : 'page'}|${table ?? ''}`, () => composeHistory(db, withCursor, table), {
+    room: room.id,
+    cursor: opts.cursor,
+    limit: opts.limit,
+    offset: (opts.page - 1) * opts.limit,
+  })
+  return rows.map((row) => {
+    const known = row.sender_uuid !== null
+    const avatar = known ? absoluteAddress(row.sender_avatar ?? '', publicUrl) : ''
+    const entry = row.entry_name !== null
+    return {
+      uuid: row.uuid,
+      type: row.type,
+      content: row.content,
+      create_time: row.create_time,
+      fromMember: { uuid: row.sender_uuid ?? '' },
+      fromUser: {
+        uuid: row.sender_uuid ?? '',
+        nickname: !known ? '' : entry ? row.entry_name! : (row.sender_nickname ?? ''),
+        avatar,
+        logo_full: !known ? '' : entry ? absoluteAddress(row.entry_logo ?? '', publicUrl) : avatar,
+      },
+      room: { uuid: room.uuid },
+    }
+  })
 }
 
 /**

@@ -178,6 +178,9 @@ export interface StoresTable {
   status: Default<number>
   create_time: string
   update_time: string
+  /** The store's cells of the 0.01- and 0.0025-degree grids, worked out by the database from its coordinates. */
+  cell: ColumnType<number, never, never>
+  fine_cell: ColumnType<number, never, never>
 }
 
 export interface StoreCategoriesTable {

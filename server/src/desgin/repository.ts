@@ -3,9 +3,10 @@
 import type { CaseRecord, CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, SubscribeRecord } from '@zanvik/contract/desgin'
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
+import { run, slot } from '../db/compiled.ts'
 import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import type { Row } from '../db/schema.ts'
-import { transaction, type Kdb } from '../db/store.ts'
+import { isPostgres, transaction, type Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { ownMedia } from '../media/ownership.ts'
 import { absoluteAddress } from '../media/releases.ts'
@@ -183,51 +184,93 @@ function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string
   }
 }
 
+/** The filters of a list query, without their values: one compiled statement serves each. */
+function listShape(q: DesginListQuery, column: PlaceColumn | null): string {
+  return `desgins|${q.type === 1 ? 'designers' : 'type'}|${column ?? ''}|${q.outside ? 'outside' : ''}|${q.styleId === null ? '' : 'style'}|${q.serverTypeId === null ? '' : 'server'}|${q.keywords === '' ? '' : 'keywords'}`
+}
+
+function composeList(db: Kdb, q: DesginListQuery, column: PlaceColumn | null) {
+  let query = db.selectFrom('desgins as d').selectAll('d').where('d.status', '=', 1)
+  // The designers' menu asks for type 1 and means designers and design agencies together.
+  query = q.type === 1 ? query.where('d.type', 'in', [1, 3]) : query.where('d.type', '=', slot<number>('type'))
+  if (column) query = query.where(column, q.outside ? '<>' : '=', slot<number>('place'))
+  if (q.styleId !== null) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('desgin_styles as ds').select('ds.desgin_id').whereRef('ds.desgin_id', '=', 'd.id').where('ds.style_id', '=', slot<number>('style'))),
+    )
+  }
+  if (q.serverTypeId !== null) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('desgin_type_links as dt').select('dt.desgin_id').whereRef('dt.desgin_id', '=', 'd.id').where('dt.type_id', '=', slot<number>('server'))),
+    )
+  }
+  if (q.keywords !== '') query = query.where(sql<boolean>`d.name LIKE ${slot<string>('pattern')} ESCAPE '\\'`)
+  return query.orderBy('d.sort').orderBy('d.id').limit(slot<number>('limit')).offset(slot<number>('offset'))
+}
+
+/** One entry's styles or first cases as a JSON array of arrays, read with the entry's row. */
+function packed(db: Kdb, columns: ReturnType<typeof sql>, from: ReturnType<typeof sql>, order: ReturnType<typeof sql>) {
+  return isPostgres(db)
+    ? sql<string | unknown[][]>`(SELECT coalesce(json_agg(json_build_array(${columns}) ORDER BY ${order}), '[]'::json) FROM ${from})`
+    : sql<string | unknown[][]>`(SELECT json_group_array(json_array(${columns}) ORDER BY ${order}) FROM ${from})`
+}
+
+/**
+ * A page of entries with their styles, first cases and whether the reader follows each, in one
+ * statement: the page is read first (materialized), so the rest is looked up for its rows only.
+ */
+function composeListPage(db: Kdb, q: DesginListQuery, column: PlaceColumn | null, signedIn: boolean) {
+  const styles = packed(
+    db,
+    sql`s.id, s.name`,
+    sql`desgin_styles AS ds INNER JOIN dict_styles AS s ON s.id = ds.style_id WHERE ds.desgin_id = p.id`,
+    sql`s.sort, s.id`,
+  )
+  const cases = packed(
+    db,
+    sql`c.uuid, c.imgs, c.vr_url`,
+    sql`(SELECT c.uuid, c.imgs, c.vr_url, c.sort, c.id FROM desgin_cases AS c WHERE c.desgin_id = p.id AND c.status = 1 ORDER BY c.sort, c.id LIMIT ${sql.lit(LIST_CASES)}) AS c`,
+    sql`c.sort, c.id`,
+  )
+  const followed = signedIn
+    ? sql<number>`(CASE WHEN EXISTS (SELECT 1 FROM desgin_follows AS f WHERE f.desgin_id = p.id AND f.user_id = ${slot<number>('user')}) THEN 1 ELSE 0 END)`
+    : sql<number>`0`
+  return db
+    .with((wb) => wb('p').materialized(), () => composeList(db, q, column))
+    .selectFrom('p')
+    .selectAll('p')
+    .select([styles.as('styles_packed'), cases.as('cases_packed'), followed.as('followed')])
+    .orderBy('p.sort')
+    .orderBy('p.id')
+}
+
+const unpacked = (value: string | unknown[][] | null): unknown[][] => (value === null ? [] : typeof value === 'string' ? (JSON.parse(value) as unknown[][]) : value)
+
+/** A page of entries with their styles, first cases and the reader's follows: one statement, composed once per shape. */
 export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | null, publicUrl: string): Promise<DesginListItem[]> {
   const column = q.place === null ? null : placeColumn(q.place)
   // Without a chosen place the first query already answered everything: nothing is left outside it.
   if (q.outside && !column) return []
-  let query = db.selectFrom('desgins as d').selectAll('d').where('d.status', '=', 1)
-  // The designers' menu asks for type 1 and means designers and design agencies together.
-  query = q.type === 1 ? query.where('d.type', 'in', [1, 3]) : query.where('d.type', '=', q.type)
-  if (column && q.place !== null) query = query.where(column, q.outside ? '<>' : '=', q.place)
-  if (q.styleId !== null) {
-    const styleId = q.styleId
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('desgin_styles as ds').select('ds.desgin_id').whereRef('ds.desgin_id', '=', 'd.id').where('ds.style_id', '=', styleId)),
-    )
-  }
-  if (q.serverTypeId !== null) {
-    const typeId = q.serverTypeId
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('desgin_type_links as dt').select('dt.desgin_id').whereRef('dt.desgin_id', '=', 'd.id').where('dt.type_id', '=', typeId)),
-    )
-  }
-  if (q.keywords !== '') query = query.where(sql<boolean>`d.name LIKE ${likePattern(q.keywords)} ESCAPE '\\'`)
-  const rows = await query
-    .orderBy('d.sort')
-    .orderBy('d.id')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
-  const ids = rows.map((r) => r.id)
-  const [styles, followed] = await Promise.all([stylesOf(db, ids), followedOf(db, userId, ids)])
-  const cases = new Map<number, { uuid: string; imgs: string; vr_url: string }[]>()
-  for (const r of rows) {
-    cases.set(
-      r.id,
-      await db
-        .selectFrom('desgin_cases')
-        .select(['uuid', 'imgs', 'vr_url'])
-        .where('desgin_id', '=', r.id)
-        .where('status', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(LIST_CASES)
-        .execute(),
-    )
-  }
-  return rows.map((r) => toListItem(r, styles.get(r.id) ?? [], cases.get(r.id) ?? [], followed.has(r.id), publicUrl))
+  const signedIn = userId !== null
+  const rows = await run(db, `${listShape(q, column)}|${signedIn ? 'member' : 'guest'}`, () => composeListPage(db, q, column, signedIn), {
+    type: q.type,
+    place: q.place,
+    style: q.styleId,
+    server: q.serverTypeId,
+    pattern: q.keywords === '' ? null : likePattern(q.keywords),
+    limit: q.limit,
+    offset: (q.page - 1) * q.limit,
+    user: userId,
+  })
+  return rows.map(({ styles_packed, cases_packed, followed, ...row }) =>
+    toListItem(
+      row as Row<'desgins'>,
+      unpacked(styles_packed).map(([id, name]) => ({ id: Number(id), name: String(name) })),
+      unpacked(cases_packed).map(([uuid, imgs, vr_url]) => ({ uuid: String(uuid), imgs: String(imgs), vr_url: String(vr_url) })),
+      Number(followed) === 1,
+      publicUrl,
+    ),
+  )
 }
 
 export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number | null, publicUrl: string): Promise<DesginDetail> {
