@@ -3,6 +3,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { SEED_STEPS } from '../src/db/seed.ts'
 import { runSeeds, type SeedStep } from '../src/db/seeds.ts'
 import { sqliteStore, type Store } from '../src/db/store.ts'
+import { desginPictureFiles } from '../src/desgin/seed.ts'
 
 const NOW = new Date('2024-06-01T09:00:00').getTime()
 let store: Store
@@ -67,5 +68,15 @@ describe('seed steps', () => {
     const before = SEED_STEPS.filter((s) => ['docs', 'life-categories', 'demo-accounts', 'demo-addresses', 'demo-life'].includes(s.name))
     expect(await runSeeds(store, before, 'development', NOW)).toEqual([])
     expect(await count('users')).toBe(0)
+  })
+
+  it('draws each renovation entry\'s logo with the first character of the name the entry shows', async () => {
+    await fresh()
+    await runSeeds(store, SEED_STEPS, 'development', NOW)
+    const drawn = new Map(desginPictureFiles().map((f) => [f.path, f.svg]))
+    const entries = await store.db.selectFrom('desgins').select(['name', 'logo']).execute()
+    expect(entries.length).toBeGreaterThan(10)
+    const wrong = entries.filter((e) => !drawn.get(e.logo)?.includes(`>${Array.from(e.name)[0]}</text>`)).map((e) => e.name)
+    expect(wrong).toEqual([])
   })
 })
