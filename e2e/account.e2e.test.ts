@@ -83,6 +83,20 @@ test('addresses: add two (one default), edit one, delete one; profile: nickname 
   // Tapping above the bottom popup closes it.
   await page.mouse.click(187, 120)
   await expect.poll(() => page.locator('.profile__row--nickname').innerText()).toContain('建国同学')
+  // A signature longer than its row shows its beginning, not a tail cut off at the left.
+  await page.locator('.profile__row--signature').click()
+  await page.getByPlaceholder('补充个性签名,让更多朋友熟悉你~').fill('住在锦江边，周末喜欢逛菜市场，也爱在阳台种点花草和蔬菜')
+  await page.mouse.click(187, 120)
+  const signature = page.locator('.profile__row--signature .van-cell__value')
+  await expect.poll(() => signature.innerText()).toContain('住在锦江边')
+  const firstCharOffset = await signature.evaluate((box) => {
+    const node = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode()!
+    const range = document.createRange()
+    range.setStart(node, 0)
+    range.setEnd(node, 1)
+    return range.getBoundingClientRect().left - box.getBoundingClientRect().left
+  })
+  expect(firstCharOffset).toBeGreaterThanOrEqual(0)
   await screenshot(page, 'profile')
   await page.getByText('保存').click()
 

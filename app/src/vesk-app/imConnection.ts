@@ -1,6 +1,6 @@
 // The connection behind `VeskIm`: opens the socket, signs it in, pings, hands frames to the
 // registered handlers and reopens after a close or error. Loaded with the client's first `init`.
-import { connectSocket, type SocketTask } from '@/platform'
+import { connectSocket, showToast, type SocketTask } from '@/platform'
 import { storedToken, writeStorage } from './storage-keys'
 import { HEARTBEAT_INTERVAL, RECONNECT_DELAY, type ImFrame, type ImOutgoing, type VeskIm } from './veskim'
 import type { ChatIdentity as ImLoginer } from '@zanvik/contract/chat'
@@ -13,6 +13,12 @@ export class ImConnection {
   private reconnect_timer: ReturnType<typeof setTimeout> | undefined = undefined
   /** Token of the last login frame sent on the current connection. */
   private signedInWith: string | undefined = undefined
+  /**
+   * Set when the server let this socket go because the member holds too many newer ones. Coming
+   * back by itself would push out the member's next oldest socket, which would come back in turn,
+   * round and round; it stays closed until the user signs in again.
+   */
+  private letGo = false
 
   constructor(private readonly im: VeskIm) {}
 
@@ -47,6 +53,11 @@ export class ImConnection {
 
   /** Signs the open connection in again when the stored token is no longer the one it used. */
   signInAgain(): void {
+    if (this.letGo) {
+      this.letGo = false
+      this.connect()
+      return
+    }
     if (this.open && storedToken() !== this.signedInWith) this.sendLogin()
   }
 
@@ -105,6 +116,9 @@ export class ImConnection {
       writeStorage('imLoginer', frame.data as ImLoginer)
     } else if (type === 'need_login') {
       this.sendLogin()
+    } else if (type === 'replaced') {
+      this.letGo = true
+      showToast({ title: typeof frame.msg === 'string' && frame.msg ? frame.msg : '此账号同时打开的聊天过多，最早打开的已断开', icon: 'none', duration: 3000 })
     }
     this.callEach(this.im.onMessageObj, (handler) => handler(frame))
   }
@@ -125,6 +139,7 @@ export class ImConnection {
       }
     }
     this.callEach(this.im.onCloseObj, (handler) => handler())
+    if (this.letGo) return
     this.reconnect_timer = setTimeout(() => this.connect(), RECONNECT_DELAY)
   }
 

@@ -47,10 +47,12 @@ const CREDENTIALS = ['建筑装饰工程资质', '安全生产许可证']
 const PRIZES = ['年度优秀设计奖', '金牌服务商']
 const EVALUATION_PHOTOS = ['完工实拍', '客厅实拍', '厨房实拍']
 
-// Names of the directory's own demo companies; none may repeat the name of a company account
-// that records renovation orders, or an owner searching for that company would find several.
+// Names of the main city's companies. The first two are the entries of the demo company
+// accounts and carry their names, so the logo drawn from a name shows that company's own
+// initial; no later one may repeat the name of a company account that records renovation
+// orders, or an owner searching for that company would find several.
 const COMPANY_NAMES = [
-  '和美居装饰', '匠心整装', '家和装饰工程', '名筑家装', '优家装饰', '品居装饰',
+  '安居美家装饰', '匠心筑家装饰', '家和装饰工程', '名筑家装', '优家装饰', '品居装饰',
   '新境界装饰', '金盛家装', '木作空间装饰', '美筑装饰', '华艺装饰', '东方居装饰', '城市人家装饰',
 ]
 const OTHER_COMPANY_NAMES = [

@@ -93,6 +93,26 @@ describe('VeskIm on the fake socket', () => {
     expect(seen.map((f) => f.type ?? '-')).toEqual(['login_ack', 'need_login', '-'])
   })
 
+  it('once let go for a newer socket of the member, says so and stays closed until the next sign-in', () => {
+    socket.serverOpen()
+    socket.serverSend(JSON.stringify({ type: 'replaced', msg: '此账号同时打开的聊天过多，最早打开的已断开' }))
+    socket.serverClose()
+    expect(driver.record.toasts.at(-1)).toMatchObject({ title: '此账号同时打开的聊天过多，最早打开的已断开' })
+    vi.advanceTimersByTime(60000)
+    expect([im.getStatus(), driver.sockets.length]).toEqual(['close', 1])
+
+    // Signing in again (the login screen's init) opens a connection and signs it in.
+    driver.store.set('token', 'tk-2')
+    expect(im.init()).toBe(false)
+    const next = driver.sockets[1]
+    next.serverOpen()
+    expect(next.sent).toEqual([loginFrame('tk-2')])
+    // A plain close of that one reconnects as ever.
+    next.serverClose()
+    vi.advanceTimersByTime(3000)
+    expect(driver.sockets).toHaveLength(3)
+  })
+
   it.each([
     ['', false],
     [undefined, false],

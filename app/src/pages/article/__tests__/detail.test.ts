@@ -187,7 +187,7 @@ describe('comment block', () => {
     expect(app.calls('POST article/a1/comment').map((c) => (c.data as Record<string, unknown>).content)).toEqual(['好看', '好看'])
   })
 
-  it('puts a new top-level comment first in the preview, keeping three rows, and sends an empty text too', async () => {
+  it('puts a new top-level comment first in the preview, keeping three rows, counts it, and sends an empty text too', async () => {
     const { app } = await openDetail({
       'GET article/a1/comment': () => ({ list: [comment(3), comment(2), comment(1)], total: 3 }),
       'POST article/a1/comment': (req) => ({ info: { id: 50, uuid: 'n', user: { uuid: 'me', nickname: '我', avatar: '' }, content: req.params.content, create_time: '2024-06-01 10:00:00' } }),
@@ -199,5 +199,9 @@ describe('comment block', () => {
     const rows = app.page().findAll('.comments__preview-row')
     expect(rows).toHaveLength(3)
     expect(rows[0].text()).toContain('我')
+    // The counts take the new comment in: the heading, the full-list link and the bar.
+    expect(app.page().text()).toContain('评论（4）')
+    expect(app.page().text()).toContain('查看全部4条评论 >')
+    expect(app.page().find('.article-bar__btn--comments').attributes('aria-label')).toBe('评论 4')
   })
 })
