@@ -11,6 +11,7 @@ import niceGoodsRoutes from './nice-goods.ts'
 import imRoomRoutes from './im-rooms.ts'
 import messageRoutes from './message.ts'
 import h5videoRoutes from './h5video.ts'
+import homeRoutes from './home.ts'
 import postRoutes from './posts.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
@@ -39,5 +40,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
+  await app.register(homeRoutes)
   startMemberActionPurge(app)
 }
