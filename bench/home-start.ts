@@ -29,7 +29,7 @@ const WATCH = `(() => {
   w.__zv = { longTasks: [] }
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (w.__zv.storeAt === undefined) w.__zv.longTasks.push(e.duration)
+      for (const e of list.getEntries()) w.__zv.longTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
   } catch {}
   const look = () => {
@@ -57,7 +57,8 @@ interface Sample {
 interface Watched {
   loginAt?: number
   storeAt?: number
-  longTasks: number[]
+  /** Start and length of every task over 50 ms. */
+  longTasks: [number, number][]
 }
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -77,13 +78,16 @@ async function measure(page: Page, url: string, apiPrefix: string): Promise<Samp
   const navAt = Date.now()
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __zv?: Watched }).__zv?.storeAt !== undefined, undefined, { timeout: 30_000, polling: 100 })
+  // The task that draws the store name is reported once it has ended.
+  await page.waitForTimeout(300)
   const seen = await page.evaluate(() => {
     const zv = (window as unknown as { __zv: Watched }).__zv
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
     return {
       loginAt: zv.loginAt ?? NaN,
       storeAt: zv.storeAt!,
-      longTasks: zv.longTasks,
+      // Every task that started before the name showed, the one that drew it included.
+      longTasks: zv.longTasks.filter(([start]) => start <= zv.storeAt!).map(([, duration]) => duration),
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       // Wall-clock of navigation start as the page knows it, to place the API requests.
       origin: performance.timeOrigin + (nav?.startTime ?? 0),

@@ -212,6 +212,10 @@ export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> 
 export function connectSocket(url: string): SocketTask {
   return d().socket.connect(url)
 }
+/** Calls `cb` when the page comes back from the browser's back/forward cache, its sockets closed meanwhile. */
+export function onPageRestored(cb: () => void): void {
+  d().socket.onPageRestored?.(cb)
+}
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage> {
   return d().media.chooseImage(options)
 }

@@ -283,6 +283,8 @@ export interface Driver {
   }
   socket: {
     connect(url: string): SocketTask
+    /** Calls `cb` when the page comes back after the browser kept it away (its sockets were closed then). */
+    onPageRestored?(cb: () => void): void
   }
   upload: {
     uploadFile(options: UploadFileOptions): UploadTask
@@ -416,6 +418,8 @@ export interface MemoryDriver extends Driver {
   sockets: FakeSocket[]
   /** Replaces the fake socket, e.g. with a real `ws` client in tests against a real server. */
   socketFactory: ((url: string) => SocketTask) | undefined
+  /** The page comes back from the browser's back/forward cache. */
+  restorePage(): void
   /** What `getSystemInfoSync()` answers; tests may change it. */
   systemInfo: SystemInfo
   /** What `appOrigin()` answers, ending in "/". */

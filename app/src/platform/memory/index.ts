@@ -143,6 +143,7 @@ export function createMemoryDriver(): MemoryDriver {
     windowHeight: 667,
   }
 
+  const restoredListeners: (() => void)[] = []
   const driver: MemoryDriver = {
     name: 'memory',
     record: emptyRecord(),
@@ -155,6 +156,9 @@ export function createMemoryDriver(): MemoryDriver {
     startUrl: undefined,
     sockets: [],
     socketFactory: undefined,
+    restorePage() {
+      restoredListeners.slice().forEach((cb) => cb())
+    },
     systemInfo,
     originAddress: 'http://localhost/',
     imagesToChoose: [],
@@ -227,6 +231,9 @@ export function createMemoryDriver(): MemoryDriver {
         const socket = createFakeSocket(url, driver.log.error)
         driver.sockets.push(socket)
         return socket as SocketTask
+      },
+      onPageRestored(cb) {
+        restoredListeners.push(cb)
       },
     },
 

@@ -6,7 +6,7 @@ import { webFeedback } from './feedback'
 import { installFocusRings } from './focusRing'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
-import { connectWebSocket } from './socket'
+import { connectWebSocket, onPageRestored } from './socket'
 import { createWebStorage } from './storage'
 
 
@@ -122,7 +122,7 @@ export function createWebDriver(): Driver {
     storage: createWebStorage(localStorage, log.error),
     feedback: webFeedback,
     http: { request: (options) => fetchRequest(options, (input, init) => fetch(input, init)) },
-    socket: { connect: (url) => connectWebSocket(url, log.error) },
+    socket: { connect: (url) => connectWebSocket(url, log.error), onPageRestored },
     // Picking and sending files load with their first use, like position and download below.
     upload: { uploadFile: (options) => deferredTask('uploadFile', () => import('./upload').then((m) => m.webUploadFile(options))) },
     media: {
