@@ -212,6 +212,13 @@ export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> 
 export function connectSocket(url: string): SocketTask {
   return d().socket.connect(url)
 }
+/**
+ * Resolves once what is drawn now has had a frame to paint: work that can wait a frame (what
+ * lies below the first screen) goes after it, so no single task holds the screen back.
+ */
+export function afterPaint(): Promise<void> {
+  return d().afterPaint?.() ?? Promise.resolve()
+}
 /** Calls `cb` when the page comes back from the browser's back/forward cache, its sockets closed meanwhile. */
 export function onPageRestored(cb: () => void): void {
   d().socket.onPageRestored?.(cb)

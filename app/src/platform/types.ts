@@ -268,6 +268,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 /** What a driver supplies. The page stack itself is shared code (stack.ts) that calls `nav`. */
 export interface Driver {
   name: 'web' | 'memory'
+  /** Resolves once the browser has had a frame to paint what is drawn now (at once where nothing paints). */
+  afterPaint?(): Promise<void>
   storage: {
     get(key: string): unknown
     set(key: string, value: unknown): void

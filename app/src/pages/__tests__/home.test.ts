@@ -322,6 +322,33 @@ describe('home screen: first load', () => {
   })
 })
 
+describe('home screen: the first frame', () => {
+  it('draws the pagers\' first pages and the first three stores, and the carousels and the other stores a frame later', async () => {
+    const frames: (() => void)[] = []
+    const stores = Array.from({ length: 10 }, (_, i) => ({ uuid: `s${i}`, name: `店${i}`, address: '武侯区', lifeGoods: [] }))
+    const app = await openHome({
+      orders: [order('A')],
+      storeNav: 4,
+      life: 12,
+      recommend: RECOMMEND,
+      routes: { 'GET life/store/goods/category/7': () => ({ list: stores }) },
+      setup: (d) => (d.afterPaint = () => new Promise<void>((resolve) => frames.push(resolve))),
+    })
+    const names = (selector: string) => app.wrapper.findAll(selector).map((n) => n.text())
+    expect(app.wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
+    expect(names('.home-butler__entry-name')).toEqual(['云监工', '装修售后', '类目100', '类目101', '类目102'])
+    expect(names('.home-life__name')).toEqual(categories(10).map((c) => c.name))
+    expect(names('.store-goods__name')).toEqual(['店0', '店1', '店2'])
+
+    frames.forEach((paint) => paint())
+    await app.flush()
+    expect(app.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(2)
+    expect(app.wrapper.findAll('.home-life__page')).toHaveLength(2)
+    expect(names('.home-butler__entry-name')).toHaveLength(6)
+    expect(names('.store-goods__name')).toEqual(stores.map((s) => s.name))
+  })
+})
+
 describe('home screen: pull-down refresh', () => {
   function held(app: Awaited<ReturnType<typeof openHome>>, keys: string[]) {
     const waiting = new Map<string, () => void>()

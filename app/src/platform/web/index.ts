@@ -215,6 +215,8 @@ export function createWebDriver(): Driver {
       },
     },
     log,
+    // A page in the background gets no frames; it is not waited for there.
+    afterPaint: () => new Promise<void>((resolve) => (document.visibilityState === 'hidden' ? setTimeout(resolve, 0) : requestAnimationFrame(() => setTimeout(resolve, 0)))),
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
   installFocusRings(document)
