@@ -5,7 +5,8 @@
 //   - first paint (the launch screen);
 //   - when the login screen's wait ends and when the first real store name shows on home;
 //   - the longest task (and the count over 50 ms and 100 ms) from the start to that store name;
-//   - when the first API request left, and how many requests went to the API.
+//   - when the first API request left, and how many requests went to the API;
+//   - then, on the warm page, taps on home to the next page's content, and the longest task meanwhile.
 // Each figure is printed as the median and the spread (lowest-highest) of the rounds, cold (a
 // fresh profile) and again with the service worker warm. The aim: the store name at most 1.5x
 // the floor page's first paint after the wait, and no task over 100 ms on the way.
@@ -108,6 +109,48 @@ async function measure(page: Page, url: string, apiPrefix: string): Promise<Samp
   }
 }
 
+/** A tap on the first `target` until the next page shows text in `content`: ms, and the longest task meanwhile. */
+const TAP = `(async ([target, content]) => {
+  const long = []
+  const seen = new PerformanceObserver((list) => { for (const e of list.getEntries()) long.push(e.duration) })
+  seen.observe({ type: 'longtask' })
+  const shown = () => [...document.querySelectorAll(content)].some((el) => el.textContent.trim() !== '' && el.getClientRects().length > 0)
+  const start = performance.now()
+  document.querySelector(target).click()
+  await new Promise((resolve) => {
+    const look = () => { if (shown()) { observer.disconnect(); resolve() } }
+    const observer = new MutationObserver(look)
+    observer.observe(document, { childList: true, subtree: true, characterData: true })
+    look()
+  })
+  const ms = performance.now() - start
+  // Tasks end after their work: give the last one time to be reported.
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  seen.disconnect()
+  return { ms, longest: Math.max(0, ...long) }
+})`
+
+interface Tap {
+  ms: number
+  longest: number
+}
+
+const TAPS = [
+  { name: 'a life category to its stores', target: '.home-life__item', content: '.category-list .store-goods__name' },
+  { name: 'a store to its page', target: '.store-goods__name', content: '.store-detail__name' },
+] as const
+
+async function taps(page: Page): Promise<Tap[]> {
+  const out: Tap[] = []
+  for (const tap of TAPS) {
+    await page.waitForTimeout(500)
+    out.push(await page.evaluate(`${TAP}(${JSON.stringify([tap.target, tap.content])})`))
+    await page.goBack()
+    await page.locator('.home .store-goods__name').first().waitFor()
+  }
+  return out
+}
+
 async function floorPaint(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser)
   const page = await throttled(context)
@@ -119,7 +162,7 @@ async function floorPaint(browser: Browser, url: string): Promise<number> {
   return paint
 }
 
-async function resident(browser: Browser, storage: Record<string, string>, server: TestServer): Promise<{ cold: Sample; warm: Sample }> {
+async function resident(browser: Browser, storage: Record<string, string>, server: TestServer): Promise<{ cold: Sample; warm: Sample; taps: Tap[] }> {
   const context = await phoneContext(browser)
   await context.addInitScript((pairs: [string, string][]) => {
     if (localStorage.getItem('token')) return
@@ -133,8 +176,9 @@ async function resident(browser: Browser, storage: Record<string, string>, serve
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
   await page.waitForTimeout(1000)
   const warm = await measure(page, server.url, api)
+  const tapped = await taps(page)
   await context.close()
-  return { cold, warm }
+  return { cold, warm, taps: tapped }
 }
 
 function median(values: number[]): number {
@@ -165,7 +209,7 @@ async function main(): Promise<void> {
 
     const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`
     const floors: number[] = []
-    const runs: { cold: Sample; warm: Sample }[] = []
+    const runs: { cold: Sample; warm: Sample; taps: Tap[] }[] = []
     for (let round = 0; round < ROUNDS; round++) {
       floors.push(await floorPaint(browser, floorUrl))
       runs.push(await resident(browser, storage, server))
@@ -187,6 +231,11 @@ async function main(): Promise<void> {
       console.log(`  longest task on the way          ${fmt(list.map((s) => s.longest))} ms (aim: at most 100 ms)`)
       console.log(`  tasks over 50 ms / over 100 ms   ${fmt(list.map((s) => s.over50))} / ${fmt(list.map((s) => s.over100))}`)
     }
+    console.log('\ntaps on home to the next page\'s content (aim: under 200 ms)')
+    TAPS.forEach((tap, i) => {
+      const list = runs.map((r) => r.taps[i]!)
+      console.log(`  ${tap.name.padEnd(32)} ${fmt(list.map((t) => t.ms))} ms, longest task ${fmt(list.map((t) => t.longest))} ms`)
+    })
   } finally {
     await browser.close()
     floor.close()
