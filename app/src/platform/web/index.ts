@@ -3,7 +3,6 @@ import type { Driver, SystemInfo } from '../types'
 import type { HttpFailure } from '../types'
 import { createWebAppUpdates } from './webApp'
 import { webFeedback } from './feedback'
-import { installFocusRings } from './focusRing'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
 import { connectWebSocket, onPageRestored } from './socket'
@@ -219,9 +218,13 @@ export function createWebDriver(): Driver {
     afterPaint: () => new Promise<void>((resolve) => (document.visibilityState === 'hidden' ? setTimeout(resolve, 0) : requestAnimationFrame(() => setTimeout(resolve, 0)))),
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
-  installFocusRings(document)
-  // The dialog mending is fetched beside the first page's code instead of riding in the entry: no
-  // popup can show before the first page has, and it mends the ones already up when it arrives.
+  // The focus rings' marking and the dialog mending are fetched beside the first page's code
+  // instead of riding in the entry: the first page takes the focus only once it has painted, and
+  // no popup can show before it has; the mending mends the popups already up when it arrives.
+  import('./focusRing').then(
+    (m) => m.installFocusRings(document),
+    (err: unknown) => log.error('focus rings could not be loaded', err),
+  )
   import('./a11y').then(
     (m) => m.installDialogA11y(document),
     (err: unknown) => log.error('dialog accessibility could not be loaded', err),
