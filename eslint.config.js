@@ -68,7 +68,8 @@ export default [
     rules: { 'zanvik/layers': ['error', { known: LAYER_BREACHES }] },
   },
   {
-    files: ['app/src/platform/web/**/*.{ts,vue}'],
+    // The page's start script is the browser's own entry, ahead of every layer.
+    files: ['app/src/platform/web/**/*.{ts,vue}', 'app/src/boot.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -96,17 +96,24 @@ function floorServer(): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
-/** Sizes of what index.html loads before any page: the entry script and styles. */
+/**
+ * Sizes of what index.html names: the entry script with the app's code it starts (held to
+ * 45 KiB gzipped together), its styles, and the first screens' code it preloads.
+ */
 function entrySizes(): void {
   const dist = join(import.meta.dirname, '../app/dist')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
-  console.log('entry files             raw KiB   gzip KiB')
-  for (const file of files) {
-    const body = readFileSync(join(dist, file))
-    console.log(`${file.padEnd(22)} ${(body.length / 1024).toFixed(1).padStart(8)}  ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(1).padStart(9)}`)
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024
+  const entry = /<script[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]!
+  const app = [...readFileSync(join(dist, entry), 'utf8').matchAll(/"\.\/(main-[^"]+\.js)"/g)].map((m) => 'assets/' + m[1]!)
+  const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  const core = [entry, ...app]
+  console.log('entry files                               raw KiB   gzip KiB')
+  for (const file of [...core, ...named.filter((f) => !core.includes(f))]) {
+    const kind = core.includes(file) ? 'entry' : file.endsWith('.css') ? 'style' : 'preload'
+    console.log(`${kind.padEnd(8)} ${file.padEnd(32)} ${(readFileSync(join(dist, file)).length / 1024).toFixed(1).padStart(8)}  ${gz(file).toFixed(1).padStart(9)}`)
   }
-  console.log('')
+  console.log(`entry script with the app's code: ${core.reduce((sum, f) => sum + gz(f), 0).toFixed(1)} KiB gzipped (limit 45)\n`)
 }
 
 async function main(): Promise<void> {

@@ -1,8 +1,8 @@
 // Does the post feed stay smooth? Starts the server on a throwaway database with 600 extra
 // posts in the demo city, opens the feed in Chromium at phone size, and prints the layout
 // shift of the first screen of cards (pictures keep their boxes before they load), then
-// scrolls until 500 cards are on screen and prints the long tasks (over 50 ms) seen while
-// scrolling and the memory the page holds. Needs a built client (`npm run build -w app`).
+// scrolls until 500 cards have loaded and prints the long tasks (over 50 ms) and the frames
+// dropped while scrolling, the cards drawn and the memory the page holds. Needs a built client (`npm run build -w app`).
 // Run with `npx tsx bench/posts-scroll.ts`.
 import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
@@ -85,9 +85,18 @@ async function main(): Promise<void> {
     })
     console.log(`first screen: ${await page.locator('.article-item').count()} cards, cumulative layout shift ${firstScreen.toFixed(4)}`)
 
+    // The feed may draw only the cards near the screen: what it has loaded is counted from its replies.
+    let loaded = 0
+    page.on('response', (res) => {
+      if (!res.url().includes('/index/article/life?')) return
+      void res.json().then((body: { data?: { list?: unknown[] } }) => (loaded += body.data?.list?.length ?? 0), () => undefined)
+    })
+    loaded = await page.locator('.article-item').count()
+    // Every frame's time while scrolling (a script as text: the bench's own build would rename its functions).
+    await page.evaluate('window.__frames = []; (function tick(t) { if (t) window.__frames.push(t); requestAnimationFrame(tick) })()')
     await page.mouse.move(187, 450)
     const started = Date.now()
-    while ((await page.locator('.article-item').count()) < CARDS) {
+    while (loaded < CARDS) {
       if (Date.now() - started > 120_000) throw new Error('the feed stopped growing before 500 cards')
       for (let i = 0; i < 10; i++) {
         await page.mouse.wheel(0, 600)
@@ -99,10 +108,21 @@ async function main(): Promise<void> {
     const result = await page.evaluate(() => {
       const w = window as unknown as { __long: number[] }
       const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
-      return { long: w.__long, cards: document.querySelectorAll('.article-item').length, nodes: document.getElementsByTagName('*').length, heap: memory?.usedJSHeapSize ?? 0 }
+      const frames = (window as unknown as { __frames: number[] }).__frames
+      const gaps = frames.slice(1).map((t, i) => t - frames[i]!)
+      const frame = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 16.7
+      const expected = gaps.reduce((sum, g) => sum + Math.max(1, Math.round(g / frame)), 0)
+      return {
+        long: w.__long,
+        cards: document.querySelectorAll('.article-item').length,
+        nodes: document.getElementsByTagName('*').length,
+        heap: memory?.usedJSHeapSize ?? 0,
+        dropped: expected ? 1 - gaps.length / expected : 0,
+      }
     })
     const worst = result.long.length ? Math.max(...result.long) : 0
-    console.log(`after scrolling to ${result.cards} cards (${((Date.now() - started) / 1000).toFixed(1)} s):`)
+    console.log(`after scrolling through ${loaded} cards, ${result.cards} of them drawn (${((Date.now() - started) / 1000).toFixed(1)} s):`)
+    console.log(`  frames dropped while scrolling: ${(result.dropped * 100).toFixed(1)}%`)
     console.log(`  long tasks over 50 ms: ${result.long.length}${result.long.length ? `, longest ${worst.toFixed(0)} ms` : ''}`)
     console.log(`  JS heap ${(result.heap / 1024 / 1024).toFixed(1)} MB, DOM elements ${result.nodes}`)
     await context.close()

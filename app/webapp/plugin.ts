@@ -57,6 +57,8 @@ function shellFiles(bundle: OutputBundle): string[] {
     chunk.imports.forEach((name) => add(byName.get(name)))
   }
   for (const chunk of chunks) if (chunk.isEntry || (chunk.facadeModuleId && FIRST_SCREENS.test(chunk.facadeModuleId))) add(chunk)
+  // The entry only starts the app's code once the launch screen has painted: that code is the shell too.
+  for (const chunk of chunks) if (chunk.isEntry) chunk.dynamicImports.forEach((name) => add(byName.get(name)))
   for (const file of Object.values(bundle)) if (file.type === 'asset' && /\.woff2$/.test(file.fileName)) files.add(file.fileName)
   return [...files]
 }

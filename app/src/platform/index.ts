@@ -80,6 +80,11 @@ export function installDriver(next: Driver, pages: PageDef[], options: InstallOp
   return stack
 }
 
+/** Fetches a page's code ahead of its opening, quietly: the opening itself reports a failure. */
+export function preloadPage(path: string): Promise<void> {
+  return getStack().preload(path)
+}
+
 // ---------------------------------------------------------------- navigation
 // A second push, replace or relaunch asked while one is still starting is dropped: a double
 // tap on a button opens its page once.
@@ -223,6 +228,17 @@ export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> 
 }
 export function connectSocket(url: string): SocketTask {
   return d().socket.connect(url)
+}
+/**
+ * Resolves once what is drawn now has had a frame to paint: work that can wait a frame (what
+ * lies below the first screen) goes after it, so no single task holds the screen back.
+ */
+export function afterPaint(): Promise<void> {
+  return d().afterPaint?.() ?? Promise.resolve()
+}
+/** Calls `cb` when the page comes back from the browser's back/forward cache, its sockets closed meanwhile. */
+export function onPageRestored(cb: () => void): void {
+  d().socket.onPageRestored?.(cb)
 }
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage> {
   return d().media.chooseImage(options)

@@ -147,6 +147,12 @@ export class PageStack {
     return this.relaunch(usable)
   }
 
+  /** Loads a page's code without opening it; a failure is left to the opening, which reports it. */
+  preload(path: string): Promise<void> {
+    const def = this.defs.get(path)
+    return def ? def.load().then(() => undefined, () => undefined) : Promise.resolve()
+  }
+
   push(url: string): Promise<void> {
     const started = this.beginStart()
     return this.run(async () => {

@@ -268,6 +268,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 /** What a driver supplies. The page stack itself is shared code (stack.ts) that calls `nav`. */
 export interface Driver {
   name: 'web' | 'memory'
+  /** Resolves once the browser has had a frame to paint what is drawn now (at once where nothing paints). */
+  afterPaint?(): Promise<void>
   storage: {
     get(key: string): unknown
     set(key: string, value: unknown): void
@@ -283,6 +285,8 @@ export interface Driver {
   }
   socket: {
     connect(url: string): SocketTask
+    /** Calls `cb` when the page comes back after the browser kept it away (its sockets were closed then). */
+    onPageRestored?(cb: () => void): void
   }
   upload: {
     uploadFile(options: UploadFileOptions): UploadTask
@@ -434,6 +438,8 @@ export interface MemoryDriver extends Driver {
   sockets: FakeSocket[]
   /** Replaces the fake socket, e.g. with a real `ws` client in tests against a real server. */
   socketFactory: ((url: string) => SocketTask) | undefined
+  /** The page comes back from the browser's back/forward cache. */
+  restorePage(): void
   /** What `getSystemInfoSync()` answers; tests may change it. */
   systemInfo: SystemInfo
   /** What `appOrigin()` answers, ending in "/". */

@@ -1,6 +1,6 @@
 // The connection behind `VeskIm`: opens the socket, signs it in, pings, hands frames to the
 // registered handlers and reopens after a close or error. Loaded with the client's first `init`.
-import { connectSocket, showToast, type SocketTask } from '@/platform'
+import { connectSocket, onPageRestored, showToast, type SocketTask } from '@/platform'
 import { storedToken, writeStorage } from './storage-keys'
 import { HEARTBEAT_INTERVAL, RECONNECT_DELAY, type ImFrame, type ImOutgoing, type VeskIm } from './veskim'
 import type { ChatIdentity as ImLoginer } from '@zanvik/contract/chat'
@@ -20,7 +20,13 @@ export class ImConnection {
    */
   private letGo = false
 
-  constructor(private readonly im: VeskIm) {}
+  constructor(private readonly im: VeskIm) {
+    // The page was put away with its socket closed (so the browser could keep it): back in
+    // view, the connection opens at once instead of after the usual wait.
+    onPageRestored(() => {
+      if (!this.open && this.reconnect_timer) this.connect()
+    })
+  }
 
   connect(): void {
     if (this.reconnect_timer) clearTimeout(this.reconnect_timer)

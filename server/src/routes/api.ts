@@ -12,6 +12,7 @@ import niceGoodsRoutes from './nice-goods.ts'
 import imRoomRoutes from './im-rooms.ts'
 import messageRoutes from './message.ts'
 import h5videoRoutes from './h5video.ts'
+import homeRoutes from './home.ts'
 import postRoutes from './posts.ts'
 import redirectRoutes from './redirect.ts'
 import regionRoutes from './region.ts'
@@ -41,4 +42,5 @@ export default async function apiRoutes(app: FastifyInstance, { book }: { book: 
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
   await app.register(consoleRoutes, { book })
+  await app.register(homeRoutes)
 }

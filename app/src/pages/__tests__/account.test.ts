@@ -22,6 +22,13 @@ afterEach(() => {
 })
 
 const MEMBER = { nickname: '小王', signature: '', avatar: '', mobile: '13800000000', uuid: 'u1' }
+const FIRST_VIEW = {
+  order: null,
+  store_nav: [],
+  life_nav: [{ id: 1, pid: 0, name: '家政', img_icon: '', img_icon_full: '' }],
+  recommend: [{ id: 7, pid: 0, name: '家庭保洁', img_icon: '', img_icon_full: '' }],
+  stores: [{ uuid: 's7', name: '洁净家政', logo_full: '', address: '武侯区', distance: 0, num_grade: 5, list_tags: '', lifeGoods: [] }],
+}
 
 async function openLogin(setup?: (driver: MemoryDriver) => void, home = blankHome) {
   const app = await openScreen('/pages/common/login/login', {
@@ -30,6 +37,8 @@ async function openLogin(setup?: (driver: MemoryDriver) => void, home = blankHom
       'GET sms/code/login/13800000000': () => null,
       // The update check on the login screen finds the installed version current.
       'GET appVersion': () => ({ info: { v_number: 20008, desc: '', apk_path: '', is_must: 0 } }),
+      // Asked during the wait for a stored sign-in, for the home screen to take.
+      'GET home/first': () => FIRST_VIEW,
     },
     signedIn: false,
     asRoot: true,
@@ -37,8 +46,8 @@ async function openLogin(setup?: (driver: MemoryDriver) => void, home = blankHom
     standIns: { 'pages/home/index/index': home },
     setup,
   })
-  // The screen's own calls, without the update check it carries.
-  const calls = () => app.server.calls.filter((c) => c.key !== 'GET appVersion')
+  // The screen's own calls, without the update check it carries and home's early call.
+  const calls = () => app.server.calls.filter((c) => c.key !== 'GET appVersion' && c.key !== 'GET home/first')
   return { ...app, calls }
 }
 
@@ -65,6 +74,24 @@ describe('login screen', () => {
     expect(app.driver.sockets).toHaveLength(1)
     // The login indicator is gone; the one home put up for its own load is left alone.
     expect(app.driver.record.slot).toEqual({ kind: 'loading', options: { title: 'home', mask: false } })
+  })
+
+  it("with a stored token asks for home's first view during the wait, and home shows it without asking again", async () => {
+    const app = await openScreen('/pages/common/login/login', {
+      routes: { 'GET appVersion': () => ({ info: null }), 'GET home/first': () => FIRST_VIEW },
+      signedIn: { token: 'tok-0' },
+      storage: { bind_order_sn: 'AJ1', location: { latitude: 30.5, longitude: 104.1 } },
+      asRoot: true,
+      pages: ['pages/home/index/index'],
+    })
+    await app.flush()
+    expect(app.calls('GET home/first').map((c) => c.data)).toEqual([{ bind_order_sn: 'AJ1', latitude: 30.5, longitude: 104.1 }])
+    vi.advanceTimersByTime(800)
+    await vi.dynamicImportSettled()
+    await app.flush()
+    expect(app.currentPage().path).toBe('pages/home/index/index')
+    expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
+    expect(app.calls().filter((c) => c.key !== 'GET appVersion').map((c) => c.key)).toEqual(['GET home/first'])
   })
 
   it('without a token hides the indicator and shows the form', async () => {

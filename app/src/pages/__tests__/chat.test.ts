@@ -151,10 +151,12 @@ describe('chat screen', () => {
     expect(mine.find('img').attributes('src')).toBe(`http://media.test/avatar-${ME}.png`)
   })
 
-  it('counts every message as the other side before any sign-in was acknowledged', async () => {
+  it('counts every message as the other side before any sign-in was acknowledged, and sides them once it is', async () => {
     const t = await open(`/${CHAT}?room_uuid=r1`, historyRoute(() => [msg(1, 'r1', ME), { ...msg(2), fromMember: undefined as never }]), { loginer: false })
     expect(t.page().findAll('.im-main__msg--mine')).toHaveLength(0)
     expect(t.page().findAll('.im-main__msg--other')).toHaveLength(2)
+    await t.frame({ type: 'login_ack', data: { uuid: ME } })
+    expect(t.page().findAll('.im-main__msg--mine')).toHaveLength(1)
   })
 
   it('sends texts as typed, nothing for an empty box, and pictures after their upload', async () => {

@@ -234,8 +234,7 @@ describe('home screen entries', () => {
       signedIn: false,
       routes: {
         'GET appVersion': () => ({ info: null }),
-        'GET life/category/0': () => ({ list: [] }),
-        'GET life/category/recommend': () => ({ list: [] }),
+        'GET home/first': () => ({ order: null, store_nav: [], life_nav: [], recommend: [], stores: [] }),
       },
     })
     const entry = app.page().findAll('.home-community__item, .home-best').find((b) => b.text().startsWith(name))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, MemoryDriver } from '@/platform'
-import { never, openScreen, refuse, type Routes } from '@/testing/screen'
+import { never, openScreen, refuse, Reply, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -52,6 +52,26 @@ async function openHome(opts: Setup = {}) {
     'GET life/store/goods/category/8': () => ({ list: [{ uuid: 's8', name: '快修手机', address: '锦江区', lifeGoods: [] }] }),
   }
   for (const [key, route] of Object.entries(opts.routes ?? {})) routes[key as keyof Routes] = route ?? (() => refuse(404, '没有找到'))
+  // The first view answers what the separate routes answer, as the server does, and fails when
+  // one of them fails.
+  routes['GET home/first'] = async (req) => {
+    const part = async (key: keyof Routes, params: Record<string, unknown> = {}): Promise<any> => {
+      const answer = await routes[key]!({ ...req, params, pathParams: {} })
+      if (answer instanceof Reply) throw answer
+      return answer
+    }
+    try {
+      const list: Order[] = req.header?.token ? (await part('GET decorate/order')).list : []
+      const chosen = list.find((o) => o.order_sn === req.params.bind_order_sn) ?? list[0] ?? null
+      const store_nav = chosen?.info_domestic ? (await part(`GET life/store/${chosen.info_domestic.uuid}/about/category/0`)).list : []
+      const recommend = (await part('GET life/category/recommend')).list
+      const stores = recommend.length ? (await part(`GET life/store/goods/category/${recommend[0].id}`)).list : []
+      return { order: chosen, store_nav, life_nav: (await part('GET life/category/0')).list, recommend, stores }
+    } catch (err) {
+      if (err instanceof Reply) return err
+      throw err
+    }
+  }
   const app = await openScreen('/pages/home/index/index', {
     routes,
     asRoot: true,
@@ -90,15 +110,16 @@ describe('home screen: renovation card', () => {
     expect(app.wrapper.find('.home-butler__switch').exists()).toBe(false)
   })
 
-  it('loads the order on load and on every show, keeping the card when a later list is empty', async () => {
-    const lists = [[order('A')], [order('A')], []]
+  it('takes the order from the first view, loads it again on every later show, and keeps the card when a later list is empty', async () => {
+    const lists = [[order('A')], []]
     const app = await openHome({ routes: { 'GET decorate/order': () => ({ list: lists.shift() ?? [] }) } })
-    expect(app.count('GET decorate/order')).toBe(2)
+    expect(app.count('GET home/first')).toBe(1)
+    expect(app.count('GET decorate/order')).toBe(0)
     await app.wrapper.find('.home-butler__switch').trigger('click')
     await app.flush()
     app.stack.back()
     await app.flush()
-    expect(app.count('GET decorate/order')).toBe(3)
+    expect(app.count('GET decorate/order')).toBe(1)
     expect(app.wrapper.find('.home-butler__name').text()).toBe('公司A')
   })
 
@@ -147,9 +168,8 @@ describe('home screen: renovation card', () => {
     expect(none.pushes()).toEqual(['/pages/home/renovation/bind/company/list/list'])
 
     const guest = await openHome({ signedIn: false, setup: (d) => (d.modalAnswers = [false]) })
+    expect(guest.calls('GET home/first').map((c) => c.data)).toEqual([{ bind_order_sn: '', latitude: '', longitude: '' }])
     expect(guest.count('GET decorate/order')).toBe(0)
-    expect(guest.count('GET life/category/0')).toBe(1)
-    expect(guest.count('GET life/category/recommend')).toBe(1)
     await guest.wrapper.find('.home-butler__bind').trigger('click')
     await guest.flush()
     expect(guest.driver.record.modals.map((m) => m.title)).toEqual(['还没有登录呢~'])
@@ -189,9 +209,15 @@ describe('home screen: life services and recommended goods', () => {
   ])('selects the first recommended category and loads its goods with $name', async ({ location, sent }) => {
     const app = await openHome({ recommend: RECOMMEND, setup: (d) => location && d.store.set('location', location) })
     expect(app.wrapper.find('.home-recommend__tab--active').text()).toBe('家庭保洁')
-    const call = app.server.calls.find((c) => c.key === 'GET life/store/goods/category/7')
-    expect(call?.data).toEqual({ page: 1, limit: 10, category_id: 7, ...sent })
+    // The first page of the first category comes with the first view, asked around the position.
+    expect(app.calls('GET home/first').map((c) => c.data)).toEqual([{ bind_order_sn: '', ...sent }])
+    expect(app.count('GET life/store/goods/category/7')).toBe(0)
     expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
+    // Chosen again after another, the category asks for its page with the position.
+    await app.wrapper.findAll('.home-recommend__tab')[1].trigger('click')
+    await app.wrapper.findAll('.home-recommend__tab')[0].trigger('click')
+    await app.flush()
+    expect(app.calls('GET life/store/goods/category/7').map((c) => c.data)).toEqual([{ page: 1, limit: 10, category_id: 7, ...sent }])
   })
 
   it('tapping the active category loads nothing; another one replaces the goods', async () => {
@@ -199,7 +225,7 @@ describe('home screen: life services and recommended goods', () => {
     const tabs = () => app.wrapper.findAll('.home-recommend__tab')
     await tabs()[0].trigger('click')
     await app.flush()
-    expect(app.count('GET life/store/goods/category/7')).toBe(1)
+    expect(app.count('GET life/store/goods/category/7')).toBe(0)
     await tabs()[1].trigger('click')
     await app.flush()
     expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['快修手机'])
@@ -269,7 +295,7 @@ describe('home screen: loads that fail', () => {
 })
 
 describe('home screen: first load', () => {
-  it('fetches icons of a pager page only once the page before it shows, and holds placeholder rows until the first goods answer', async () => {
+  it('holds placeholder rows until the first answer, then fetches icons of a pager page only once the page before it shows', async () => {
     let answer: (() => void) | undefined
     const app = await openHome({
       life: 27,
@@ -277,22 +303,49 @@ describe('home screen: first load', () => {
       setup: (d) => {
         const inner = d.responder!
         d.responder = (req) =>
-          req.url.endsWith('life/store/goods/category/7') ? new Promise<HttpResponse>((resolve) => (answer = () => resolve(inner(req) as HttpResponse))) : inner(req)
+          req.url.endsWith('home/first') ? new Promise<HttpResponse>((resolve) => (answer = () => resolve(inner(req) as HttpResponse))) : inner(req)
       },
     })
-    const icons = () => app.wrapper.findAll('.home-life__icon').filter((img) => img.attributes('src')).length
-    expect(icons()).toBe(20)
     expect(app.wrapper.findAll('.store-goods-list__skeleton-row')).toHaveLength(3)
     expect(app.wrapper.find('.com-empty').exists()).toBe(false)
-
-    app.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
-    await app.flush()
-    expect(icons()).toBe(27)
+    expect(app.wrapper.find('.home-butler__loading').exists()).toBe(true)
 
     answer!()
     await app.flush()
+    const icons = () => app.wrapper.findAll('.home-life__icon').filter((img) => img.attributes('src')).length
+    expect(icons()).toBe(20)
+    app.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await app.flush()
+    expect(icons()).toBe(27)
     expect(app.wrapper.find('.store-goods-list__skeleton').exists()).toBe(false)
     expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
+  })
+})
+
+describe('home screen: the first frame', () => {
+  it('draws the pagers\' first pages and the first three stores, and the carousels and the other stores a frame later', async () => {
+    const frames: (() => void)[] = []
+    const stores = Array.from({ length: 10 }, (_, i) => ({ uuid: `s${i}`, name: `店${i}`, address: '武侯区', lifeGoods: [] }))
+    const app = await openHome({
+      orders: [order('A')],
+      storeNav: 4,
+      life: 12,
+      recommend: RECOMMEND,
+      routes: { 'GET life/store/goods/category/7': () => ({ list: stores }) },
+      setup: (d) => (d.afterPaint = () => new Promise<void>((resolve) => frames.push(resolve))),
+    })
+    const names = (selector: string) => app.wrapper.findAll(selector).map((n) => n.text())
+    expect(app.wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
+    expect(names('.home-butler__entry-name')).toEqual(['云监工', '装修售后', '类目100', '类目101', '类目102'])
+    expect(names('.home-life__name')).toEqual(categories(10).map((c) => c.name))
+    expect(names('.store-goods__name')).toEqual(['店0', '店1', '店2'])
+
+    frames.forEach((paint) => paint())
+    await app.flush()
+    expect(app.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(2)
+    expect(app.wrapper.findAll('.home-life__page')).toHaveLength(2)
+    expect(names('.home-butler__entry-name')).toHaveLength(6)
+    expect(names('.store-goods__name')).toEqual(stores.map((s) => s.name))
   })
 })
 

@@ -368,6 +368,7 @@ describe('the older front page', () => {
       signedIn: { token: 'tok', member: memberRecord({ uuid: 'u1', nickname: '王小明', signature: '', avatar: '', mobile: '13800000001' }) },
       routes: {
         'GET decorate/order': () => ({ list: [bound] }),
+        'GET home/first': () => ({ order: bound, store_nav: [], life_nav: [], recommend: [], stores: [] }),
         'GET life/category/0': () => ({ list: [] }),
         'GET life/category/recommend': () => ({ list: [] }),
         'GET region/0': () => ({ list: [] }),
@@ -386,7 +387,8 @@ describe('the older front page', () => {
     }
     await settle()
     expect(app.page().find('.home-butler__name').text()).toBe('安居美家装饰')
-    const orderLoads = () => app.calls('GET decorate/order').length
+    // The first load brings the order with everything else; later shows ask for it alone.
+    const orderLoads = () => app.calls('GET decorate/order').length + app.calls('GET home/first').length
     const first = orderLoads()
     expect(first).toBeGreaterThan(0)
 

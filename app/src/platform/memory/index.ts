@@ -144,6 +144,7 @@ export function createMemoryDriver(): MemoryDriver {
     windowHeight: 667,
   }
 
+  const restoredListeners: (() => void)[] = []
   const driver: MemoryDriver = {
     name: 'memory',
     record: emptyRecord(),
@@ -157,6 +158,9 @@ export function createMemoryDriver(): MemoryDriver {
     newerBuildServed: false,
     sockets: [],
     socketFactory: undefined,
+    restorePage() {
+      restoredListeners.slice().forEach((cb) => cb())
+    },
     systemInfo,
     originAddress: 'http://localhost/',
     imagesToChoose: [],
@@ -229,6 +233,9 @@ export function createMemoryDriver(): MemoryDriver {
         const socket = createFakeSocket(url, driver.log.error)
         driver.sockets.push(socket)
         return socket as SocketTask
+      },
+      onPageRestored(cb) {
+        restoredListeners.push(cb)
       },
     },
 

@@ -4,10 +4,9 @@ import type { HttpFailure } from '../types'
 import { createWebAppUpdates } from './webApp'
 import { codeFetchesDone, createCodeFetch } from './code'
 import { webFeedback } from './feedback'
-import { installFocusRings } from './focusRing'
 import { fetchRequest } from './http'
 import { createWebNav } from './nav'
-import { connectWebSocket } from './socket'
+import { connectWebSocket, onPageRestored } from './socket'
 import { createWebStorage } from './storage'
 
 
@@ -133,7 +132,7 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
     storage: createWebStorage(localStorage, log.error),
     feedback: webFeedback,
     http: { request: (options) => fetchRequest(options, (input, init) => fetch(input, init)) },
-    socket: { connect: (url) => connectWebSocket(url, log.error) },
+    socket: { connect: (url) => connectWebSocket(url, log.error), onPageRestored },
     // Picking and sending files load with their first use, like position and download below.
     upload: { uploadFile: (options) => deferredTask('uploadFile', () => import('./upload').then((m) => m.webUploadFile(options))) },
     media: {
@@ -234,11 +233,17 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
       },
     },
     log,
+    // A page in the background gets no frames; it is not waited for there.
+    afterPaint: () => new Promise<void>((resolve) => (document.visibilityState === 'hidden' ? setTimeout(resolve, 0) : requestAnimationFrame(() => setTimeout(resolve, 0)))),
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
-  installFocusRings(document)
-  // The dialog mending is fetched beside the first page's code instead of riding in the entry: no
-  // popup can show before the first page has, and it mends the ones already up when it arrives.
+  // The focus rings' marking and the dialog mending are fetched beside the first page's code
+  // instead of riding in the entry: the first page takes the focus only once it has painted, and
+  // no popup can show before it has; the mending mends the popups already up when it arrives.
+  import('./focusRing').then(
+    (m) => m.installFocusRings(document),
+    (err: unknown) => log.error('focus rings could not be loaded', err),
+  )
   import('./a11y').then(
     (m) => m.installDialogA11y(document),
     (err: unknown) => log.error('dialog accessibility could not be loaded', err),

@@ -47,6 +47,21 @@ describe('VeskIm on the fake socket', () => {
     expect(logLines()).toEqual(['info 【VeskIm】build……', 'info 【VeskIm】Success connect'])
   })
 
+  it('back from the back/forward cache with its socket closed, opens a new one at once; open, it keeps its own', () => {
+    socket.serverOpen()
+    driver.restorePage()
+    expect(driver.sockets).toHaveLength(1)
+    // Put away, the page's socket was closed; the usual wait would leave chat down 3 s after return.
+    socket.serverClose()
+    driver.restorePage()
+    expect(driver.sockets).toHaveLength(2)
+    driver.sockets[1].serverOpen()
+    expect(driver.sockets[1].sent).toEqual([loginFrame('tk-1')])
+    // The reconnect the close had planned does not come on top.
+    vi.advanceTimersByTime(3000)
+    expect(driver.sockets).toHaveLength(2)
+  })
+
   it('runs one heartbeat at a time across reconnections and none while closed', () => {
     socket.serverOpen()
     vi.advanceTimersByTime(20000)

@@ -142,3 +142,34 @@ describe('post feed', () => {
     expect(calls[1].data).toMatchObject({ page: 1, search_city: 110100 })
   })
 })
+
+describe('a long post feed', () => {
+  it('draws only the cards near the screen, keeps the columns their length, and follows the scroll both ways', async () => {
+    const page = (n: number) => Array.from({ length: 20 }, (_, i) => post(String((n - 1) * 20 + i + 1)))
+    const { app, columns } = await openFeed((req) => ({ list: Number(req.params.page) <= 4 ? page(Number(req.params.page)) : [] }))
+    for (let i = 0; i < 3; i++) await reachBottom(app)
+    const left = () => app.page().findAll('.feed__col')[0]!
+    const padding = () => ({ top: (left().element as HTMLElement).style.paddingTop, bottom: (left().element as HTMLElement).style.paddingBottom })
+
+    // 80 cards, 40 a column: the first screens of each are drawn, the rest is blank space of their height.
+    const first = columns()
+    expect(first[0]!.length).toBeLessThan(20)
+    expect(first[0]![0]).toBe('标题1')
+    expect(parseInt(padding().top)).toBe(0)
+    expect(parseInt(padding().bottom)).toBe((40 - first[0]!.length) * 288)
+
+    // Far down, the first cards give way to blank space and the cards there are drawn.
+    app.stack.pageScrolled(app.currentPage(), 6000, 12000, 740)
+    await app.flush()
+    const deep = columns()[0]!
+    expect(deep).not.toContain('标题1')
+    expect(parseInt(padding().top) + deep.length * 288 + parseInt(padding().bottom || '0')).toBe(40 * 288)
+
+    // Back at the top, its first cards are drawn again.
+    app.stack.pageScrolled(app.currentPage(), 0, 12000, 740)
+    await app.flush()
+    const top = columns()[0]!
+    expect(top).toEqual(first[0]!.slice(0, top.length))
+    expect(parseInt(padding().top)).toBe(0)
+  })
+})

@@ -11,11 +11,14 @@ import {
   getCategoryRecommend,
   getStoreGoodsListByCategory,
   type CategoryRecord,
+  type StoreGoodsRecord,
 } from '@/api/life'
+import { getHomeFirstView, type HomeFirstView } from '@/api/home'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePlaceStore } from '@/stores'
 import { chunk } from '@/components/life/format'
 import { HOME_AFTER_SALE, HOME_SUPERVISION } from '@/components/assets'
+import { firstViewParams, takeEarlyFirstView } from '@/composables/homeFirstView'
 
 export const SERVICE_PAGE_SIZE = 5
 export const LIFE_PAGE_SIZE = 10
@@ -81,9 +84,17 @@ export function useHome() {
 
   // Only the newest goods request may fill the list: a slow answer for a category the user
   // has already left must not land under another one.
+  /** The first page of the first category as the first view brought it: used once, in place of asking. */
+  let seededStores: StoreGoodsRecord[] | undefined
   const storeGoods = usePagedList(
-    ({ page, limit }) =>
-      withLoading(
+    ({ page, limit }) => {
+      const seeded = seededStores
+      seededStores = undefined
+      if (seeded && page === 1) {
+        store_goods_loading.value = false
+        return Promise.resolve(seeded)
+      }
+      return withLoading(
         getStoreGoodsListByCategory(search_store_goods.category_id ?? '', { page, limit, category_id: search_store_goods.category_id, ...place.query.value }),
       ).then(
         (res) => {
@@ -94,7 +105,8 @@ export function useHome() {
           store_goods_loading.value = false
           throw err
         },
-      ),
+      )
+    },
     { limit: 10 },
   )
   const list_store_goods = storeGoods.items
@@ -180,6 +192,47 @@ export function useHome() {
     return list_store_goods.value.length ? storeGoods.loadNext() : storeGoods.restart()
   }
 
+  /** Fills every block from one answer, as their own loads would have. */
+  function applyFirstView(view: HomeFirstView, signedIn: boolean): Promise<void> {
+    if (signedIn) {
+      order_answered = true
+      order_first_loading.value = false
+      order_failed.value = false
+      if (view.order) {
+        ++orderRequest
+        bind_order_info.value = view.order
+        list_store_nav.value = view.store_nav
+      }
+    }
+    life_nav_failed.value = false
+    list_life_nav.value = chunk(view.life_nav, LIFE_PAGE_SIZE)
+    recommend_failed.value = false
+    list_recommend_category.value = view.recommend
+    if (view.recommend.length === 0) {
+      store_goods_loading.value = false
+      return Promise.resolve()
+    }
+    seededStores = view.stores
+    return handleRecommendCategory(view.recommend[0].id)
+  }
+
+  /**
+   * The first load: one call for every block, taken from the login screen's wait when it asked
+   * already. When it fails, each block asks on its own, so each says what it lacks (and a stale
+   * sign-in is reported as any call reports it).
+   */
+  function loadFirstView(signedIn: boolean): Promise<void> {
+    const params = firstViewParams()
+    const early = signedIn ? takeEarlyFirstView(params) : undefined
+    if (signedIn && !order_answered) order_first_loading.value = true
+    // An answer already in needs no indicator: it would only flash.
+    const reply = early?.settled ? early.reply : withLoading(early?.reply ?? getHomeFirstView(params, { quiet: true }))
+    return reply.then(
+      (res) => applyFirstView(res.data, signedIn),
+      () => Promise.all([signedIn ? loadOrder() : undefined, loadLifeNav(), loadRecommend()]).then(ignore),
+    )
+  }
+
   function signedIn(): Promise<boolean> {
     return checkLogin(true).then(
       () => true,
@@ -187,11 +240,18 @@ export function useHome() {
     )
   }
 
+  // The first show comes with the first load, which brings the order already.
+  let shown = false
+
   function init(): Promise<void> {
-    return signedIn().then((yes) => Promise.all([yes ? loadOrder() : undefined, loadLifeNav(), loadRecommend()]).then(ignore))
+    return signedIn().then((yes) => loadFirstView(yes))
   }
 
   function showAgain(): Promise<void> {
+    if (!shown) {
+      shown = true
+      return Promise.resolve()
+    }
     return signedIn().then((yes) => (yes ? loadOrder() : undefined))
   }
 
