@@ -8,6 +8,7 @@ import type { NewRow } from '../db/schema.ts'
 import type { SeedContext, SeedStep } from '../db/seeds.ts'
 import type { Kdb } from '../db/store.ts'
 import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../media/seed-pictures.ts'
+import { seededRandom } from '../util/random.ts'
 
 // ---- the catalog ----------------------------------------------------------------------------
 
@@ -232,18 +233,6 @@ export function lifePictures(): SeedPicture[] {
 
 // ---- stores -----------------------------------------------------------------------------------
 
-/** A small deterministic generator, so every seeded city looks the same. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 interface PlannedStore {
   key: string
   name: string
@@ -266,7 +255,7 @@ interface PlannedStore {
 
 /** The stores of the demo cities, worked out from the tables above alone. */
 export function seedStores(): PlannedStore[] {
-  const next = random(20240601)
+  const next = seededRandom(20240601)
   const planned: PlannedStore[] = []
   for (const city of SEED_CITIES) {
     const keys = city.categories === 'all' ? LIFE_CATEGORIES.map((t) => t.key) : city.categories
@@ -380,7 +369,7 @@ export const seedLife: SeedStep = {
 }
 
 async function insertDemoLife({ db, now }: SeedContext): Promise<void> {
-  const next = random(7)
+  const next = seededRandom(7)
   const time = (msAgo: number) => formatDateTime(now - msAgo)
   const created = time(120 * DAY)
 
