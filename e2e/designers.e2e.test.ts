@@ -157,9 +157,10 @@ test('the 装修 tab learns the position, and the nearby stores of the home scre
   const position = await stored<{ latitude: number; longitude: number }>(page, 'location')
   expect(position).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) })
 
+  // Home's first stores come with its first view, or from the store list when that is asked again.
   const storeCalls: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/index/life/store/goods/category/')) storeCalls.push(r.url())
+    if (r.url().includes('/index/life/store/goods/category/') || r.url().includes('/index/home/first')) storeCalls.push(r.url())
   })
   await page.locator('.com-tabbar__item--home').click()
   await expect.poll(() => storeCalls.length, { timeout: 10_000 }).toBeGreaterThan(0)
