@@ -97,6 +97,11 @@ export type QueryValue = string | number | boolean | null | undefined
  * `undefined` leaves a key out; `null` sends it empty.
  */
 export function pageUrl(path: PagePath, query: Record<string, QueryValue> = {}): PageUrl {
+  return addressOf(path, query)
+}
+
+/** A page address from a path of some page table and its query, values inserted as they stand. */
+export function addressOf(path: string, query: Record<string, QueryValue> = {}): PageUrl {
   const parts: string[] = []
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined) continue

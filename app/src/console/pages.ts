@@ -1,6 +1,7 @@
 // The console's page table. Its sign-in stands at the app's sign-in path, so the API client's
 // "sign in again" lands on the console's own form; the site manager's progress form is the app's.
 import type { PageDef, PageUrl } from '@/platform'
+import { addressOf } from '@/pagePaths'
 
 export const CONSOLE_HOME = 'console/index'
 
@@ -31,8 +32,5 @@ export const consolePages: PageDef[] = [...TABLE]
 
 /** The address of a console page: a mistyped path fails the type check, as with the app's pages. */
 export function consoleUrl(path: ConsolePath, query: Record<string, string | number | undefined> = {}): PageUrl {
-  const parts = Object.entries(query)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${key}=${value}`)
-  return `/${path}${parts.length ? '?' + parts.join('&') : ''}` as PageUrl
+  return addressOf(path, query)
 }
