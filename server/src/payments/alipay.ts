@@ -3,7 +3,8 @@
 // verified with Alipay's public key before it counts.
 import { AlipaySdk } from 'alipay-sdk'
 import { formatDateTime } from '../util/time.ts'
-import { amountCents, amountText, type PaymentOffer, type PaymentProvider, type ProviderAnswer, type VerifiedNotification } from './provider.ts'
+import { yuan } from '../catalog/records.ts'
+import { amountCents, type PaymentOffer, type PaymentProvider, type ProviderAnswer, type VerifiedNotification } from './provider.ts'
 
 export interface AlipaySettings {
   appId: string
@@ -50,7 +51,7 @@ export class AlipayProvider implements PaymentProvider {
     return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
       bizContent: {
         out_trade_no: offer.paySn,
-        total_amount: amountText(offer.cents),
+        total_amount: yuan(offer.cents),
         subject: offer.subject,
         product_code: 'QUICK_WAP_WAY',
         time_expire: formatDateTime(offer.expireAt),
@@ -72,7 +73,7 @@ export class AlipayProvider implements PaymentProvider {
   async refund(request: { paySn: string; refundNo: string; cents: number; reason: string }): Promise<ProviderAnswer> {
     const result = await this.call('alipay.trade.refund', {
       out_trade_no: request.paySn,
-      refund_amount: amountText(request.cents),
+      refund_amount: yuan(request.cents),
       out_request_no: request.refundNo,
       refund_reason: request.reason,
     })

@@ -42,11 +42,6 @@ export interface PaymentProvider {
   close(paySn: string): Promise<ProviderAnswer>
 }
 
-/** Cents as the providers write amounts: "12.30". */
-export function amountText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
 /** A provider's amount text as cents, or null when it is not a plain amount. */
 export function amountCents(text: string | undefined): number | null {
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec((text ?? '').trim())
