@@ -245,7 +245,8 @@ export function productionProblems(config: Config): string[] {
   if (url.protocol !== 'https:') problems.push(`PUBLIC_URL must be the https:// address users open, got "${config.publicUrl}"`)
   if (config.smsSender === 'none') problems.push('no SMS provider: set SMS_SENDER=aliyun and its ALIYUN_SMS_* settings, or nobody can sign in')
   if (config.smsSender === 'dev') problems.push('SMS_SENDER=dev prints sign-in codes in the log: use a real SMS provider in production')
-  if (config.aliyunSms && !/^https:\/\//i.test(config.aliyunSms.endpoint) && /^https?:\/\//i.test(config.aliyunSms.endpoint))
+  // A bare host name is reached over https; only a whole http:// address is not.
+  if (config.aliyunSms && /^http:\/\//i.test(config.aliyunSms.endpoint))
     problems.push(`ALIYUN_SMS_ENDPOINT must be https in production, got "${config.aliyunSms.endpoint}"`)
   if (config.payment !== 'alipay') problems.push('no payment provider: set PAYMENT_PROVIDER=alipay and its ALIPAY_* settings, or nobody can pay')
   if (config.alipay) {
