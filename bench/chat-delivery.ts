@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -16,6 +15,7 @@ import { buildApp } from '../server/src/app.ts'
 import { roomOfPair } from '../server/src/chat/rooms.ts'
 import { loadConfig } from '../server/src/config.ts'
 import { formatDateTime } from '../server/src/util/time.ts'
+import { freePort } from './support.ts'
 
 const USERS = Number(process.env.BENCH_CHAT_USERS ?? 5000)
 const SOCKETS_PER_USER = 2
@@ -29,18 +29,6 @@ const RECONNECT_MS = 3000
 const SETTLE_LIMIT_MS = 120_000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 /** Resident memory of a process, in KiB. */
 function rssKiB(pid: number): number {

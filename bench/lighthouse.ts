@@ -4,11 +4,11 @@
 // that runs on Node 20), or name where it is with LIGHTHOUSE_MODULE. Needs a built client.
 // Run with `npx tsx bench/lighthouse.ts [runs]`.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startServer } from '../e2e/support/server.ts'
+import { freePort } from './support.ts'
 
 const RUNS = Number(process.argv[2] ?? 3)
 
@@ -18,15 +18,6 @@ const SCREENS = [
   { name: 'post feed', hash: '#/pages/article/index/index', signedIn: true },
   { name: 'designer tab', hash: '#/pages/renovation/index/index', signedIn: true },
 ]
-
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => ok(port))
-    })
-  })
-}
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 

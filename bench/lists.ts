@@ -14,7 +14,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
@@ -25,6 +24,7 @@ import { loadConfig } from '../server/src/config.ts'
 import type { NewRow } from '../server/src/db/schema.ts'
 import { postgresStore, sqliteStore, type Kdb, type Store } from '../server/src/db/store.ts'
 import { createUser } from '../server/src/users/users.ts'
+import { freePort, waitFor } from './support.ts'
 
 const SECONDS = Number(process.argv[2] ?? 3)
 const CONNECTIONS = Number(process.argv[3] ?? 100)
@@ -295,28 +295,6 @@ interface Figures {
   bare: Load
   light: Load
   loads: Map<ListName, Load>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => ok(port))
-    })
-  })
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${url} did not come up`)
 }
 
 const BARE = `

@@ -6,10 +6,10 @@
 // Run with `npx tsx bench/store-list-load.ts [seconds] [connections]`.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { freePort, waitFor } from './support.ts'
 
 const SECONDS = Number(process.argv[2] ?? 5)
 const CONNECTIONS = Number(process.argv[3] ?? 100)
@@ -43,28 +43,6 @@ const once = () => new Promise((resolve) => {
 Promise.all(Array.from({ length: job.connections }, async () => { while (performance.now() < end) await once() }))
   .then(() => { agent.destroy(); parentPort.postMessage({ errors, latencies }) })
 `
-
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => ok(port))
-    })
-  })
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${url} did not come up`)
-}
 
 async function load(url: string, headers: Record<string, string> = {}): Promise<{ rate: number; p50: number; p99: number; max: number; errors: number }> {
   const per = Math.ceil(CONNECTIONS / WORKERS)
