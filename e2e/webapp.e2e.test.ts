@@ -101,9 +101,9 @@ test('a new build is offered through the update dialog and takes over on "立即
   await screenshot(page, 'webapp-new-build')
   await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '立即安装' }).click()])
   await page.locator('[data-page]').first().waitFor()
-  const after = await page.evaluate(() => caches.keys())
-  expect(after.some((k) => k.endsWith('-next'))).toBe(true)
-  expect(after.filter((k) => before.includes(k))).toEqual([])
+  // The new worker clears the old build's caches as it activates, which may end after the reload.
+  await expect.poll(() => page.evaluate(() => caches.keys()).then((keys) => keys.some((k) => k.endsWith('-next'))), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => page.evaluate(() => caches.keys()).then((keys) => keys.filter((k) => before.includes(k))), { timeout: 10_000 }).toEqual([])
   await context.close()
 })
 
