@@ -5,7 +5,7 @@
 //   npm run review-posts -w server -- --refuse <uuid> --note "图片不清晰"
 // It works on the database the server uses (DATA_DIR / DATABASE_FILE / DATABASE_URL).
 import { parseArgs } from 'node:util'
-import { pendingArticles } from '../src/articles/articles.ts'
+import { pendingPosts } from '../src/posts/posts.ts'
 import { reviewPost } from '../src/console/operator.ts'
 import { COMMAND_ACTOR } from '../src/console/roles.ts'
 import { ApiError } from '../src/http/envelope.ts'
@@ -56,7 +56,7 @@ async function main(): Promise<number> {
       }
     }
     if (parsed.approve.length === 0 && parsed.refuse.length === 0) {
-      const pending = await pendingArticles(store.db, now, 1000)
+      const pending = await pendingPosts(store.db, now, 1000)
       if (pending.length === 0) console.log('No post is waiting for review.')
       for (const p of pending) console.log(`${p.uuid}  ${p.create_time}  ${p.nickname}: ${p.title}`)
     }

@@ -1,7 +1,7 @@
 // The server's own rounds: each calls a domain function at its interval for the life of the app.
 // A round never keeps a finished process alive, and it stops when the app closes.
 import type { FastifyInstance } from 'fastify'
-import { approveDue } from './articles/review.ts'
+import { approveDue } from './posts/review.ts'
 import { purgeMemberActions } from './db/member-actions.ts'
 import type { OrderBook } from './orders/book.ts'
 import { closeAbandoned, settleRefunds } from './payments/payments.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPlainWord, searchWord } from '../src/articles/topics.ts'
+import { isPlainWord, searchWord } from '../src/posts/topics.ts'
 import { call, dbRun, dbValue, makeApp, type TestApp } from './helpers.ts'
 
 const CHENGDU = 510100

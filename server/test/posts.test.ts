@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { approveDue } from '../src/articles/review.ts'
-import { sanitizePostHtml } from '../src/articles/html.ts'
+import { approveDue } from '../src/posts/review.ts'
+import { sanitizePostHtml } from '../src/posts/html.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
 
 const CHENGDU = 510100
@@ -141,18 +141,18 @@ describe('comments', () => {
   it('files answers to replies under their top-level comment and names the user answered', async () => {
     const uuid = await publish(alice)
     await approveDue(t.app.kdb, 0, t.clock.now)
-    const top = (await post(`article/${uuid}/comment`, { articleUuid: uuid, pid: 0, content: '好看' }, bob)).body.data.info
+    const top = (await post(`article/${uuid}/comment`, { postUuid: uuid, pid: 0, content: '好看' }, bob)).body.data.info
     expect(top.childrens).toEqual({ list: [], total: 0 })
     const reply = (await post(`article/${uuid}/comment`, { pid: top.id, content: '谢谢' }, alice)).body.data.info
     const answer = (await post(`article/${uuid}/comment`, { pid: reply.id, content: '不客气' }, bob)).body.data.info
     expect(reply.pUser.nickname).toBe('李晓雨')
     expect(answer.pUser.nickname).toBe('王小明')
 
-    const page = (await get(`article/${uuid}/comment?articleUuid=${uuid}&page=1&limit=10`)).body.data
+    const page = (await get(`article/${uuid}/comment?postUuid=${uuid}&page=1&limit=10`)).body.data
     expect(page.total).toBe(1)
     expect(page.list[0].childrens.total).toBe(2)
     expect(page.list[0].childrens.list.map((c: { content: string }) => c.content)).toEqual(['不客气', '谢谢'])
-    const more = (await get(`article/${uuid}/comment?articleUuid=${uuid}&rid=${top.id}&cursor=${answer.uuid}`)).body.data
+    const more = (await get(`article/${uuid}/comment?postUuid=${uuid}&rid=${top.id}&cursor=${answer.uuid}`)).body.data
     expect(more.list.map((c: { content: string }) => c.content)).toEqual(['谢谢'])
 
     expect((await post(`article/${uuid}/comment`, { pid: 0, content: '  ' }, bob)).body.msg).toBe('请输入评论内容')

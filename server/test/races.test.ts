@@ -2,7 +2,7 @@
 // and the same request sent many times in parallel.
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { approveDue } from '../src/articles/review.ts'
+import { approveDue } from '../src/posts/review.ts'
 import { call, dbGet, dbInsert, dbValue, makeApp, ownUpload, type TestApp } from './helpers.ts'
 import { copyDatabase } from './pg.ts'
 
@@ -60,7 +60,7 @@ describe('counts under concurrent use', () => {
   it('keep likes, collections, comments, replies and follows equal to their rows, round after round', async () => {
     const uuid = await publish(alice)
     await approveDue(t.app.kdb, 0, t.clock.now)
-    const articleId = Number(await dbValue(t.app, 'SELECT id FROM articles WHERE uuid = ?', uuid))
+    const postId = Number(await dbValue(t.app, 'SELECT id FROM articles WHERE uuid = ?', uuid))
     const root = (await send('POST', `article/${uuid}/comment`, { pid: 0, content: '楼主厉害' }, alice)).data.info
     const desgin = (await dbGet<{ id: number; uuid: string }>(t.app, 'SELECT id, uuid FROM desgins WHERE status = 1 ORDER BY id LIMIT 1'))!
     const followBase = Number(await dbValue(t.app, 'SELECT num_follow - (SELECT COUNT(*) FROM desgin_follows f WHERE f.desgin_id = d.id) FROM desgins d WHERE id = ?', desgin.id))
@@ -82,11 +82,11 @@ describe('counts under concurrent use', () => {
         }),
       )
       expect(replies.flat().every((code) => code === 200)).toBe(true)
-      const row = (await dbGet(t.app, 'SELECT num_like, num_collect, num_comment FROM articles WHERE id = ?', articleId))!
+      const row = (await dbGet(t.app, 'SELECT num_like, num_collect, num_comment FROM articles WHERE id = ?', postId))!
       const real = {
-        num_like: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_likes WHERE article_id = ?', articleId)),
-        num_collect: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_collects WHERE article_id = ?', articleId)),
-        num_comment: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_comments WHERE article_id = ?', articleId)),
+        num_like: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_likes WHERE article_id = ?', postId)),
+        num_collect: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_collects WHERE article_id = ?', postId)),
+        num_comment: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_comments WHERE article_id = ?', postId)),
         num_reply: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_comments WHERE root_id = ?', root.id)),
         num_follow: Number(await dbValue(t.app, 'SELECT COUNT(*) FROM desgin_follows WHERE desgin_id = ?', desgin.id)),
       }
@@ -104,11 +104,11 @@ describe('counts under concurrent use', () => {
     // Rows the database removes itself (a member's account gone) take their counts along.
     const leaving = (await t.app.sessions.lookup(members[0]!)) as { ok: true; user: { id: number } }
     await t.app.kdb.deleteFrom('users').where('id', '=', leaving.user.id).execute()
-    const after = (await dbGet(t.app, 'SELECT num_like, num_collect, num_comment FROM articles WHERE id = ?', articleId))!
+    const after = (await dbGet(t.app, 'SELECT num_like, num_collect, num_comment FROM articles WHERE id = ?', postId))!
     expect([after.num_like, after.num_collect, after.num_comment].map(Number)).toEqual([
-      Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_likes WHERE article_id = ?', articleId)),
-      Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_collects WHERE article_id = ?', articleId)),
-      Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_comments WHERE article_id = ?', articleId)),
+      Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_likes WHERE article_id = ?', postId)),
+      Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_collects WHERE article_id = ?', postId)),
+      Number(await dbValue(t.app, 'SELECT COUNT(*) FROM article_comments WHERE article_id = ?', postId)),
     ])
     // What readers see is the kept count.
     const info = (await send('GET', `article/life/${uuid}`, undefined, alice)).data.info

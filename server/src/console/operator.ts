@@ -1,9 +1,9 @@
 // The operator's side: posts waiting for review, chat reports, app versions. The commands on
 // the server's machine call these same functions, so a verdict reads the same whoever gave it.
 import type { AppVersion, ChatReport, ReviewPost } from '@zanvik/contract/console'
-import { ArticleStatus, approveArticle, refuseArticle } from '../articles/articles.ts'
-import { noticeReviewed } from '../articles/notices.ts'
-import { ReviewMsg } from '../articles/review.ts'
+import { PostStatus, approvePost, refusePost } from '../posts/posts.ts'
+import { noticeReviewed } from '../posts/notices.ts'
+import { ReviewMsg } from '../posts/review.ts'
 import { lockKey, transaction, type Kdb } from '../db/store.ts'
 import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { addSystemMessage } from '../inbox/messages.ts'
@@ -44,14 +44,14 @@ function filesOf(raw: string, publicUrl: string): ReviewPost['files'] {
 
 /** Posts by review state (waiting ones oldest first, so the queue is worked in order; the rest newest first). */
 export async function postsForReview(db: Kdb, q: { status?: number; page: number; limit: number }, publicUrl: string): Promise<{ list: ReviewPost[]; total: number }> {
-  const status = q.status ?? ArticleStatus.PENDING
+  const status = q.status ?? PostStatus.PENDING
   const base = db.selectFrom('articles as a').innerJoin('users as u', 'u.id', 'a.user_id').where('a.status', '=', status)
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
       .select(['a.uuid', 'a.title', 'a.content_text', 'a.cont_type', 'a.files', 'a.status', 'a.review_note', 'a.create_time', 'u.nickname', 'u.mobile'])
-      .orderBy('a.create_at', status === ArticleStatus.PENDING ? 'asc' : 'desc')
-      .orderBy('a.id', status === ArticleStatus.PENDING ? 'asc' : 'desc')
+      .orderBy('a.create_at', status === PostStatus.PENDING ? 'asc' : 'desc')
+      .orderBy('a.id', status === PostStatus.PENDING ? 'asc' : 'desc')
       .limit(q.limit)
       .offset((q.page - 1) * q.limit)
       .execute(),
@@ -81,7 +81,7 @@ export async function reviewPost(db: Kdb, actor: Actor, uuid: string, approve: b
   const text = note.trim()
   if (!approve && text === '') invalid(OperatorMsg.NO_NOTE)
   await transaction(db, async (trx) => {
-    const article = (await (approve ? approveArticle(trx, uuid, now) : refuseArticle(trx, uuid, text, now))) ?? refuse(Code.CONFLICT, ReviewMsg.NOT_PENDING)
+    const article = (await (approve ? approvePost(trx, uuid, now) : refusePost(trx, uuid, text, now))) ?? refuse(Code.CONFLICT, ReviewMsg.NOT_PENDING)
     await noticeReviewed(trx, article, approve, text, now)
     await writeAudit(trx, actor, { action: approve ? 'post.approve' : 'post.refuse', targetType: 'article', target: article.uuid, detail: `${article.title}${text ? `：${text}` : ''}` }, now)
   })

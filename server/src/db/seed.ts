@@ -1,4 +1,4 @@
-import { seedPosts, seedTopics } from '../articles/seed.ts'
+import { seedPosts, seedTopics } from '../posts/seed.ts'
 import { seedLife, seedLifeCategories } from '../catalog/seed.ts'
 import { seedOperator } from '../console/seed.ts'
 import { seedDecorateBinding } from '../decorate/seed.ts'

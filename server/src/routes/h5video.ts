@@ -1,6 +1,6 @@
 import { posts } from '@zanvik/contract/posts'
 import type { FastifyInstance } from 'fastify'
-import { setVideoPoster } from '../articles/poster.ts'
+import { setVideoPoster } from '../posts/poster.ts'
 import { videoSitePage, videoSitePolicy } from '../h5video/page.ts'
 import { signedInUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'

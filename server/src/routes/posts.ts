@@ -1,18 +1,16 @@
 import { posts } from '@zanvik/contract/posts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { feedAnchor, purgeAnchors, readerKey } from '../articles/anchors.ts'
-import { findArticle, listArticles, setReaction, visibleArticleId, type FeedMenu, type Reaction } from '../articles/articles.ts'
+import { feedAnchor, purgeAnchors, readerKey } from '../posts/anchors.ts'
+import { findPost, listPosts, setReaction, visiblePostId, type FeedMenu, type Reaction } from '../posts/posts.ts'
 import { COMMENT_MAX } from '@zanvik/contract/limits'
-import { CommentMsg, createComment, listReplies, listTopComments } from '../articles/comments.ts'
-import { plainText } from '../articles/html.ts'
-import { noticeComment, noticeReaction } from '../articles/notices.ts'
-import { cityOf, createPost } from '../articles/posting.ts'
-import { hotWords, listTopicGroups, listTopics, recordSearch } from '../articles/topics.ts'
+import { CommentMsg, createComment, listReplies, listTopComments } from '../posts/comments.ts'
+import { plainText } from '../posts/html.ts'
+import { noticeComment, noticeReaction } from '../posts/notices.ts'
+import { cityOf, createPost, PostMsg } from '../posts/posting.ts'
+import { hotWords, listTopicGroups, listTopics, recordSearch } from '../posts/topics.ts'
 import { signedInUser } from '../http/auth.ts'
 import { invalid, notFound } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
-
-export const ArticleMsg = { NOT_FOUND: '文章不存在或已删除' } as const
 
 const truthy = (value: string | undefined) => value === 'true' || value === '1'
 
@@ -40,7 +38,7 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
       lastPurge = now()
       await purgeAnchors(kdb, now())
     }
-    const list = await listArticles(kdb, { viewer, cityId, menu, keywords, page: q.page, limit: q.limit, anchor }, config.publicUrl)
+    const list = await listPosts(kdb, { viewer, cityId, menu, keywords, page: q.page, limit: q.limit, anchor }, config.publicUrl)
     // Only a member's search that found something counts toward the words shown to everyone.
     if (keywords !== '' && q.page === 1 && menu === 'new' && cityId !== null && viewer !== null && list.length > 0) {
       await recordSearch(kdb, { cityId, userId: viewer, text: keywords, now: now() })
@@ -49,7 +47,7 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route(app, posts.detail, { access: 'optional' }, async (request) => ({
-    info: await findArticle(kdb, request.params.uuid, request.user?.id ?? null, config.publicUrl),
+    info: await findPost(kdb, request.params.uuid, request.user?.id ?? null, config.publicUrl),
   }))
 
   route(app, posts.create, { access: 'user' }, async (request) => {
@@ -61,10 +59,10 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
 
   const react = (kind: Reaction) => async (request: { params: { uuid: string; state: number } } & FastifyRequest) => {
     const user = signedInUser(request)
-    const article = (await visibleArticleId(kdb, request.params.uuid, user.id)) ?? notFound(ArticleMsg.NOT_FOUND)
+    const article = (await visiblePostId(kdb, request.params.uuid, user.id)) ?? notFound(PostMsg.NOT_FOUND)
     const state = request.params.state === 1 ? 1 : 0
     const changed = await setReaction(kdb, kind, article.id, user.id, state, now())
-    if (changed && state === 1) await noticeReaction(kdb, kind, { articleUuid: request.params.uuid, authorId: article.user_id, title: article.title }, user.id, now())
+    if (changed && state === 1) await noticeReaction(kdb, kind, { postUuid: request.params.uuid, authorId: article.user_id, title: article.title }, user.id, now())
     return {}
   }
   route(app, posts.like, { access: 'user' }, react('like'))
@@ -76,7 +74,7 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, posts.comments, { access: 'optional' }, async (request) => {
     // A guest (id 0 matches nobody) sees the comments of published posts only.
-    const id = (await visibleArticleId(kdb, request.params.uuid, request.user?.id ?? 0))?.id ?? notFound(ArticleMsg.NOT_FOUND)
+    const id = (await visiblePostId(kdb, request.params.uuid, request.user?.id ?? 0))?.id ?? notFound(PostMsg.NOT_FOUND)
     const { page, limit, cursor, rid } = request.query
     if (rid) return listReplies(kdb, id, rid, { limit, cursor }, config.publicUrl)
     return listTopComments(kdb, id, { page, limit, cursor }, config.publicUrl)
@@ -84,12 +82,12 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, posts.comment, { access: 'user' }, async (request) => {
     const user = signedInUser(request)
-    const article = (await visibleArticleId(kdb, request.params.uuid, user.id)) ?? notFound(ArticleMsg.NOT_FOUND)
+    const article = (await visiblePostId(kdb, request.params.uuid, user.id)) ?? notFound(PostMsg.NOT_FOUND)
     const content = plainText(request.body.content ?? '')
     if (content === '') invalid(CommentMsg.EMPTY)
     if (Array.from(content).length > COMMENT_MAX) invalid(CommentMsg.TOO_LONG)
-    const created = await createComment(kdb, { articleId: article.id, userId: user.id, pid: request.body.pid ?? 0, content, now: now() }, config.publicUrl)
-    await noticeComment(kdb, { articleUuid: request.params.uuid, authorId: article.user_id, title: article.title }, created, user.id, content, now())
+    const created = await createComment(kdb, { postId: article.id, userId: user.id, pid: request.body.pid ?? 0, content, now: now() }, config.publicUrl)
+    await noticeComment(kdb, { postUuid: request.params.uuid, authorId: article.user_id, title: article.title }, created, user.id, content, now())
     return { info: created.record }
   })
 

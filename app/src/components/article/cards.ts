@@ -1,5 +1,5 @@
 // How a post shows as a card in the feed and the search result, and where a card leads.
-import type { ArticleRecord } from '@/api/article'
+import type { ArticleRecord } from '@/api/posts'
 import { pageUrl } from '@/pagePaths'
 import type { PageUrl } from '@/platform'
 

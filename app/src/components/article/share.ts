@@ -1,5 +1,5 @@
 // The link card a post is shared with.
-import type { ArticleRecord } from '@/api/article'
+import type { ArticleRecord } from '@/api/posts'
 
 export interface ShareCard {
   title: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ArticleRecord } from '@/api/article'
+import type { ArticleRecord } from '@/api/posts'
 import { articleDetailUrl, dealColumns, DEF_ARTICLE, toCard } from '../cards'
 import { checkImageTextForm, checkVideoForm, emptyImageTextForm, emptyVideoForm, imageTextFields, videoFields } from '../postForm'
 import { withWord } from '../searchHistory'

@@ -1,6 +1,6 @@
 // Loading one post, shared by the detail screen and the share page.
 import { ref } from 'vue'
-import { getArticleDetail, type ArticleRecord } from '@/api/article'
+import { getArticleDetail, type ArticleRecord } from '@/api/posts'
 import { formartDate } from '@/vesk-app/veskDate'
 import { unanswered } from '@/vesk-app/request'
 

@@ -73,21 +73,21 @@ function toRecord(row: Row, publicUrl: string): CommentRecord {
   return record
 }
 
-async function cursorId(k: PostsDb, articleId: number, cursor: string | undefined): Promise<number | null> {
+async function cursorId(k: PostsDb, postId: number, cursor: string | undefined): Promise<number | null> {
   if (!cursor) return null
-  const row = await k.selectFrom('article_comments').select('id').where('uuid', '=', cursor).where('article_id', '=', articleId).executeTakeFirst()
+  const row = await k.selectFrom('article_comments').select('id').where('uuid', '=', cursor).where('article_id', '=', postId).executeTakeFirst()
   // An unknown cursor starts nowhere: the page after it is empty rather than the first again.
   return row ? row.id : 0
 }
 
 export async function listTopComments(
   k: PostsDb,
-  articleId: number,
+  postId: number,
   q: { page: number; limit: number; cursor?: string },
   publicUrl: string,
 ): Promise<{ list: CommentRecord[]; total: number }> {
-  const before = await cursorId(k, articleId, q.cursor)
-  let query = select(k).where('c.article_id', '=', articleId).where('c.root_id', '=', 0)
+  const before = await cursorId(k, postId, q.cursor)
+  let query = select(k).where('c.article_id', '=', postId).where('c.root_id', '=', 0)
   if (before !== null) query = query.where('c.id', '<', before)
   query = query.orderBy('c.id', 'desc').limit(q.limit)
   // With a cursor the page number says nothing more: the cursor alone places the page.
@@ -96,7 +96,7 @@ export async function listTopComments(
   const totalRow = await k
     .selectFrom('article_comments')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('article_id', '=', articleId)
+    .where('article_id', '=', postId)
     .where('root_id', '=', 0)
     .executeTakeFirst()
   const list: CommentRecord[] = []
@@ -111,14 +111,14 @@ export async function listTopComments(
 
 export async function listReplies(
   k: PostsDb,
-  articleId: number,
+  postId: number,
   rootId: number,
   q: { limit: number; cursor?: string },
   publicUrl: string,
 ): Promise<{ list: CommentRecord[]; total: number }> {
-  const root = await k.selectFrom('article_comments').select(['id', 'num_reply']).where('id', '=', rootId).where('article_id', '=', articleId).where('root_id', '=', 0).executeTakeFirst()
+  const root = await k.selectFrom('article_comments').select(['id', 'num_reply']).where('id', '=', rootId).where('article_id', '=', postId).where('root_id', '=', 0).executeTakeFirst()
   if (!root) return { list: [], total: 0 }
-  const before = await cursorId(k, articleId, q.cursor)
+  const before = await cursorId(k, postId, q.cursor)
   let query = select(k).where('c.root_id', '=', rootId)
   if (before !== null) query = query.where('c.id', '<', before)
   const rows = await query.orderBy('c.id', 'desc').limit(q.limit).execute()
@@ -138,11 +138,11 @@ export interface CreatedComment {
  */
 export async function createComment(
   k: PostsDb,
-  input: { articleId: number; userId: number; pid: number; content: string; now: number },
+  input: { postId: number; userId: number; pid: number; content: string; now: number },
   publicUrl: string,
 ): Promise<CreatedComment> {
   const made: { comment?: CreatedComment } = {}
-  await memberAction(k, COMMENT_RULE, input, { article: input.articleId, content: input.content }, async (trx) => {
+  await memberAction(k, COMMENT_RULE, input, { article: input.postId, content: input.content }, async (trx) => {
     made.comment = (await insertComment(trx, input, publicUrl)) ?? notFound(CommentMsg.NO_PARENT)
     return made.comment.record.uuid
   })
@@ -151,13 +151,13 @@ export async function createComment(
 
 async function insertComment(
   k: PostsDb,
-  input: { articleId: number; userId: number; pid: number; content: string; now: number },
+  input: { postId: number; userId: number; pid: number; content: string; now: number },
   publicUrl: string,
 ): Promise<CreatedComment | null> {
   let rootId = 0
   let pUserId: number | null = null
   if (input.pid !== 0) {
-    const parent = await k.selectFrom('article_comments').select(['id', 'root_id', 'user_id']).where('id', '=', input.pid).where('article_id', '=', input.articleId).executeTakeFirst()
+    const parent = await k.selectFrom('article_comments').select(['id', 'root_id', 'user_id']).where('id', '=', input.pid).where('article_id', '=', input.postId).executeTakeFirst()
     if (!parent) return null
     rootId = parent.root_id === 0 ? parent.id : parent.root_id
     pUserId = parent.user_id
@@ -167,7 +167,7 @@ async function insertComment(
     .insertInto('article_comments')
     .values({
       uuid,
-      article_id: input.articleId,
+      article_id: input.postId,
       user_id: input.userId,
       root_id: rootId,
       pid: input.pid,

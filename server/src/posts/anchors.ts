@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { run, slot } from '../db/compiled.ts'
 import type { Kdb } from '../db/store.ts'
-import type { FeedAnchor } from './articles.ts'
+import type { FeedAnchor } from './posts.ts'
 
 const ANCHOR_TTL_MS = 6 * 60 * 60 * 1000
 /** A kept anchor younger than this is not written again while nothing new is published. */

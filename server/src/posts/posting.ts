@@ -6,13 +6,14 @@ import type { Kdb } from '../db/store.ts'
 import { invalid } from '../http/envelope.ts'
 import { isOwnOrigin, mediaPathOf, ownMedia, ownMediaPath } from '../media/ownership.ts'
 import { getRegion } from '../region/index.ts'
-import { submitArticle, type ArticleFile } from './articles.ts'
+import { submitPost, type ArticleFile } from './posts.ts'
 import { plainText, sanitizePostHtml } from './html.ts'
 import { readPictureSize, readVideoSeconds } from './mediaInfo.ts'
 import { findTopic } from './topics.ts'
 import { POST_PICTURES_MAX } from '@zanvik/contract/limits'
 
 export const PostMsg = {
+  NOT_FOUND: '文章不存在或已删除',
   NO_TITLE: '请填写标题~',
   TITLE_LONG: '标题不能超过50个字',
   NO_CONTENT: '请填写分享内容~',
@@ -99,7 +100,7 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
     // A little over 15 s is what a phone records for "15 seconds".
     if (seconds !== null && seconds > VIDEO_MAX_SECONDS + 0.5) invalid(PostMsg.VIDEO_LONG)
     files.push({ type: 2, path: stored.path })
-    return submitArticle(db, { userId: ctx.userId, cityId, title, content: '', contentText: '', files, contType: 1, topicId, now: ctx.now })
+    return submitPost(db, { userId: ctx.userId, cityId, title, content: '', contentText: '', files, contType: 1, topicId, now: ctx.now })
   }
 
   title = checkTitle(body.title)
@@ -131,5 +132,5 @@ export async function createPost(db: Kdb, body: ArticleSave, ctx: PostingContext
     const size = await readPictureSize(stored.file).catch(() => null)
     files.push({ type: 1, path: stored.path, ...(size ?? {}) })
   }
-  return submitArticle(db, { userId: ctx.userId, cityId, title, content, contentText, files, contType: 0, topicId, now: ctx.now })
+  return submitPost(db, { userId: ctx.userId, cityId, title, content, contentText, files, contType: 0, topicId, now: ctx.now })
 }

@@ -6,7 +6,7 @@ import { memberAction, type ActionRule } from '../db/member-actions.ts'
 import { isPostgres, type Kdb as PostsDb } from '../db/store.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 
-export const ArticleStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
+export const PostStatus = { PENDING: 0, PUBLISHED: 1, REFUSED: 2 } as const
 
 export interface ArticleFile {
   type: 1 | 2
@@ -101,7 +101,7 @@ function baseSelect(k: PostsDb, viewer: number | null) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof baseSelect>['executeTakeFirstOrThrow']>>
 
-export function toArticleRecord(row: Row, publicUrl: string): ArticleRecord {
+export function toPostRecord(row: Row, publicUrl: string): ArticleRecord {
   return {
     uuid: row.uuid,
     title: row.title,
@@ -132,7 +132,7 @@ function feedShape(q: FeedQuery): string {
 function composeFeed(k: PostsDb, q: FeedQuery) {
   const viewer = q.viewer === null ? null : slot<number>('viewer')
   let query = baseSelect(k, viewer)
-    .where('a.status', '=', ArticleStatus.PUBLISHED)
+    .where('a.status', '=', PostStatus.PUBLISHED)
     .where('a.publish_seq', '<=', slot<number>('seq'))
   if (q.cityId !== null) query = query.where('a.city_id', '=', slot<number>('city'))
   if (q.menu === 'follow' && viewer !== null) {
@@ -151,7 +151,7 @@ function composeFeed(k: PostsDb, q: FeedQuery) {
 function composeOwnPending(k: PostsDb, withCity: boolean) {
   let pending = baseSelect(k, slot<number>('viewer'))
     .where('a.user_id', '=', slot<number>('viewer'))
-    .where('a.status', '=', ArticleStatus.PENDING)
+    .where('a.status', '=', PostStatus.PENDING)
     .where('a.id', '<=', slot<number>('anchorId'))
   if (withCity) pending = pending.where('a.city_id', '=', slot<number>('city'))
   return pending.orderBy('a.id', 'desc').limit(slot<number>('limit'))
@@ -169,7 +169,7 @@ function composeFeedWithOwn(k: PostsDb, q: FeedQuery) {
  * is listed, so posts approved meanwhile do not push older ones onto the next page a second
  * time. The reader's own posts waiting for review lead the first page of "最新".
  */
-export async function listArticles(k: PostsDb, q: FeedQuery, publicUrl: string): Promise<ArticleRecord[]> {
+export async function listPosts(k: PostsDb, q: FeedQuery, publicUrl: string): Promise<ArticleRecord[]> {
   if (q.menu !== 'new' && q.viewer === null) return []
   const values = {
     viewer: q.viewer,
@@ -184,31 +184,31 @@ export async function listArticles(k: PostsDb, q: FeedQuery, publicUrl: string):
   if (withOwn && isPostgres(k)) {
     // The reader's own posts waiting for review, then the page: one round trip to the server.
     const rows = await run(k, `${feedShape(q)}|own`, () => composeFeedWithOwn(k, q), values)
-    return rows.sort((a, b) => a.part - b.part || b.id - a.id).map((row) => toArticleRecord(row, publicUrl))
+    return rows.sort((a, b) => a.part - b.part || b.id - a.id).map((row) => toPostRecord(row, publicUrl))
   }
   // In process, two plain statements cost less than their union.
   const own = withOwn ? await run(k, `feed-own|${q.cityId === null ? '' : 'city'}`, () => composeOwnPending(k, q.cityId !== null), values) : []
   const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
-  return [...own, ...rows].map((row) => toArticleRecord(row, publicUrl))
+  return [...own, ...rows].map((row) => toPostRecord(row, publicUrl))
 }
 
 /** A post as a reader sees it: published, or the reader's own whatever its state. */
-export async function findArticle(k: PostsDb, uuid: string, viewer: number | null, publicUrl: string): Promise<ArticleRecord | null> {
+export async function findPost(k: PostsDb, uuid: string, viewer: number | null, publicUrl: string): Promise<ArticleRecord | null> {
   const row = await baseSelect(k, viewer).where('a.uuid', '=', uuid).executeTakeFirst()
   if (!row) return null
-  if (row.status !== ArticleStatus.PUBLISHED && row.user_id !== viewer) return null
-  return toArticleRecord(row, publicUrl)
+  if (row.status !== PostStatus.PUBLISHED && row.user_id !== viewer) return null
+  return toPostRecord(row, publicUrl)
 }
 
 /** The id of a post the user may react to or comment on. */
-export async function visibleArticleId(k: PostsDb, uuid: string, viewer: number): Promise<{ id: number; user_id: number; title: string } | null> {
+export async function visiblePostId(k: PostsDb, uuid: string, viewer: number): Promise<{ id: number; user_id: number; title: string } | null> {
   const row = await k.selectFrom('articles').select(['id', 'user_id', 'status', 'title']).where('uuid', '=', uuid).executeTakeFirst()
   if (!row) return null
-  if (row.status !== ArticleStatus.PUBLISHED && row.user_id !== viewer) return null
+  if (row.status !== PostStatus.PUBLISHED && row.user_id !== viewer) return null
   return { id: row.id, user_id: row.user_id, title: row.title }
 }
 
-export interface NewArticle {
+export interface NewPost {
   userId: number
   cityId: number
   title: string
@@ -220,7 +220,7 @@ export interface NewArticle {
   now: number
 }
 
-export async function insertArticle(k: PostsDb, input: NewArticle): Promise<string> {
+export async function insertPost(k: PostsDb, input: NewPost): Promise<string> {
   const uuid = randomUUID().replaceAll('-', '')
   await k
     .insertInto('articles')
@@ -234,7 +234,7 @@ export async function insertArticle(k: PostsDb, input: NewArticle): Promise<stri
       files: JSON.stringify(input.files),
       cont_type: input.contType,
       topic_id: input.topicId,
-      status: ArticleStatus.PENDING,
+      status: PostStatus.PENDING,
       publish_seq: null,
       review_note: '',
       num_like: 0,
@@ -259,9 +259,9 @@ export const POST_RULE: ActionRule = {
 }
 
 /** Stores a checked post once: the same post again soon after answers the first one's uuid. */
-export async function submitArticle(k: PostsDb, input: NewArticle): Promise<string> {
+export async function submitPost(k: PostsDb, input: NewPost): Promise<string> {
   const { now, userId, ...post } = input
-  const { result } = await memberAction(k, POST_RULE, { userId, now }, post, (trx) => insertArticle(trx, input))
+  const { result } = await memberAction(k, POST_RULE, { userId, now }, post, (trx) => insertPost(trx, input))
   return result
 }
 
@@ -272,23 +272,23 @@ export type Reaction = 'like' | 'collect'
  * the same state changes nothing. The post's count moves with the row, by the database's own
  * trigger, so taps that race each other still leave it exact.
  */
-export async function setReaction(k: PostsDb, kind: Reaction, articleId: number, userId: number, state: 0 | 1, now: number): Promise<boolean> {
+export async function setReaction(k: PostsDb, kind: Reaction, postId: number, userId: number, state: 0 | 1, now: number): Promise<boolean> {
   const table = kind === 'like' ? 'article_likes' : 'article_collects'
   if (state === 1) {
     const res = await k
       .insertInto(table)
-      .values({ article_id: articleId, user_id: userId, create_time: formatDateTime(now) })
+      .values({ article_id: postId, user_id: userId, create_time: formatDateTime(now) })
       .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing())
       .executeTakeFirst()
     return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
   }
-  const res = await k.deleteFrom(table).where('article_id', '=', articleId).where('user_id', '=', userId).executeTakeFirst()
+  const res = await k.deleteFrom(table).where('article_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
   return Number(res.numDeletedRows) > 0
 }
 
 // ---------------------------------------------------------------- review
 
-export interface ReviewedArticle {
+export interface ReviewedPost {
   id: number
   uuid: string
   user_id: number
@@ -297,38 +297,38 @@ export interface ReviewedArticle {
 }
 
 /** Publishes a post waiting for review; answers it, or null when it was not waiting. */
-export async function approveArticle(k: PostsDb, uuid: string, now: number): Promise<ReviewedArticle | null> {
+export async function approvePost(k: PostsDb, uuid: string, now: number): Promise<ReviewedPost | null> {
   const res = await k
     .updateTable('articles')
     .set({
-      status: ArticleStatus.PUBLISHED,
+      status: PostStatus.PUBLISHED,
       publish_seq: sql<number>`(SELECT COALESCE(MAX(publish_seq), 0) + 1 FROM articles)`,
       review_time: formatDateTime(now),
     })
     .where('uuid', '=', uuid)
-    .where('status', '=', ArticleStatus.PENDING)
+    .where('status', '=', PostStatus.PENDING)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0) return null
   return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title', 'cont_type']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
 }
 
-export async function refuseArticle(k: PostsDb, uuid: string, note: string, now: number): Promise<ReviewedArticle | null> {
+export async function refusePost(k: PostsDb, uuid: string, note: string, now: number): Promise<ReviewedPost | null> {
   const res = await k
     .updateTable('articles')
-    .set({ status: ArticleStatus.REFUSED, review_note: note, review_time: formatDateTime(now) })
+    .set({ status: PostStatus.REFUSED, review_note: note, review_time: formatDateTime(now) })
     .where('uuid', '=', uuid)
-    .where('status', '=', ArticleStatus.PENDING)
+    .where('status', '=', PostStatus.PENDING)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0) return null
   return (await k.selectFrom('articles').select(['id', 'uuid', 'user_id', 'title', 'cont_type']).where('uuid', '=', uuid).executeTakeFirst()) ?? null
 }
 
-export async function pendingArticles(k: PostsDb, createdBefore: number, limit = 100) {
+export async function pendingPosts(k: PostsDb, createdBefore: number, limit = 100) {
   return k
     .selectFrom('articles as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select(['a.uuid', 'a.title', 'a.create_time', 'a.create_at', 'u.nickname'])
-    .where('a.status', '=', ArticleStatus.PENDING)
+    .where('a.status', '=', PostStatus.PENDING)
     .where('a.create_at', '<=', createdBefore)
     .orderBy('a.create_at')
     .orderBy('a.id')
