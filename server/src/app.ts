@@ -21,13 +21,13 @@ import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installMetrics, opsRoutes } from './http/ops.ts'
 import { serverTimeoutOptions, timeoutReply, watchBodies, type RequestTimeouts } from './http/timeouts.ts'
-import { LocalBus, PgBus, type Bus } from './im/bus.ts'
+import { LocalBus, PgBus, type Bus } from './chat/bus.ts'
 import { FaultLog, socketErrorHandler } from './http/socket-faults.ts'
-import { ImHub } from './im/hub.ts'
+import { ChatHub } from './chat/hub.ts'
 import { OrderBook } from './orders/book.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
-import imRoutes from './routes/im.ts'
+import chatSocketRoutes from './routes/chat-socket.ts'
 import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
@@ -53,9 +53,9 @@ export interface BuildOptions {
   /** A payment provider instead of the configured one. */
   paymentProvider?: PaymentProvider | null
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
-  imSignInCheckMs?: number
+  chatSignInCheckMs?: number
   /** How long the chat heartbeat's round over every socket takes, in ms (tests shorten it). */
-  imHeartbeatMs?: number
+  chatHeartbeatMs?: number
 }
 
 /** Null when the server is set up to send no SMS: asking for a code is then refused as a setting. */
@@ -148,7 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopWatching = watchBodies(app.server, timeouts, app.log)
   const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
   if (bus instanceof PgBus) await bus.start()
-  const im = new ImHub(bus, {
+  const im = new ChatHub(bus, {
     socketsPerMember: config.chatSocketsPerMember,
     now: config.now,
     onError: (err) => app.log.error({ err }, 'chat socket count not delivered'),
@@ -226,7 +226,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // One order book for the order, payment, cashier and console routes and the sweeper.
   const book = new OrderBook(db, config)
   await app.register(apiRoutes, { prefix: '/index', book })
-  await app.register(imRoutes, { faults, signInCheckMs: options.imSignInCheckMs, heartbeatMs: options.imHeartbeatMs })
+  await app.register(chatSocketRoutes, { faults, signInCheckMs: options.chatSignInCheckMs, heartbeatMs: options.chatHeartbeatMs })
   await app.register(h5videoPage)
   opsRoutes(app, app.ops)
   if (config.mode === 'development') await app.register(devRoutes)

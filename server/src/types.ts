@@ -2,7 +2,7 @@ import type { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import type { Kdb, Store } from './db/index.ts'
 import type { Ops } from './http/ops.ts'
-import type { ImHub } from './im/hub.ts'
+import type { ChatHub } from './chat/hub.ts'
 import type { PaymentProvider } from './payments/provider.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { User } from './users/users.ts'
@@ -31,7 +31,7 @@ declare module 'fastify' {
     smsCodes: SmsCodes
     /** The real payment provider; null where the sandbox cashier (development) or nobody takes payments. */
     paymentProvider: PaymentProvider | null
-    im: ImHub
+    im: ChatHub
     /** Health, readiness and metrics of this instance. */
     ops: Ops
   }

@@ -157,7 +157,7 @@ describe('chat sign-in', () => {
 
 describe('the heartbeat', () => {
   it('finds sessions ended out of the hub\'s sight and asks only their sockets to sign in again', async () => {
-    const url = await start({}, { imHeartbeatMs: 300 })
+    const url = await start({}, { chatHeartbeatMs: 300 })
     const [ended, kept, banned] = [await t.login('13900001111'), await t.login('13900001111'), await t.login('13900002323')]
     const sockets = [await connect(url), await connect(url), await connect(url)]
     for (const [i, token] of [ended, kept, banned].entries()) {
@@ -178,7 +178,7 @@ describe('the heartbeat', () => {
 
 describe('the heartbeat of few sockets', () => {
   it('pings each socket once a round, so a pong late by more than a step keeps it open', async () => {
-    const url = await start({}, { imHeartbeatMs: 1500 })
+    const url = await start({}, { chatHeartbeatMs: 1500 })
     const token = await t.login('13900001111')
     // A phone on a slow network: its pong comes half a second after the ping.
     const ws = new WebSocket(url, { autoPong: false })
@@ -228,7 +228,7 @@ describe('chat origin', () => {
 
 describe('sockets without a sign-in', () => {
   it('are closed once the grace time has passed, while a signed-in one stays', async () => {
-    const url = await start({}, { imSignInCheckMs: 20 })
+    const url = await start({}, { chatSignInCheckMs: 20 })
     const token = await t.login('13900008888')
     const idle = await connect(url)
     const signed = await connect(url)
@@ -243,7 +243,7 @@ describe('sockets without a sign-in', () => {
   })
 
   it('let a reconnect burst from one address in, and hold the ones that linger to a few per address', async () => {
-    const url = await start({ CHAT_SOCKETS_PER_MEMBER: '200' }, { imSignInCheckMs: 20 })
+    const url = await start({ CHAT_SOCKETS_PER_MEMBER: '200' }, { chatSignInCheckMs: 20 })
     const token = await t.login('13900009999')
     const login = { type: 'login', token, platform: 'app' }
     // A hundred phones behind one carrier address come back at once after a restart.

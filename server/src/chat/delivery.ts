@@ -2,7 +2,7 @@
 // connection of both members, the sender's included.
 import type { Config } from '../config.ts'
 import type { Kdb } from '../db/store.ts'
-import type { Frame, ImConnection, ImHub } from '../im/hub.ts'
+import type { Frame, ChatConnection, ChatHub } from './hub.ts'
 import type { User } from '../users/users.ts'
 import { takeSendTurn } from './pace.ts'
 import { BLOCKED_MSG, isChatBlocked } from './blocks.ts'
@@ -38,7 +38,7 @@ function parse(frame: Frame): Parsed {
 }
 
 /** The handler of the hub's "msg" frames. */
-export function chatDelivery(db: Kdb, im: ImHub, config: Pick<Config, 'now' | 'publicUrl'>): (conn: ImConnection, user: User, frame: Frame) => Promise<void> {
+export function chatDelivery(db: Kdb, hub: ChatHub, config: Pick<Config, 'now' | 'publicUrl'>): (conn: ChatConnection, user: User, frame: Frame) => Promise<void> {
   // Messages of one room are stored and handed out one after another, so every member
   // sees them in the order they were stored.
   const queues = new Map<number, Promise<void>>()
@@ -54,9 +54,9 @@ export function chatDelivery(db: Kdb, im: ImHub, config: Pick<Config, 'now' | 'p
     return next
   }
 
-  const refuse = (conn: ImConnection, room: string, msg: string): void => void im.send(conn, { type: REFUSED_FRAME, room, msg })
+  const refuse = (conn: ChatConnection, room: string, msg: string): void => void hub.send(conn, { type: REFUSED_FRAME, room, msg })
 
-  return async (conn: ImConnection, user: User, frame: Frame) => {
+  return async (conn: ChatConnection, user: User, frame: Frame) => {
     const parsed = parse(frame)
     if (!(await takeSendTurn(db, user.id, config.now()))) return refuse(conn, parsed.room, ChatMsg.TOO_FAST)
     if (!parsed.ok) return refuse(conn, parsed.room, parsed.msg)
@@ -68,7 +68,7 @@ export function chatDelivery(db: Kdb, im: ImHub, config: Pick<Config, 'now' | 'p
     await inRoomOrder(room, async () => {
       const record = await storeMessage(db, room, user.id, { type: parsed.type, content: parsed.content }, now(), publicUrl)
       const frameOut = { type: 'msg', data: record }
-      for (const member of await membersOf(db, room.id)) await im.deliverToUser(member, frameOut)
+      for (const member of await membersOf(db, room.id)) await hub.deliverToUser(member, frameOut)
     })
   }
 }

@@ -9,7 +9,7 @@ import desginRoutes from './desgin.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import niceGoodsRoutes from './nice-goods.ts'
-import imRoomRoutes from './im-rooms.ts'
+import chatRoutes from './chat.ts'
 import messageRoutes from './message.ts'
 import h5videoRoutes from './h5video.ts'
 import homeRoutes from './home.ts'
@@ -37,7 +37,7 @@ export default async function apiRoutes(app: FastifyInstance, { book }: { book: 
   await app.register(desginRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes, { book })
-  await app.register(imRoomRoutes)
+  await app.register(chatRoutes)
   await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)

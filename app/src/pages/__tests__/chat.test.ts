@@ -6,7 +6,7 @@ import { mountApp } from '@/platform/memory/testing'
 import { pages } from '@/pages'
 import { installServices, resetServices, veskim } from '@/vesk-app'
 import { fakeServer, type Routes } from '@/testing/screen'
-import type { ChatMessageRecord } from '@/api/im'
+import type { ChatMessageRecord } from '@/api/chat'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -6,7 +6,7 @@ import { formartDate } from '@/vesk-app/veskDate'
 import { unanswered } from '@/vesk-app/request'
 import { doFollow, getGoodsDetail, getGoodsEvaluate, type EvaluationRecord, type GoodsDetailRecord } from '@/api/life'
 import { getAppConfig } from '@/api/app'
-import { selectImRoomByTarget } from '@/api/im'
+import { selectImRoomByTarget } from '@/api/chat'
 import { callPhone } from '@/components/life/format'
 import { usePagedList } from '@/composables/usePagedList'
 

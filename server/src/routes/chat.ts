@@ -19,7 +19,7 @@ import { signedInUser } from '../http/auth.ts'
 import { invalid, notFound } from '../http/envelope.ts'
 import { route, withMsg } from '../http/route.ts'
 
-export default async function imRoomRoutes(app: FastifyInstance): Promise<void> {
+export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
   app.im.onFrame('msg', chatDelivery(kdb, app.im, app.config))
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { failure, Code, Msg } from '../http/envelope.ts'
 import type { FaultLog } from '../http/socket-faults.ts'
-import type { Frame, ImConnection } from '../im/hub.ts'
+import type { Frame, ChatConnection } from '../chat/hub.ts'
 import { toChatIdentity } from '../users/users.ts'
 
 const HEARTBEAT_MS = 30_000
@@ -56,7 +56,7 @@ function parseFrame(raw: unknown): Frame | null {
 /** Frames one socket may send within a second. */
 export const FRAMES_PER_SECOND = 50
 
-export interface ImRouteOptions {
+export interface ChatSocketOptions {
   /** Where frames refused as hostile are noted. */
   faults?: FaultLog
   /** How often sockets without a sign-in are looked at, in ms. */
@@ -65,11 +65,11 @@ export interface ImRouteOptions {
   heartbeatMs?: number
 }
 
-export default async function imRoutes(app: FastifyInstance, options: ImRouteOptions = {}): Promise<void> {
+export default async function chatSocketRoutes(app: FastifyInstance, options: ChatSocketOptions = {}): Promise<void> {
   const { im, sessions } = app
 
   /** The connection's session is still good; otherwise it is told to sign in again. */
-  async function stillSignedIn(conn: ImConnection) {
+  async function stillSignedIn(conn: ChatConnection) {
     if (conn.tokenHash === null) return null
     const found = await sessions.lookupHash(conn.tokenHash)
     if (found.ok) return found.user
@@ -77,7 +77,7 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
     return null
   }
 
-  async function onLogin(conn: ImConnection, frame: Frame): Promise<void> {
+  async function onLogin(conn: ChatConnection, frame: Frame): Promise<void> {
     const found = await sessions.lookup(typeof frame.token === 'string' ? frame.token : '')
     if (!found.ok) {
       // No "need_login" here: the client answers that with the same token, forever.
@@ -88,7 +88,7 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
     im.send(conn, { type: 'login_ack', data: toChatIdentity(found.user) })
   }
 
-  async function onFrame(conn: ImConnection, frame: Frame): Promise<void> {
+  async function onFrame(conn: ChatConnection, frame: Frame): Promise<void> {
     conn.alive = true
     const type = typeof frame.type === 'string' ? frame.type : ''
     if (type === 'login') return onLogin(conn, frame)
@@ -112,10 +112,10 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
   // starting the next one at once would ping a socket every step and end it for a pong that is
   // only a second late.
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS
-  let round: Iterator<ImConnection> | null = null
+  let round: Iterator<ChatConnection> | null = null
   let roundStarted = -Infinity
   const heartbeatStep = async () => {
-    const slice: ImConnection[] = []
+    const slice: ChatConnection[] = []
     const share = Math.ceil(im.connections.size / HEARTBEAT_STEPS)
     if (round === null) {
       if (performance.now() - roundStarted < heartbeatMs - heartbeatMs / HEARTBEAT_STEPS / 2) return
@@ -130,7 +130,7 @@ export default async function imRoutes(app: FastifyInstance, options: ImRouteOpt
       }
       slice.push(next.value)
     }
-    const signed: ImConnection[] = []
+    const signed: ChatConnection[] = []
     for (const conn of slice) {
       if (!conn.alive) {
         conn.socket.terminate()

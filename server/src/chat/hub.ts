@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws'
 import type { User } from '../users/users.ts'
 import { LocalBus, type Bus, type BusEvent } from './bus.ts'
 
-export interface ImConnection {
+export interface ChatConnection {
   readonly socket: WebSocket
   /** Names the socket on every instance. */
   readonly key: string
@@ -32,7 +32,7 @@ export const REPLACED_MSG = '此账号同时打开的聊天过多，最早打开
 export const SOCKETS_PER_MEMBER = 10
 
 /** Handles a frame of one type from a signed-in connection. */
-export type FrameHandler = (conn: ImConnection, user: User, frame: Frame) => void | Promise<void>
+export type FrameHandler = (conn: ChatConnection, user: User, frame: Frame) => void | Promise<void>
 
 export interface HubOptions {
   /** Signed-in sockets one member may hold over every instance (SOCKETS_PER_MEMBER by default). */
@@ -48,16 +48,16 @@ export interface HubOptions {
  * for a user goes out with `deliverToUser` / `endSessions`, which pass through the bus and so
  * reach the user's connections on every instance; `onFrame` adds frame types.
  */
-export class ImHub {
-  readonly connections = new Set<ImConnection>()
+export class ChatHub {
+  readonly connections = new Set<ChatConnection>()
   /**
    * Sockets without a sign-in (never had one, or it ended), with the instant they became so,
    * oldest first: the checks of sockets that never sign in walk only these, and stop at the
    * first young one.
    */
-  readonly unsigned = new Map<ImConnection, number>()
+  readonly unsigned = new Map<ChatConnection, number>()
   private readonly unsignedByAddress = new Map<string, number>()
-  private readonly byUser = new Map<number, Set<ImConnection>>()
+  private readonly byUser = new Map<number, Set<ChatConnection>>()
   private readonly handlers = new Map<string, FrameHandler>()
   private readonly socketsPerMember: number
   private readonly now: () => number
@@ -106,7 +106,7 @@ export class ImHub {
     }
   }
 
-  private announce(userId: number, conn: ImConnection, on: boolean): void {
+  private announce(userId: number, conn: ChatConnection, on: boolean): void {
     this.bus.publish({ type: 'socket', userId, socket: conn.key, on, at: conn.signedAt }).catch(this.onError)
   }
 
@@ -120,14 +120,14 @@ export class ImHub {
     return this.bus.publish({ type: 'session_end', userId, tokenHash })
   }
 
-  add(socket: WebSocket, address = ''): ImConnection {
-    const conn: ImConnection = { socket, key: `${this.instance}.${++this.sockets}`, newer: null, signedAt: 0, address, userId: null, tokenHash: null, alive: true }
+  add(socket: WebSocket, address = ''): ChatConnection {
+    const conn: ChatConnection = { socket, key: `${this.instance}.${++this.sockets}`, newer: null, signedAt: 0, address, userId: null, tokenHash: null, alive: true }
     this.connections.add(conn)
     this.markUnsigned(conn)
     return conn
   }
 
-  remove(conn: ImConnection): void {
+  remove(conn: ChatConnection): void {
     if (!this.connections.delete(conn)) return
     this.signOut(conn)
     this.markSigned(conn)
@@ -138,20 +138,20 @@ export class ImHub {
     return this.unsignedByAddress.get(address) ?? 0
   }
 
-  private markUnsigned(conn: ImConnection): void {
+  private markUnsigned(conn: ChatConnection): void {
     if (this.unsigned.has(conn)) return
     this.unsigned.set(conn, this.now())
     this.unsignedByAddress.set(conn.address, this.unsignedAt(conn.address) + 1)
   }
 
-  private markSigned(conn: ImConnection): void {
+  private markSigned(conn: ChatConnection): void {
     if (!this.unsigned.delete(conn)) return
     const left = this.unsignedAt(conn.address) - 1
     if (left > 0) this.unsignedByAddress.set(conn.address, left)
     else this.unsignedByAddress.delete(conn.address)
   }
 
-  signIn(conn: ImConnection, userId: number, tokenHash: string): void {
+  signIn(conn: ChatConnection, userId: number, tokenHash: string): void {
     if (!this.connections.has(conn)) return
     if (conn.userId !== null && conn.userId !== userId) this.signOut(conn)
     this.markSigned(conn)
@@ -166,7 +166,7 @@ export class ImHub {
     this.announce(userId, conn, true)
   }
 
-  signOut(conn: ImConnection): void {
+  signOut(conn: ChatConnection): void {
     if (conn.userId === null) return
     const userId = conn.userId
     const set = this.byUser.get(userId)
@@ -180,12 +180,12 @@ export class ImHub {
   }
 
   /** Signs the connection out and asks its client to sign in again. */
-  requireLogin(conn: ImConnection): void {
+  requireLogin(conn: ChatConnection): void {
     this.signOut(conn)
     this.send(conn, { type: 'need_login' })
   }
 
-  socketsOf(userId: number): ImConnection[] {
+  socketsOf(userId: number): ChatConnection[] {
     return [...(this.byUser.get(userId) ?? [])]
   }
 
@@ -193,11 +193,11 @@ export class ImHub {
     return (this.byUser.get(userId)?.size ?? 0) > 0
   }
 
-  send(conn: ImConnection, frame: Frame): boolean {
+  send(conn: ChatConnection, frame: Frame): boolean {
     return this.sendText(conn, JSON.stringify(frame))
   }
 
-  private sendText(conn: ImConnection, text: string): boolean {
+  private sendText(conn: ChatConnection, text: string): boolean {
     if (conn.socket.readyState !== conn.socket.OPEN) return false
     conn.socket.send(text)
     return true
