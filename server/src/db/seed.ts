@@ -3,7 +3,7 @@ import { seedLife, seedLifeCategories } from '../catalog/seed.ts'
 import { seedOperator } from '../console/seed.ts'
 import { seedDecorateBinding } from '../decorate/seed.ts'
 import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
-import { seedInbox } from '../inbox/seed.ts'
+import { seedMessages } from '../messages/seed.ts'
 import { seedProgressPhotoOwners } from '../media/seed.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
 import { seedDocs } from '../system/seed.ts'
@@ -22,7 +22,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedAddresses,
   seedLife,
   seedNiceGoods,
-  seedInbox,
+  seedMessages,
   seedDesginDicts,
   seedDesgin,
   seedDecorateBinding,

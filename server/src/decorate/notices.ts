@@ -1,6 +1,6 @@
 // What the resident is told when the company has reviewed a binding request.
 import type { Kdb } from '../db/store.ts'
-import { addSystemMessage } from '../inbox/messages.ts'
+import { addSystemMessage } from '../messages/messages.ts'
 import type { Reviewed } from './orders.ts'
 
 export async function bindingNotice(trx: Kdb, reviewed: Reviewed, now: number): Promise<void> {

@@ -2,7 +2,7 @@
 // sending refunds until the provider confirms them, and closing trades nobody paid.
 import { randomInt } from 'node:crypto'
 import { transaction, type Kdb } from '../db/store.ts'
-import { noticeOrdersPaid } from '../inbox/order-notices.ts'
+import { noticeOrdersPaid } from '../messages/order-notices.ts'
 import type { OrderBook, PaymentState } from '../orders/book.ts'
 import type { PaymentOffer, PaymentProvider } from './provider.ts'
 

@@ -1,7 +1,7 @@
 // What the writer of a post hears about it in the message center: the review's outcome as a
 // system notice, and likes, collections and comments as social notices.
 import type { Kdb } from '../db/store.ts'
-import { addSocialMessage, addSystemMessage, InboxChild } from '../inbox/messages.ts'
+import { addSocialMessage, addSystemMessage, MessageChild } from '../messages/messages.ts'
 import type { Reaction, ReviewedPost } from './posts.ts'
 import type { CreatedComment } from './comments.ts'
 
@@ -29,7 +29,7 @@ export async function noticeReaction(db: Kdb, kind: Reaction, subject: NoticeSub
     db,
     subject.authorId,
     {
-      typeChild: kind === 'like' ? InboxChild.LIKE : InboxChild.COLLECT,
+      typeChild: kind === 'like' ? MessageChild.LIKE : MessageChild.COLLECT,
       from,
       title: kind === 'like' ? '赞了你的分享' : '收藏了你的分享',
       content: subject.title,
@@ -52,7 +52,7 @@ export function commentLine(deed: string, content: string): string {
 export async function noticeComment(db: Kdb, subject: NoticeSubject, created: CreatedComment, from: number, content: string, now: number): Promise<void> {
   const about = { type: 'article', uuid: subject.postUuid }
   const answered = created.notifyUserId
-  const notice = (deed: string) => ({ typeChild: InboxChild.COMMENT, from, title: commentLine(deed, content), content, subject: about })
+  const notice = (deed: string) => ({ typeChild: MessageChild.COMMENT, from, title: commentLine(deed, content), content, subject: about })
   if (answered !== null) await addSocialMessage(db, answered, notice('回复了你的评论'), now)
   if (answered !== subject.authorId) await addSocialMessage(db, subject.authorId, notice('评论了你的分享'), now)
 }

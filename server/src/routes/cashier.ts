@@ -3,7 +3,7 @@
 // payment provider is configured. Everything a request brings is escaped before it is shown.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../catalog/records.ts'
-import { noticeOrdersPaid } from '../inbox/order-notices.ts'
+import { noticeOrdersPaid } from '../messages/order-notices.ts'
 import { OrderBook } from '../orders/book.ts'
 import { OrderMsg } from '../orders/states.ts'
 import { offerPayment } from '../payments/payments.ts'

@@ -11,7 +11,7 @@ import { OrderMsg, useCodeRefusal } from '../orders/states.ts'
 import { findAddressOfUser } from '../users/addresses.ts'
 import payRoutes from './pay.ts'
 import { ownMedia } from '../media/ownership.ts'
-import { noticeRefundApplied } from '../inbox/order-notices.ts'
+import { noticeRefundApplied } from '../messages/order-notices.ts'
 import { writeOffByCode } from '../console/store.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */

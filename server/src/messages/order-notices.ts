@@ -1,10 +1,10 @@
 // What the buyer and the store hear about a life order in the message center.
-import { addSystemMessage, type InboxExecutor } from './messages.ts'
+import { addSystemMessage, type MessagesDb } from './messages.ts'
 
 const ORDER_DETAIL = '/pages/member/order/detail/detail'
 const PAID = 2
 
-function ordersOf(db: InboxExecutor) {
+function ordersOf(db: MessagesDb) {
   return db
     .selectFrom('life_orders as o')
     .innerJoin('stores as s', 's.id', 'o.store_id')
@@ -12,7 +12,7 @@ function ordersOf(db: InboxExecutor) {
 }
 
 /** A payment went through: every order it paid is announced to its buyer and its store. */
-export async function noticeOrdersPaid(db: InboxExecutor, paySn: string, now: number): Promise<void> {
+export async function noticeOrdersPaid(db: MessagesDb, paySn: string, now: number): Promise<void> {
   const orders = await ordersOf(db).where('o.pay_sn', '=', paySn).where('o.status', '=', PAID).orderBy('o.id').execute()
   for (const order of orders) {
     await addSystemMessage(
@@ -30,7 +30,7 @@ export async function noticeOrdersPaid(db: InboxExecutor, paySn: string, now: nu
 }
 
 /** The buyer asked for a refund: both sides are told. */
-export async function noticeRefundApplied(db: InboxExecutor, orderUuid: string, now: number): Promise<void> {
+export async function noticeRefundApplied(db: MessagesDb, orderUuid: string, now: number): Promise<void> {
   const order = await ordersOf(db).where('o.uuid', '=', orderUuid).executeTakeFirst()
   if (!order) return
   await addSystemMessage(

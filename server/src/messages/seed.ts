@@ -8,15 +8,15 @@ import { formatDateTime, HOUR } from '../util/time.ts'
 const BANNER_SPRING = 'media/seed/inbox/spring.svg'
 const BANNER_CLEAN = 'media/seed/inbox/clean.svg'
 
-export function inboxPictures(): SeedPicture[] {
+export function messagePictures(): SeedPicture[] {
   return [
     { path: BANNER_SPRING, svg: drawPicture(['新春家政预约开启', '除尘 · 擦窗 · 收纳 一站搞定'], PALETTE[3]!, 'spark', 750, 320) },
     { path: BANNER_CLEAN, svg: drawPicture(['家电清洗季', '空调 油烟机 洗衣机'], PALETTE[1]!, 'drop', 750, 320) },
   ]
 }
 
-export function ensureInboxPictures(mediaDir: string): number {
-  return writeSeedPictures(mediaDir, inboxPictures())
+export function ensureMessagePictures(mediaDir: string): number {
+  return writeSeedPictures(mediaDir, messagePictures())
 }
 
 interface Notice {
@@ -66,9 +66,9 @@ const SOCIAL_NOTICES: [string, number, string, number][] = [
   ['13800000007', 4, '收藏了你的分享', 4],
 ]
 
-export const seedInbox: SeedStep = {
+export const seedMessages: SeedStep = {
   name: 'demo-inbox',
-  files: ensureInboxPictures,
+  files: ensureMessagePictures,
   async run({ db, now }) {
     const at = (hoursAgo: number) => now - hoursAgo * HOUR
     const row = (hoursAgo: number) => ({ uuid: randomUUID(), type: 0, create_at: at(hoursAgo), create_time: formatDateTime(at(hoursAgo)) })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addSocialMessage, InboxChild } from '../src/inbox/messages.ts'
+import { addSocialMessage, MessageChild } from '../src/messages/messages.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
 import { CHEN, checkout, goodsOf, pay, RESIDENT } from './orders-fixture.ts'
 
@@ -64,11 +64,11 @@ describe('notices written by events', () => {
   it('tells nobody of their own doing and keeps one notice per repeated like', async () => {
     const db = t.app.kdb
     const post = { type: 'article', uuid: 'post-1' }
-    const like = { typeChild: InboxChild.LIKE, from: idOf(RESIDENT), title: '赞了你的分享', subject: post } as const
+    const like = { typeChild: MessageChild.LIKE, from: idOf(RESIDENT), title: '赞了你的分享', subject: post } as const
     await addSocialMessage(db, idOf(OTHER), like, t.clock.now)
     await addSocialMessage(db, idOf(OTHER), like, t.clock.now + 1000)
     await addSocialMessage(db, idOf(OTHER), { ...like, from: idOf(OTHER) }, t.clock.now)
-    const comment = { typeChild: InboxChild.COMMENT, from: idOf(RESIDENT), title: '评论了你的分享：好看', subject: post } as const
+    const comment = { typeChild: MessageChild.COMMENT, from: idOf(RESIDENT), title: '评论了你的分享：好看', subject: post } as const
     await addSocialMessage(db, idOf(OTHER), comment, t.clock.now)
     await addSocialMessage(db, idOf(OTHER), comment, t.clock.now)
     expect(titles(await list(OTHER, '?typeChilds=3'))).toEqual(['赞了你的分享'])
