@@ -189,10 +189,10 @@ async function grow(db: Kdb, w: World, size: number): Promise<void> {
     })
     await insertAll(trx, 'goods', goods)
     await insertAll(trx, 'articles', articles)
-    const desginIds = await insertAll(trx, 'desgins', desgins)
-    const cases: NewRow<'desgin_cases'>[] = desginIds.map((desginId, k) => ({
+    const designerIds = await insertAll(trx, 'desgins', desgins)
+    const cases: NewRow<'desgin_cases'>[] = designerIds.map((designerId, k) => ({
       uuid: randomUUID(),
-      desgin_id: desginId,
+      desgin_id: designerId,
       style_id: null,
       title: `案例${from + k}`,
       imgs: JSON.stringify(['media/seed/a.svg', 'media/seed/b.svg', 'media/seed/c.svg']),

@@ -4,7 +4,7 @@
 import { Type, type Static } from 'typebox'
 import { ByUuid, DateTime, Flag, Limit, NoQuery, Page } from './common.ts'
 import { ApplyRecord, RenovationOrder } from './decorate.ts'
-import { EvaluationRecord, SubscribeRecord } from './desgin.ts'
+import { EvaluationRecord, SubscribeRecord } from './designers.ts'
 import { endpoint, type Endpoints } from './endpoint.ts'
 import { Empty, InfoOf, ListOf } from './envelope.ts'
 

@@ -6,7 +6,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { SEED_STEPS } from '../src/db/seed.ts'
 import { drawSeedFiles, runSeeds, type SeedStep } from '../src/db/seeds.ts'
 import { sqliteStore, type Store } from '../src/db/store.ts'
-import { desginPictureFiles } from '../src/desgin/seed.ts'
+import { designerPictureFiles } from '../src/designers/seed.ts'
 
 const NOW = new Date('2024-06-01T09:00:00').getTime()
 let store: Store
@@ -106,7 +106,7 @@ describe('seed steps', () => {
   it('draws each renovation entry\'s logo with the first character of the name the entry shows', async () => {
     await fresh()
     await runSeeds(store, SEED_STEPS, 'development', NOW)
-    const drawn = new Map(desginPictureFiles().map((f) => [f.path, f.svg]))
+    const drawn = new Map(designerPictureFiles().map((f) => [f.path, f.svg]))
     const entries = await store.db.selectFrom('desgins').select(['name', 'logo']).execute()
     expect(entries.length).toBeGreaterThan(10)
     const wrong = entries.filter((e) => !drawn.get(e.logo)?.includes(`>${Array.from(e.name)[0]}</text>`)).map((e) => e.name)

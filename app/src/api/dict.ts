@@ -1,11 +1,11 @@
 // Dictionaries the designer filters are built from.
-import { desgin } from '@zanvik/contract/routes/desgin'
+import { designers } from '@zanvik/contract/routes/designers'
 import { call } from '@/vesk-app/request'
 
 export function getStyle() {
-  return call(desgin.styles, {})
+  return call(designers.styles, {})
 }
 
 export function getDesginType() {
-  return call(desgin.types, {})
+  return call(designers.types, {})
 }

@@ -4,7 +4,7 @@ import { call, type RequestOptions } from '@/vesk-app/request'
 
 export type { AppVersion, AuditRecord, ChatReport, CompanyAfter, ConsoleMe, ConsoleRole, ReviewPost, StoreGoods, StoreOrder } from '@zanvik/contract/console'
 export type { ApplyRecord, ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
-export type { EvaluationRecord, SubscribeRecord } from '@zanvik/contract/desgin'
+export type { EvaluationRecord, SubscribeRecord } from '@zanvik/contract/designers'
 
 type Paged = { page: number; limit: number }
 

@@ -21,7 +21,7 @@ export type MessageType = (typeof MESSAGE_TYPES)[number]
 export const ChatRoomMsg = {
   NO_USER: '用户不存在',
   NO_STORE: '商家不存在',
-  NO_DESGIN: '设计师不存在',
+  NO_DESIGNER: '设计师不存在',
   SELF: '不能和自己发起会话',
   KIND: '会话类型不正确',
   NO_ROOM: '会话不存在',

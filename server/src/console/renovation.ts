@@ -2,12 +2,12 @@
 // the designer's evaluations, the site manager's progress saves. Each action is the domain's own
 // function run in one transaction with its audit entry.
 import type { CompanyAfter } from '@zanvik/contract/console'
-import type { EvaluationRecord } from '@zanvik/contract/desgin'
+import type { EvaluationRecord } from '@zanvik/contract/designers'
 import { transaction, type Kdb } from '../db/store.ts'
 import { bindingNotice } from '../decorate/notices.ts'
 import { reviewApply, saveProgress, type Reviewed } from '../decorate/orders.ts'
 import { absoluteMedia } from '../decorate/progress.ts'
-import { listEvaluations } from '../desgin/repository.ts'
+import { listEvaluations } from '../designers/repository.ts'
 import { Code, notFound, refuse } from '../http/envelope.ts'
 import { addSystemMessage } from '../messages/messages.ts'
 import { formatDateTime } from '../util/time.ts'

@@ -435,13 +435,13 @@ export interface DictStylesTable {
   sort: Default<number>
 }
 
-export interface DictDesginTypesTable {
+export interface DictDesignerTypesTable {
   id: Generated<number>
   name: string
   sort: Default<number>
 }
 
-export interface DesginsTable {
+export interface DesignersTable {
   id: Generated<number>
   uuid: string
   user_id: number
@@ -473,17 +473,17 @@ export interface DesginsTable {
   update_time: string
 }
 
-export interface DesginStylesTable {
+export interface DesignerStylesTable {
   desgin_id: number
   style_id: number
 }
 
-export interface DesginTypeLinksTable {
+export interface DesignerTypeLinksTable {
   desgin_id: number
   type_id: number
 }
 
-export interface DesginServersTable {
+export interface DesignerServersTable {
   id: Generated<number>
   desgin_id: number
   img_icon: Default<string>
@@ -492,7 +492,7 @@ export interface DesginServersTable {
   sort: Default<number>
 }
 
-export interface DesginTeamTable {
+export interface DesignerTeamTable {
   id: Generated<number>
   desgin_id: number
   member_desgin_id: number | null
@@ -503,7 +503,7 @@ export interface DesginTeamTable {
   sort: Default<number>
 }
 
-export interface DesginCasesTable {
+export interface DesignerCasesTable {
   id: Generated<number>
   uuid: string
   desgin_id: number
@@ -543,19 +543,19 @@ export interface InboxMessagesTable {
   create_time: string
 }
 
-export interface DesginFollowsTable {
+export interface DesignerFollowsTable {
   user_id: number
   desgin_id: number
   create_time: string
 }
 
-export interface DesginCaseLikesTable {
+export interface DesignerCaseLikesTable {
   user_id: number
   case_id: number
   create_time: string
 }
 
-export interface DesginSubscribesTable {
+export interface DesignerSubscribesTable {
   id: Generated<number>
   uuid: string
   desgin_id: number
@@ -568,7 +568,7 @@ export interface DesginSubscribesTable {
   create_time: string
 }
 
-export interface DesginEvaluationsTable {
+export interface DesignerEvaluationsTable {
   id: Generated<number>
   uuid: string
   desgin_id: number
@@ -768,17 +768,17 @@ export interface Database {
   nice_goods_categories: NiceGoodsCategoriesTable
   nice_goods: NiceGoodsTable
   dict_styles: DictStylesTable
-  dict_desgin_types: DictDesginTypesTable
-  desgins: DesginsTable
-  desgin_styles: DesginStylesTable
-  desgin_type_links: DesginTypeLinksTable
-  desgin_servers: DesginServersTable
-  desgin_team: DesginTeamTable
-  desgin_cases: DesginCasesTable
-  desgin_follows: DesginFollowsTable
-  desgin_case_likes: DesginCaseLikesTable
-  desgin_subscribes: DesginSubscribesTable
-  desgin_evaluations: DesginEvaluationsTable
+  dict_desgin_types: DictDesignerTypesTable
+  desgins: DesignersTable
+  desgin_styles: DesignerStylesTable
+  desgin_type_links: DesignerTypeLinksTable
+  desgin_servers: DesignerServersTable
+  desgin_team: DesignerTeamTable
+  desgin_cases: DesignerCasesTable
+  desgin_follows: DesignerFollowsTable
+  desgin_case_likes: DesignerCaseLikesTable
+  desgin_subscribes: DesignerSubscribesTable
+  desgin_evaluations: DesignerEvaluationsTable
   operators: OperatorsTable
   audit_log: AuditLogTable
   chat_blocks: ChatBlocksTable

@@ -2,7 +2,7 @@ import { seedPosts, seedTopics } from '../posts/seed.ts'
 import { seedLife, seedLifeCategories } from '../catalog/seed.ts'
 import { seedOperator } from '../console/seed.ts'
 import { seedDecorateBinding } from '../decorate/seed.ts'
-import { seedDesgin, seedDesginDicts } from '../desgin/seed.ts'
+import { seedDesigners, seedDesignerDicts } from '../designers/seed.ts'
 import { seedMessages } from '../messages/seed.ts'
 import { seedProgressPhotoOwners } from '../media/seed.ts'
 import { seedNiceGoods } from '../nice-goods/seed.ts'
@@ -23,8 +23,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   seedLife,
   seedNiceGoods,
   seedMessages,
-  seedDesginDicts,
-  seedDesgin,
+  seedDesignerDicts,
+  seedDesigners,
   seedDecorateBinding,
   seedTopics,
   seedPosts,

@@ -5,7 +5,7 @@ import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
 import consoleRoutes from './console.ts'
 import decorateRoutes from './decorate.ts'
-import desginRoutes from './desgin.ts'
+import designerRoutes from './designers.ts'
 import lifeRoutes from './life.ts'
 import lifeOrderRoutes from './life-order.ts'
 import niceGoodsRoutes from './nice-goods.ts'
@@ -34,7 +34,7 @@ export default async function apiRoutes(app: FastifyInstance, { book }: { book: 
   await app.register(lifeOrderRoutes, { book })
   await app.register(niceGoodsRoutes)
   await app.register(decorateRoutes)
-  await app.register(desginRoutes)
+  await app.register(designerRoutes)
   await app.register(appConfigRoutes)
   await app.register(redirectRoutes, { book })
   await app.register(chatRoutes)

@@ -30,7 +30,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const target = await findPersonByUuid(kdb, request.params.user_uuid)
     if (!target) return notFound(ChatRoomMsg.NO_USER)
     if (target.id === me.id) return invalid(ChatRoomMsg.SELF)
-    if (!(await isTarget(kdb, target.id, kind))) return notFound(kind === 'domestic' ? ChatRoomMsg.NO_STORE : ChatRoomMsg.NO_DESGIN)
+    if (!(await isTarget(kdb, target.id, kind))) return notFound(kind === 'domestic' ? ChatRoomMsg.NO_STORE : ChatRoomMsg.NO_DESIGNER)
     const room = await roomOfPair(kdb, me.id, target.id, kind, app.config.now())
     return { info: await roomRecord(kdb, room.uuid, me.id, app.config.publicUrl) }
   })

@@ -1,6 +1,6 @@
 // Display rules of the renovation screens: prices per kind, case thumbnails, services,
 // evaluations and the case write-up.
-import type { DesginEvaluateRecord, DesginRecord, DesginServer } from '@/api/desgin'
+import type { DesginEvaluateRecord, DesginRecord, DesginServer } from '@/api/designer'
 
 type PriceFields = Pick<DesginRecord, 'type' | 'price_min' | 'price_max' | 'price_unit'>
 

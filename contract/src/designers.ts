@@ -15,7 +15,7 @@ const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => T
 export const CaseThumb = Type.Object({ uuid: Text, imgs: Type.Array(Text), vr_url: Text })
 
 /** An entry as the list shows it. `type`: 1 designer, 2 decoration company, 3 design agency. */
-export const DesginListItem = Type.Object({
+export const DesignerListItem = Type.Object({
   uuid: Text,
   name: Text,
   logo_full: Text,
@@ -30,9 +30,9 @@ export const DesginListItem = Type.Object({
   is_follow: Type.Boolean(),
   num_follow: Type.Integer(),
 })
-export type DesginListItem = Static<typeof DesginListItem>
+export type DesignerListItem = Static<typeof DesignerListItem>
 
-export const DesginServer = Type.Object({ img_icon: Text, title: Text, /** Items separated by "@@". */ tips: Text })
+export const DesignerServer = Type.Object({ img_icon: Text, title: Text, /** Items separated by "@@". */ tips: Text })
 export const TeamMember = Type.Object({
   img_avatar: Text,
   user_name: Text,
@@ -42,8 +42,8 @@ export const TeamMember = Type.Object({
   desginUuid: Text,
 })
 
-export const DesginDetail = Type.Object({
-  ...DesginListItem.properties,
+export const DesignerDetail = Type.Object({
+  ...DesignerListItem.properties,
   /** The account behind the entry: the chat target. */
   user_uuid: Text,
   style_names: Type.Array(Text),
@@ -55,7 +55,7 @@ export const DesginDetail = Type.Object({
   address: Text,
   latitude: Text,
   longitude: Text,
-  desgin_servers: Type.Array(DesginServer),
+  desgin_servers: Type.Array(DesignerServer),
   design_team: Type.Array(TeamMember),
   decorate_mode_names: Type.Array(Text),
   house_type_names: Type.Array(Text),
@@ -64,7 +64,7 @@ export const DesginDetail = Type.Object({
   imgs_credentials: Type.Array(Text),
   imgs_prize: Type.Array(Text),
 })
-export type DesginDetail = Static<typeof DesginDetail>
+export type DesignerDetail = Static<typeof DesignerDetail>
 
 export const CaseSummary = Type.Object({
   uuid: Text,
@@ -123,7 +123,7 @@ export type SubscribeRecord = Static<typeof SubscribeRecord>
 // domain reads them, so an empty one means "none" instead of failing the schema.
 const Field = (title: string, maxLength = 20) => Type.Optional(Type.String({ title, maxLength }))
 
-export const DesginListQuery = Type.Object({
+export const DesignerListQuery = Type.Object({
   page: Page,
   limit: Limit,
   type: Field('类型'),
@@ -163,13 +163,13 @@ export const SubscribeBody = Type.Object({
 })
 export type SubscribeBody = Static<typeof SubscribeBody>
 
-export const desgin = {
+export const designers = {
   styles: endpoint({ method: 'GET', path: 'dict/style', query: NoQuery, data: ListOf(DictItem) }),
   types: endpoint({ method: 'GET', path: 'dict/desginType', query: NoQuery, data: ListOf(DictItem) }),
-  list: endpoint({ method: 'GET', path: 'desgin', query: DesginListQuery, data: ListOf(DesginListItem) }),
+  list: endpoint({ method: 'GET', path: 'desgin', query: DesignerListQuery, data: ListOf(DesignerListItem) }),
   /** The appointments left with the entries the signed-in user owns, newest first. */
   subscribes: endpoint({ method: 'GET', path: 'desgin/subscribe', query: NoQuery, data: ListOf(SubscribeRecord) }),
-  detail: endpoint({ method: 'GET', path: 'desgin/:uuid', params: ByUuid, query: NoQuery, data: InfoOf(DesginDetail) }),
+  detail: endpoint({ method: 'GET', path: 'desgin/:uuid', params: ByUuid, query: NoQuery, data: InfoOf(DesignerDetail) }),
   /** Each call flips the follow. */
   follow: endpoint({ method: 'POST', path: 'desgin/:uuid/follow', params: ByUuid, data: Type.Object({ is_follow: Type.Boolean(), num_follow: Type.Integer() }) }),
   subscribe: endpoint({ method: 'POST', path: 'desgin/:uuid/subscribe', params: ByUuid, body: SubscribeBody, data: Empty }),

@@ -1,23 +1,23 @@
 // Designers, design agencies and decoration companies: the list, one entry, follows,
 // measuring appointments and evaluations.
-import type { CaseSummary, DesginDetail, DesginListItem, EvaluationRecord, desgin as declared } from '@zanvik/contract/desgin'
+import type { CaseSummary, DesignerDetail, DesignerListItem, EvaluationRecord, designers as declared } from '@zanvik/contract/designers'
 import type { QueryOf } from '@zanvik/contract/endpoint'
-import { desgin } from '@zanvik/contract/routes/desgin'
+import { designers } from '@zanvik/contract/routes/designers'
 import { call, type RequestOptions } from '@/vesk-app/request'
 
 export type { CaseSummary }
 
 /** A service; the detail screen splits its "@@"-separated tips into a list. */
-export type DesginServer = Omit<DesginDetail['desgin_servers'][number], 'tips'> & { tips?: string | string[] | null }
+export type DesginServer = Omit<DesignerDetail['desgin_servers'][number], 'tips'> & { tips?: string | string[] | null }
 
-export type TeamMember = DesginDetail['design_team'][number]
+export type TeamMember = DesignerDetail['design_team'][number]
 
 /**
  * An entry as the screens hold it: the list's fields always, the detail's once it is loaded
  * (the list, the detail and the hand-over to the sub-screens share one shape).
  */
-export type DesginRecord = DesginListItem &
-  Partial<Omit<DesginDetail, keyof DesginListItem | 'desgin_servers'>> & {
+export type DesginRecord = DesignerListItem &
+  Partial<Omit<DesignerDetail, keyof DesignerListItem | 'desgin_servers'>> & {
     desgin_servers?: DesginServer[]
   }
 
@@ -51,25 +51,25 @@ type ListQuery = QueryOf<(typeof declared)['list']>
 
 /** The list screen gathers its filters in one bag of the declared keys. */
 export function getDesginList(params: Record<string, unknown>, options: RequestOptions = {}) {
-  return call(desgin.list, { query: { ...(params as ListQuery) } }, options)
+  return call(designers.list, { query: { ...(params as ListQuery) } }, options)
 }
 
 export function getDesginDetail(uuid: string) {
-  return call(desgin.detail, { params: { uuid } })
+  return call(designers.detail, { params: { uuid } })
 }
 
 export function doFollow(uuid: string) {
-  return call(desgin.follow, { params: { uuid } })
+  return call(designers.follow, { params: { uuid } })
 }
 
 export function subscribe(uuid: string, params: SubscribeParams) {
-  return call(desgin.subscribe, { params: { uuid }, body: { ...params } })
+  return call(designers.subscribe, { params: { uuid }, body: { ...params } })
 }
 
 export function getEvaluateList(uuid: string, params: { page: number; limit: number }) {
-  return call(desgin.evaluations, { params: { uuid }, query: { ...params } })
+  return call(designers.evaluations, { params: { uuid }, query: { ...params } })
 }
 
 export function doEvaluate(uuid: string, params: EvaluateParams) {
-  return call(desgin.evaluate, { params: { uuid }, body: { ...params } })
+  return call(designers.evaluate, { params: { uuid }, body: { ...params } })
 }

@@ -1,25 +1,25 @@
-import { desgin } from '@zanvik/contract/desgin'
+import { designers } from '@zanvik/contract/designers'
 import type { FastifyInstance } from 'fastify'
 import {
   addEvaluation,
   addSubscribe,
   caseDetail,
   chosenPlace,
-  DESGIN_TYPES,
-  desginDetail,
-  DesginMsg,
+  DESIGNER_TYPES,
+  designerDetail,
+  DesignerMsg,
   findCase,
-  findDesgin,
+  findDesigner,
   listCases,
-  listDesgins,
-  listDesginTypes,
+  listDesigners,
+  listDesignerTypes,
   listEvaluations,
   listStyles,
   optionalId,
   subscribesOfOwner,
   toggleFollow,
   toggleLike,
-} from '../desgin/repository.ts'
+} from '../designers/repository.ts'
 import { signedInUser } from '../http/auth.ts'
 import { invalid, notFound } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
@@ -29,73 +29,73 @@ import { escapeHtml } from '../util/html.ts'
 /** Query flags arrive as texts: "true" and "1" mean yes. */
 const isYes = (raw: unknown) => typeof raw === 'string' && ['1', 'true'].includes(raw.trim().toLowerCase())
 
-export default async function desginRoutes(app: FastifyInstance): Promise<void> {
+export default async function designerRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
   const publicUrl = () => app.config.publicUrl
 
-  const entry = async (uuid: string) => (await findDesgin(kdb, uuid)) ?? notFound(DesginMsg.NO_DESGIN)
-  const oneCase = async (uuid: string) => (await findCase(kdb, uuid)) ?? notFound(DesginMsg.NO_CASE)
+  const entry = async (uuid: string) => (await findDesigner(kdb, uuid)) ?? notFound(DesignerMsg.NO_DESIGNER)
+  const oneCase = async (uuid: string) => (await findCase(kdb, uuid)) ?? notFound(DesignerMsg.NO_CASE)
   const viewer = (request: { user?: { id: number } | null }) => request.user?.id ?? null
 
-  route(app, desgin.styles, {}, async () => ({ list: await listStyles(kdb) }))
-  route(app, desgin.types, {}, async () => ({ list: await listDesginTypes(kdb) }))
+  route(app, designers.styles, {}, async () => ({ list: await listStyles(kdb) }))
+  route(app, designers.types, {}, async () => ({ list: await listDesignerTypes(kdb) }))
 
-  route(app, desgin.list, { access: 'optional' }, async (request) => {
+  route(app, designers.list, { access: 'optional' }, async (request) => {
     const q = request.query
     const type = q.type === undefined || q.type === '' ? 2 : Number(q.type)
-    if (!(DESGIN_TYPES as readonly number[]).includes(type)) invalid(DesginMsg.BAD_TYPE)
+    if (!(DESIGNER_TYPES as readonly number[]).includes(type)) invalid(DesignerMsg.BAD_TYPE)
     const query = {
       type,
-      styleId: optionalId(q.DesginStyle, DesginMsg.BAD_FILTER),
-      serverTypeId: optionalId(q.DesginServer, DesginMsg.BAD_FILTER),
+      styleId: optionalId(q.DesginStyle, DesignerMsg.BAD_FILTER),
+      serverTypeId: optionalId(q.DesginServer, DesignerMsg.BAD_FILTER),
       keywords: (q.keywords ?? '').trim(),
       place: chosenPlace((q as { search_city?: unknown }).search_city),
       outside: isYes(q.search_nocity),
       page: q.page,
       limit: q.limit,
     }
-    return { list: await listDesgins(kdb, query, viewer(request), publicUrl()) }
+    return { list: await listDesigners(kdb, query, viewer(request), publicUrl()) }
   })
 
-  route(app, desgin.subscribes, { access: 'user' }, async (request) => ({ list: await subscribesOfOwner(kdb, signedInUser(request).id) }))
+  route(app, designers.subscribes, { access: 'user' }, async (request) => ({ list: await subscribesOfOwner(kdb, signedInUser(request).id) }))
 
-  route(app, desgin.detail, { access: 'optional' }, async (request) => ({
-    info: await desginDetail(kdb, await entry(request.params.uuid), viewer(request), publicUrl()),
+  route(app, designers.detail, { access: 'optional' }, async (request) => ({
+    info: await designerDetail(kdb, await entry(request.params.uuid), viewer(request), publicUrl()),
   }))
 
-  route(app, desgin.follow, { access: 'user' }, async (request) => {
+  route(app, designers.follow, { access: 'user' }, async (request) => {
     const row = await entry(request.params.uuid)
     return toggleFollow(kdb, row.id, signedInUser(request).id, app.config.now())
   })
 
-  route(app, desgin.subscribe, { access: 'user' }, async (request) => {
+  route(app, designers.subscribe, { access: 'user' }, async (request) => {
     const row = await entry(request.params.uuid)
     await addSubscribe(kdb, row.id, signedInUser(request).id, request.body ?? {}, app.config.now())
     return {}
   })
 
-  route(app, desgin.evaluations, { access: 'optional' }, async (request) => {
+  route(app, designers.evaluations, { access: 'optional' }, async (request) => {
     const row = await entry(request.params.uuid)
     return listEvaluations(kdb, row.id, viewer(request), request.query.page, request.query.limit, publicUrl())
   })
 
-  route(app, desgin.evaluate, { access: 'user' }, async (request) => {
+  route(app, designers.evaluate, { access: 'user' }, async (request) => {
     const row = await entry(request.params.uuid)
     await addEvaluation(kdb, row.id, signedInUser(request).id, request.body, app.config.now(), publicUrl())
     return {}
   })
 
-  route(app, desgin.cases, { access: 'optional' }, async (request) => {
+  route(app, designers.cases, { access: 'optional' }, async (request) => {
     const row = await entry(request.params.uuid)
-    const styleId = optionalId(request.query.style_id, DesginMsg.BAD_FILTER)
+    const styleId = optionalId(request.query.style_id, DesignerMsg.BAD_FILTER)
     return { list: await listCases(kdb, row.id, styleId, request.query.page, request.query.limit, publicUrl()) }
   })
 
-  route(app, desgin.caseDetail, { access: 'optional' }, async (request) => ({
+  route(app, designers.caseDetail, { access: 'optional' }, async (request) => ({
     info: await caseDetail(kdb, await oneCase(request.params.uuid), viewer(request), publicUrl()),
   }))
 
-  route(app, desgin.like, { access: 'user' }, async (request) => {
+  route(app, designers.like, { access: 'user' }, async (request) => {
     const row = await oneCase(request.params.uuid)
     return { is_like: await toggleLike(kdb, row.id, signedInUser(request).id, app.config.now()) }
   })

@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from the endpoint declarations; do not edit.
 import type { RouteTable } from '../endpoint.ts'
-import type { desgin as desginEndpoints } from '../desgin.ts'
+import type { designers as designersEndpoints } from '../designers.ts'
 
-export const desgin: RouteTable<typeof desginEndpoints> = {
+export const designers: RouteTable<typeof designersEndpoints> = {
   styles: { method: 'GET', path: 'dict/style' },
   types: { method: 'GET', path: 'dict/desginType' },
   list: { method: 'GET', path: 'desgin' },

@@ -15,11 +15,11 @@ const DIR = 'media/seed/desgin'
 const colorOf = (n: number) => PALETTE[((n % PALETTE.length) + PALETTE.length) % PALETTE.length]!
 
 export const STYLES = ['现代简约', '北欧', '新中式', '日式原木', '轻奢', '美式', '工业风', '法式']
-export const DESGIN_TYPE_NAMES = ['全屋设计', '软装设计', '局部改造', '旧房翻新', '全包整装']
+export const DESIGNER_TYPE_NAMES = ['全屋设计', '软装设计', '局部改造', '旧房翻新', '全包整装']
 
 const CASE_PICTURES = ['客厅', '餐厅', '主卧', '厨房', '卫生间', '书房', '儿童房', '阳台', '玄关', '衣帽间', '次卧', '全景']
 
-export const desginPictures = {
+export const designerPictures = {
   logo: (key: string) => `${DIR}/logo/${key}.svg`,
   banner: (n: number) => `${DIR}/banner/b${n}.svg`,
   casePicture: (n: number) => `${DIR}/case/p${n}.svg`,
@@ -155,17 +155,17 @@ function distinctName(name: string, city: string, taken: ReadonlySet<string>): s
 }
 
 /** Every picture the renovation directory refers to. */
-export function desginPictureFiles(): SeedPicture[] {
+export function designerPictureFiles(): SeedPicture[] {
   const out: SeedPicture[] = []
-  planEntries().forEach((e, i) => out.push({ path: desginPictures.logo(e.key), svg: drawIcon(e.name, colorOf(i), e.type === 2 ? 'house' : 'star') }))
-  BANNERS.forEach((label, i) => out.push({ path: desginPictures.banner(i + 1), svg: drawPicture([label, '用心设计 品质施工'], colorOf(i + 2), 'house') }))
-  CASE_PICTURES.forEach((label, i) => out.push({ path: desginPictures.casePicture(i + 1), svg: drawPicture([label, '设计实景'], colorOf(i + 5), 'house', 750, 560) }))
-  SERVICES.forEach(([title], i) => out.push({ path: desginPictures.serverIcon(i + 1), svg: drawIcon(title, colorOf(i + 1), 'spark') }))
-  DESIGNER_NAMES.forEach((name, i) => out.push({ path: desginPictures.avatar(i + 1), svg: drawIcon(name, colorOf(i + 7), 'heart') }))
-  CREDENTIALS.forEach((label, i) => out.push({ path: desginPictures.credential(i + 1), svg: drawPicture([label, '证书'], colorOf(i + 3), 'box', 600, 420) }))
-  PRIZES.forEach((label, i) => out.push({ path: desginPictures.prize(i + 1), svg: drawPicture([label, '荣誉证书'], colorOf(i + 9), 'star', 600, 420) }))
-  out.push({ path: desginPictures.license, svg: drawPicture(['营业执照', '统一社会信用代码'], colorOf(4), 'box', 600, 420) })
-  EVALUATION_PHOTOS.forEach((label, i) => out.push({ path: desginPictures.evaluation(i + 1), svg: drawPicture([label, '业主实拍'], colorOf(i + 6), 'spark', 600, 600) }))
+  planEntries().forEach((e, i) => out.push({ path: designerPictures.logo(e.key), svg: drawIcon(e.name, colorOf(i), e.type === 2 ? 'house' : 'star') }))
+  BANNERS.forEach((label, i) => out.push({ path: designerPictures.banner(i + 1), svg: drawPicture([label, '用心设计 品质施工'], colorOf(i + 2), 'house') }))
+  CASE_PICTURES.forEach((label, i) => out.push({ path: designerPictures.casePicture(i + 1), svg: drawPicture([label, '设计实景'], colorOf(i + 5), 'house', 750, 560) }))
+  SERVICES.forEach(([title], i) => out.push({ path: designerPictures.serverIcon(i + 1), svg: drawIcon(title, colorOf(i + 1), 'spark') }))
+  DESIGNER_NAMES.forEach((name, i) => out.push({ path: designerPictures.avatar(i + 1), svg: drawIcon(name, colorOf(i + 7), 'heart') }))
+  CREDENTIALS.forEach((label, i) => out.push({ path: designerPictures.credential(i + 1), svg: drawPicture([label, '证书'], colorOf(i + 3), 'box', 600, 420) }))
+  PRIZES.forEach((label, i) => out.push({ path: designerPictures.prize(i + 1), svg: drawPicture([label, '荣誉证书'], colorOf(i + 9), 'star', 600, 420) }))
+  out.push({ path: designerPictures.license, svg: drawPicture(['营业执照', '统一社会信用代码'], colorOf(4), 'box', 600, 420) })
+  EVALUATION_PHOTOS.forEach((label, i) => out.push({ path: designerPictures.evaluation(i + 1), svg: drawPicture([label, '业主实拍'], colorOf(i + 6), 'spark', 600, 600) }))
   return out
 }
 
@@ -175,8 +175,8 @@ export function desginPictureFiles(): SeedPicture[] {
  */
 const SHOWROOM_FILM = fileURLToPath(new URL('../../assets/showroom.webm', import.meta.url))
 
-export function ensureDesginPictures(mediaDir: string): number {
-  const film = join(mediaDir, desginPictures.video.slice('media/'.length))
+export function ensureDesignerPictures(mediaDir: string): number {
+  const film = join(mediaDir, designerPictures.video.slice('media/'.length))
   if (!existsSync(film) && existsSync(SHOWROOM_FILM)) {
     mkdirSync(dirname(film), { recursive: true })
     // Another server starting on the same folder may be copying it too.
@@ -184,7 +184,7 @@ export function ensureDesginPictures(mediaDir: string): number {
     copyFileSync(SHOWROOM_FILM, temp)
     renameSync(temp, film)
   }
-  return writeSeedPictures(mediaDir, desginPictureFiles())
+  return writeSeedPictures(mediaDir, designerPictureFiles())
 }
 
 /** The walk-through page of a case, relative to the public address like every stored picture. */
@@ -233,7 +233,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
   const styleByName = new Map((await db.selectFrom('dict_styles').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))
   const typeByName = new Map((await db.selectFrom('dict_desgin_types').select(['id', 'name']).execute()).map((r) => [r.name, r.id]))
   const styleIds = STYLES.map((name) => styleByName.get(name)!)
-  const typeIds = DESGIN_TYPE_NAMES.map((name) => typeByName.get(name)!)
+  const typeIds = DESIGNER_TYPE_NAMES.map((name) => typeByName.get(name)!)
   if (styleIds.some((id) => id === undefined) || typeIds.some((id) => id === undefined)) return
 
   // Company accounts recorded before this step (the ones renovation orders belong to) get the
@@ -268,7 +268,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
     const company = e.type === 2
     const base = company ? 60_000 + Math.floor(next() * 8) * 10_000 : 80 + Math.floor(next() * 20) * 10
     const at = [district.at[0] + (next() - 0.5) * 0.03, district.at[1] + (next() - 0.5) * 0.03]
-    const banners = Array.from({ length: e.n % 3 === 2 ? 0 : 2 + (e.n % 2) }, (_, i) => desginPictures.banner(((e.n + i) % BANNERS.length) + 1))
+    const banners = Array.from({ length: e.n % 3 === 2 ? 0 : 2 + (e.n % 2) }, (_, i) => designerPictures.banner(((e.n + i) % BANNERS.length) + 1))
     const { id } = await db
       .insertInto('desgins')
       .values({
@@ -276,7 +276,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
         user_id: owner.id,
         type: e.type,
         name: e.name,
-        logo: desginPictures.logo(e.key),
+        logo: designerPictures.logo(e.key),
         price_min: base,
         price_max: company ? base + 70_000 : base * 3,
         price_unit: company ? '套' : '㎡',
@@ -288,16 +288,16 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
         longitude: at[0]!.toFixed(6),
         liaison_phone: e.n % 6 === 5 ? '' : `1${company ? 39 : 58}${String(10_000_000 + e.cityIndex * 1_000_000 + e.n * 7919).slice(0, 8)}`,
         // The first company of the main city shows its showroom video.
-        video: e.cityIndex === 0 && e.n === 0 && company ? desginPictures.video : null,
+        video: e.cityIndex === 0 && e.n === 0 && company ? designerPictures.video : null,
         synopsis: company
           ? `${e.name}专注家装整装，从设计、选材到施工、售后一站式服务，已为${cityName}上千户家庭打造理想的家。`
           : `从业多年，擅长在有限的空间里做出好用又好看的家，注重采光、动线与收纳。`,
         imgs_banner: JSON.stringify(banners),
-        imgs_credentials: JSON.stringify(company ? CREDENTIALS.map((_, i) => desginPictures.credential(i + 1)) : []),
-        imgs_prize: JSON.stringify(e.n % 2 === 0 ? PRIZES.map((_, i) => desginPictures.prize(i + 1)) : []),
+        imgs_credentials: JSON.stringify(company ? CREDENTIALS.map((_, i) => designerPictures.credential(i + 1)) : []),
+        imgs_prize: JSON.stringify(e.n % 2 === 0 ? PRIZES.map((_, i) => designerPictures.prize(i + 1)) : []),
         decorate_modes: JSON.stringify(company ? ['全包', '半包', '清包'] : ['半包', '设计']),
         house_types: JSON.stringify(['平层', '复式', e.n % 2 ? '别墅' : '小户型']),
-        business_license: company ? desginPictures.license : null,
+        business_license: company ? designerPictures.license : null,
         num_follow: Math.floor(next() * 300),
         sort: e.n,
         create_time: created,
@@ -318,11 +318,11 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
     const serverCount = company ? (e.n % 2 === 0 ? 7 : 5) : 3
     await db
       .insertInto('desgin_servers')
-      .values(SERVICES.slice(0, serverCount).map(([title, tips], s) => ({ desgin_id: id, img_icon: desginPictures.serverIcon(s + 1), title, tips, sort: s + 1 })))
+      .values(SERVICES.slice(0, serverCount).map(([title, tips], s) => ({ desgin_id: id, img_icon: designerPictures.serverIcon(s + 1), title, tips, sort: s + 1 })))
       .execute()
     const caseCount = 2 + ((e.n * 3) % 5)
     for (let k = 0; k < caseCount; k++) {
-      const pics = [0, 1, 2].map((j) => desginPictures.casePicture(((e.n + k * 3 + j) % CASE_PICTURES.length) + 1))
+      const pics = [0, 1, 2].map((j) => designerPictures.casePicture(((e.n + k * 3 + j) % CASE_PICTURES.length) + 1))
       const style = styles[k % styles.length]!
       const caseUuid = randomUUID()
       const size = 68 + ((e.n * 13 + k * 17) % 90)
@@ -358,7 +358,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
     const designers = entries.filter((d) => d.type === 1 && d.cityIndex === e.cityIndex)
     const from = e.n % Math.max(1, designers.length - 2)
     const members = designers.slice(from, from + 2)
-    const avatarOf = (name: string) => desginPictures.avatar((Math.max(0, DESIGNER_NAMES.indexOf(name.replace(/设计$/, ''))) % DESIGNER_NAMES.length) + 1)
+    const avatarOf = (name: string) => designerPictures.avatar((Math.max(0, DESIGNER_NAMES.indexOf(name.replace(/设计$/, ''))) % DESIGNER_NAMES.length) + 1)
     await db
       .insertInto('desgin_team')
       .values([
@@ -371,7 +371,7 @@ async function seedDirectory(db: Kdb, now: number): Promise<void> {
           year_work: 6 + ((e.n + i) % 9),
           sort: i + 1,
         })),
-        { desgin_id: id, member_desgin_id: null, user_name: ['吴工', '郑工', '冯工'][e.n % 3]!, img_avatar: desginPictures.avatar(((e.n + 4) % DESIGNER_NAMES.length) + 1), tags: '项目经理', year_work: 10 + (e.n % 6), sort: 9 },
+        { desgin_id: id, member_desgin_id: null, user_name: ['吴工', '郑工', '冯工'][e.n % 3]!, img_avatar: designerPictures.avatar(((e.n + 4) % DESIGNER_NAMES.length) + 1), tags: '项目经理', year_work: 10 + (e.n % 6), sort: 9 },
       ])
       .execute()
   }
@@ -385,24 +385,24 @@ const REVIEWS: readonly (readonly [string, string, string])[] = [
   ['', '师傅手艺不错，瓷砖铺得很平整', '售后上门很及时'],
 ]
 
-async function seedEvaluations(db: Kdb, now: number, desginIds: readonly number[], next: () => number): Promise<void> {
+async function seedEvaluations(db: Kdb, now: number, designerIds: readonly number[], next: () => number): Promise<void> {
   const residents: OwnerUser[] = []
   for (const m of ['13800000001', '13800000002', '13800000003']) {
     const u = await userByMobile(db, m)
     if (u) residents.push(u)
   }
   if (residents.length === 0) return
-  for (const [di, desginId] of desginIds.entries()) {
+  for (const [di, designerId] of designerIds.entries()) {
     const count = di === 0 ? 3 : di % 3
     for (let i = 0; i < count; i++) {
       const user = residents[(di + i) % residents.length]!
       const [d, b, a] = REVIEWS[(di + i) % REVIEWS.length]!
-      const photos = i === 0 ? EVALUATION_PHOTOS.map((_, k) => desginPictures.evaluation(k + 1)).slice(0, 1 + (di % 3)) : []
+      const photos = i === 0 ? EVALUATION_PHOTOS.map((_, k) => designerPictures.evaluation(k + 1)).slice(0, 1 + (di % 3)) : []
       await db
         .insertInto('desgin_evaluations')
         .values({
           uuid: randomUUID(),
-          desgin_id: desginId,
+          desgin_id: designerId,
           user_id: user.id,
           grade_desgin: 5,
           grade_desgin_msg: d,
@@ -417,7 +417,7 @@ async function seedEvaluations(db: Kdb, now: number, desginIds: readonly number[
           region_city: 510100,
           region_area: 510107,
           imgs: JSON.stringify(photos),
-          voucher_imgs: JSON.stringify([desginPictures.license]),
+          voucher_imgs: JSON.stringify([designerPictures.license]),
           // Older entries first, so the newest evaluation has the highest id.
           create_time: formatDateTime(now - (60 - di * 3 - i * 11) * DAY),
         })
@@ -427,7 +427,7 @@ async function seedEvaluations(db: Kdb, now: number, desginIds: readonly number[
 }
 
 /** The styles and kinds of service every directory is filtered by: reference data of every database. */
-export const seedDesginDicts: SeedStep = {
+export const seedDesignerDicts: SeedStep = {
   name: 'desgin-dicts',
   reference: true,
   async run({ db }) {
@@ -438,15 +438,15 @@ export const seedDesginDicts: SeedStep = {
       .execute()
     await db
       .insertInto('dict_desgin_types')
-      .values(DESGIN_TYPE_NAMES.map((name, i) => ({ name, sort: i + 1 })))
+      .values(DESIGNER_TYPE_NAMES.map((name, i) => ({ name, sort: i + 1 })))
       .onConflict((oc) => oc.column('name').doNothing())
       .execute()
   },
 }
 
 /** The demo renovation directory of the three demo cities. */
-export const seedDesgin: SeedStep = {
+export const seedDesigners: SeedStep = {
   name: 'demo-desgin',
-  files: ensureDesginPictures,
+  files: ensureDesignerPictures,
   run: ({ db, now }) => seedDirectory(db, now),
 }

@@ -1,6 +1,6 @@
 // Designers, agencies and decoration companies, their cases, and what residents do with them.
 // Routes call these functions; no SQL lives in the routes.
-import type { CaseRecord, CaseSummary, DesginDetail, DesginListItem, DictItem, EvaluationRecord, SubscribeRecord } from '@zanvik/contract/desgin'
+import type { CaseRecord, CaseSummary, DesignerDetail, DesignerListItem, DictItem, EvaluationRecord, SubscribeRecord } from '@zanvik/contract/designers'
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { run, slot } from '../db/compiled.ts'
@@ -15,8 +15,8 @@ import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 import { DESGIN_EVALUATION_IMGS_MAX } from '@zanvik/contract/limits'
 import { jsonList } from '../util/json.ts'
 
-export const DesginMsg = {
-  NO_DESGIN: '设计师不存在',
+export const DesignerMsg = {
+  NO_DESIGNER: '设计师不存在',
   NO_CASE: '案例不存在',
   BAD_TYPE: '类型不正确',
   BAD_FILTER: '筛选条件不正确',
@@ -40,10 +40,10 @@ export const SUBSCRIBE_RULE: ActionRule = {
   repeat: 'answer',
   max: 10,
   windowMs: HOUR,
-  tooMany: DesginMsg.SUBSCRIBE_TOO_OFTEN,
+  tooMany: DesignerMsg.SUBSCRIBE_TOO_OFTEN,
 }
 
-export const DESGIN_TYPES = [1, 2, 3] as const
+export const DESIGNER_TYPES = [1, 2, 3] as const
 export const HOUSE_TYPES = ['毛坯', '精装', '老房'] as const
 /** How many cases a list row carries for its picture strip. */
 const LIST_CASES = 3
@@ -76,7 +76,7 @@ export function chosenPlace(raw: unknown): number | null {
 /** The picture addresses of a form field, joined with ",". */
 function addressList(raw: unknown): string[] {
   if (raw === undefined || raw === null || raw === '') return []
-  if (typeof raw !== 'string') return invalid(DesginMsg.BAD_IMGS)
+  if (typeof raw !== 'string') return invalid(DesignerMsg.BAD_IMGS)
   return raw
     .split(',')
     .map((a) => a.trim())
@@ -112,11 +112,11 @@ export function listStyles(db: Kdb): Promise<DictItem[]> {
   return db.selectFrom('dict_styles').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export function listDesginTypes(db: Kdb): Promise<DictItem[]> {
+export function listDesignerTypes(db: Kdb): Promise<DictItem[]> {
   return db.selectFrom('dict_desgin_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function findDesgin(db: Kdb, uuid: string): Promise<Row<'desgins'> | null> {
+export async function findDesigner(db: Kdb, uuid: string): Promise<Row<'desgins'> | null> {
   return (await db.selectFrom('desgins').selectAll().where('uuid', '=', uuid).where('status', '=', 1).executeTakeFirst()) ?? null
 }
 
@@ -141,7 +141,7 @@ async function followedOf(db: Kdb, userId: number | null, ids: readonly number[]
   return new Set(rows.map((r) => r.desgin_id))
 }
 
-export interface DesginListQuery {
+export interface DesignerListQuery {
   type: number
   styleId: number | null
   serverTypeId: number | null
@@ -167,7 +167,7 @@ function placeColumn(id: number): PlaceColumn | null {
 
 const likePattern = (keywords: string) => '%' + keywords.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string; imgs: string; vr_url: string }[], followed: boolean, publicUrl: string): DesginListItem {
+function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string; imgs: string; vr_url: string }[], followed: boolean, publicUrl: string): DesignerListItem {
   return {
     uuid: r.uuid,
     name: r.name,
@@ -185,11 +185,11 @@ function toListItem(r: Row<'desgins'>, styles: DictItem[], cases: { uuid: string
 }
 
 /** The filters of a list query, without their values: one compiled statement serves each. */
-function listShape(q: DesginListQuery, column: PlaceColumn | null): string {
+function listShape(q: DesignerListQuery, column: PlaceColumn | null): string {
   return `desgins|${q.type === 1 ? 'designers' : 'type'}|${column ?? ''}|${q.outside ? 'outside' : ''}|${q.styleId === null ? '' : 'style'}|${q.serverTypeId === null ? '' : 'server'}|${q.keywords === '' ? '' : 'keywords'}`
 }
 
-function composeList(db: Kdb, q: DesginListQuery, column: PlaceColumn | null) {
+function composeList(db: Kdb, q: DesignerListQuery, column: PlaceColumn | null) {
   let query = db.selectFrom('desgins as d').selectAll('d').where('d.status', '=', 1)
   // The designers' menu asks for type 1 and means designers and design agencies together.
   query = q.type === 1 ? query.where('d.type', 'in', [1, 3]) : query.where('d.type', '=', slot<number>('type'))
@@ -219,7 +219,7 @@ function packed(db: Kdb, columns: ReturnType<typeof sql>, from: ReturnType<typeo
  * A page of entries with their styles, first cases and whether the reader follows each, in one
  * statement: the page is read first (materialized), so the rest is looked up for its rows only.
  */
-function composeListPage(db: Kdb, q: DesginListQuery, column: PlaceColumn | null, signedIn: boolean) {
+function composeListPage(db: Kdb, q: DesignerListQuery, column: PlaceColumn | null, signedIn: boolean) {
   const styles = packed(
     db,
     sql`s.id, s.name`,
@@ -247,7 +247,7 @@ function composeListPage(db: Kdb, q: DesginListQuery, column: PlaceColumn | null
 const unpacked = (value: string | unknown[][] | null): unknown[][] => (value === null ? [] : typeof value === 'string' ? (JSON.parse(value) as unknown[][]) : value)
 
 /** A page of entries with their styles, first cases and the reader's follows: one statement, composed once per shape. */
-export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | null, publicUrl: string): Promise<DesginListItem[]> {
+export async function listDesigners(db: Kdb, q: DesignerListQuery, userId: number | null, publicUrl: string): Promise<DesignerListItem[]> {
   const column = q.place === null ? null : placeColumn(q.place)
   // Without a chosen place the first query already answered everything: nothing is left outside it.
   if (q.outside && !column) return []
@@ -273,7 +273,7 @@ export async function listDesgins(db: Kdb, q: DesginListQuery, userId: number | 
   )
 }
 
-export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number | null, publicUrl: string): Promise<DesginDetail> {
+export async function designerDetail(db: Kdb, row: Row<'desgins'>, userId: number | null, publicUrl: string): Promise<DesignerDetail> {
   const [styles, followed, types, servers, team, count, owner, cases] = await Promise.all([
     stylesOf(db, [row.id]),
     followedOf(db, userId, [row.id]),
@@ -334,42 +334,42 @@ export async function desginDetail(db: Kdb, row: Row<'desgins'>, userId: number 
 }
 
 /** Follows or unfollows; answers the state afterwards. */
-export async function toggleFollow(db: Kdb, desginId: number, userId: number, now: number): Promise<{ is_follow: boolean; num_follow: number }> {
+export async function toggleFollow(db: Kdb, designerId: number, userId: number, now: number): Promise<{ is_follow: boolean; num_follow: number }> {
   return transaction(db, async (trx) => {
-    const removed = await trx.deleteFrom('desgin_follows').where('user_id', '=', userId).where('desgin_id', '=', desginId).executeTakeFirst()
+    const removed = await trx.deleteFrom('desgin_follows').where('user_id', '=', userId).where('desgin_id', '=', designerId).executeTakeFirst()
     let isFollow: boolean
     if (Number(removed.numDeletedRows) > 0) {
       await trx
         .updateTable('desgins')
         .set((eb) => ({ num_follow: eb('num_follow', '-', 1) }))
-        .where('id', '=', desginId)
+        .where('id', '=', designerId)
         .where('num_follow', '>', 0)
         .execute()
       isFollow = false
     } else {
       const added = await trx
         .insertInto('desgin_follows')
-        .values({ user_id: userId, desgin_id: desginId, create_time: formatDateTime(now) })
+        .values({ user_id: userId, desgin_id: designerId, create_time: formatDateTime(now) })
         .onConflict((oc) => oc.columns(['user_id', 'desgin_id']).doNothing())
         .executeTakeFirst()
       if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
         await trx
           .updateTable('desgins')
           .set((eb) => ({ num_follow: eb('num_follow', '+', 1) }))
-          .where('id', '=', desginId)
+          .where('id', '=', designerId)
           .execute()
       }
       isFollow = true
     }
-    const row = await trx.selectFrom('desgins').select('num_follow').where('id', '=', desginId).executeTakeFirstOrThrow()
+    const row = await trx.selectFrom('desgins').select('num_follow').where('id', '=', designerId).executeTakeFirstOrThrow()
     return { is_follow: isFollow, num_follow: row.num_follow }
   })
 }
 
 // ---- cases -----------------------------------------------------------------------------------
 
-export async function listCases(db: Kdb, desginId: number, styleId: number | null, page: number, limit: number, publicUrl: string): Promise<CaseSummary[]> {
-  let query = db.selectFrom('desgin_cases').selectAll().where('desgin_id', '=', desginId).where('status', '=', 1)
+export async function listCases(db: Kdb, designerId: number, styleId: number | null, page: number, limit: number, publicUrl: string): Promise<CaseSummary[]> {
+  let query = db.selectFrom('desgin_cases').selectAll().where('desgin_id', '=', designerId).where('status', '=', 1)
   if (styleId !== null) query = query.where('style_id', '=', styleId)
   const rows = await query
     .orderBy('sort')
@@ -440,16 +440,17 @@ export interface SubscribeInput extends RegionFields {
   mobile?: unknown
 }
 
-export async function addSubscribe(db: Kdb, desginId: number, userId: number, input: SubscribeInput, now: number): Promise<void> {
+export async function addSubscribe(db: Kdb, designerId: number, userId: number, input: SubscribeInput, now: number): Promise<void> {
   const mobile = typeof input.mobile === 'string' ? input.mobile.trim() : ''
-  if (!/^1\d{10}$/.test(mobile)) invalid(DesginMsg.BAD_MOBILE)
-  const region = regionOf(input, DesginMsg.BAD_REGION) ?? invalid(DesginMsg.BAD_REGION)
-  await memberAction(db, SUBSCRIBE_RULE, { userId, now }, { desginId, mobile, region }, async (trx) => {
+  if (!/^1\d{10}$/.test(mobile)) invalid(DesignerMsg.BAD_MOBILE)
+  const region = regionOf(input, DesignerMsg.BAD_REGION) ?? invalid(DesignerMsg.BAD_REGION)
+  // Keyed as the actions already recorded are, so a retry across an upgrade still matches its first.
+  await memberAction(db, SUBSCRIBE_RULE, { userId, now }, { desginId: designerId, mobile, region }, async (trx) => {
     await trx
       .insertInto('desgin_subscribes')
       .values({
         uuid: randomUUID(),
-        desgin_id: desginId,
+        desgin_id: designerId,
         user_id: userId,
         mobile,
         region_province: region[0],
@@ -489,27 +490,27 @@ export interface EvaluationInput extends RegionFields {
   voucher_imgs?: unknown
 }
 
-export async function addEvaluation(db: Kdb, desginId: number, userId: number, input: EvaluationInput, now: number, publicUrl: string): Promise<void> {
+export async function addEvaluation(db: Kdb, designerId: number, userId: number, input: EvaluationInput, now: number, publicUrl: string): Promise<void> {
   const sentVouchers = addressList(input.voucher_imgs)
-  if (sentVouchers.length === 0) invalid(DesginMsg.NEED_VOUCHER)
-  if (sentVouchers.length > 1) invalid(DesginMsg.ONE_VOUCHER)
+  if (sentVouchers.length === 0) invalid(DesignerMsg.NEED_VOUCHER)
+  if (sentVouchers.length > 1) invalid(DesignerMsg.ONE_VOUCHER)
   const sentImgs = addressList(input.imgs)
-  if (sentImgs.length > DESGIN_EVALUATION_IMGS_MAX) invalid(DesginMsg.TOO_MANY_IMGS)
+  if (sentImgs.length > DESGIN_EVALUATION_IMGS_MAX) invalid(DesignerMsg.TOO_MANY_IMGS)
   // A public evaluation shows only the evaluator's own uploads: never someone's contract or chat picture.
-  const pictures = { publicUrl, msg: DesginMsg.BAD_IMGS }
+  const pictures = { publicUrl, msg: DesignerMsg.BAD_IMGS }
   const vouchers = await ownMedia(db, userId, sentVouchers, pictures)
   const imgs = await ownMedia(db, userId, sentImgs, pictures)
   const houseType = typeof input.house_type === 'string' ? input.house_type : ''
-  if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) invalid(DesginMsg.BAD_HOUSE_TYPE)
-  const orderMoney = optionalAmount(input.order_money, DesginMsg.BAD_MONEY)
-  const houseArea = optionalAmount(input.house_area, DesginMsg.BAD_AREA)
-  const region = regionOf(input, DesginMsg.BAD_EVALUATE_REGION)
+  if (!(HOUSE_TYPES as readonly string[]).includes(houseType)) invalid(DesignerMsg.BAD_HOUSE_TYPE)
+  const orderMoney = optionalAmount(input.order_money, DesignerMsg.BAD_MONEY)
+  const houseArea = optionalAmount(input.house_area, DesignerMsg.BAD_AREA)
+  const region = regionOf(input, DesignerMsg.BAD_EVALUATE_REGION)
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   await db
     .insertInto('desgin_evaluations')
     .values({
       uuid: randomUUID(),
-      desgin_id: desginId,
+      desgin_id: designerId,
       user_id: userId,
       grade_desgin: input.grade_desgin,
       grade_desgin_msg: text(input.grade_desgin_msg),
@@ -533,7 +534,7 @@ export async function addEvaluation(db: Kdb, desginId: number, userId: number, i
 /** A page of evaluations, newest first, with the total. The contract photo is shown to its author only. */
 export async function listEvaluations(
   db: Kdb,
-  desginId: number,
+  designerId: number,
   viewerId: number | null,
   page: number,
   limit: number,
@@ -543,14 +544,14 @@ export async function listEvaluations(
     db
       .selectFrom('desgin_evaluations')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('desgin_id', '=', desginId)
+      .where('desgin_id', '=', designerId)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('desgin_evaluations as e')
       .leftJoin('users as u', 'u.id', 'e.user_id')
       .selectAll('e')
       .select(['u.nickname', 'u.avatar'])
-      .where('e.desgin_id', '=', desginId)
+      .where('e.desgin_id', '=', designerId)
       .orderBy('e.id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
