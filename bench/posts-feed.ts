@@ -8,30 +8,30 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
-import type { Db } from '../server/src/db/index.ts'
+import type { SqliteHandle } from '../server/src/db/index.ts'
 
 const POSTS = 100_000
 const REQUESTS = 200
 const CITIES = [510100, 510100, 510100, 110100, 500100]
 const WORDS = ['阳台', '花园', '收纳', '厨房', '保洁', '火锅', '遛娃', '烘焙', '装修', '周末', '咖啡', '猫咪']
 
-function fill(db: Db): { reader: number } {
+function fill(sqlite: SqliteHandle): { reader: number } {
   let seed = 7
   const next = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648
     return seed / 2147483648
   }
-  return db.transaction(() => {
+  return sqlite.transaction(() => {
     const now = Date.now()
-    const addUser = db.prepare("INSERT INTO users (uuid, nickname, role, create_time, update_time) VALUES (?, ?, 'resident', '2024-06-01 09:00:00', '2024-06-01 09:00:00')")
+    const addUser = sqlite.prepare("INSERT INTO users (uuid, nickname, role, create_time, update_time) VALUES (?, ?, 'resident', '2024-06-01 09:00:00', '2024-06-01 09:00:00')")
     const users = Array.from({ length: 200 }, (_, i) => Number(addUser.run(randomUUID(), `住户${i}`).lastInsertRowid))
-    const group = Number(db.prepare("INSERT INTO topic_groups (name, sort) VALUES ('压测', 0)").run().lastInsertRowid)
-    const topics = Array.from({ length: 20 }, (_, i) => Number(db.prepare('INSERT INTO topics (group_id, name, sort) VALUES (?, ?, ?)').run(group, `话题${i}`, i).lastInsertRowid))
-    const insert = db.prepare(
+    const group = Number(sqlite.prepare("INSERT INTO topic_groups (name, sort) VALUES ('压测', 0)").run().lastInsertRowid)
+    const topics = Array.from({ length: 20 }, (_, i) => Number(sqlite.prepare('INSERT INTO topics (group_id, name, sort) VALUES (?, ?, ?)').run(group, `话题${i}`, i).lastInsertRowid))
+    const insert = sqlite.prepare(
       `INSERT INTO articles (uuid, user_id, city_id, title, content, content_text, files, cont_type, topic_id, status, publish_seq, num_like, create_time, create_at, review_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 1, ?, ?, ?, ?, ?)`,
     )
-    const like = db.prepare("INSERT OR IGNORE INTO article_likes (article_id, user_id, create_time) VALUES (?, ?, '2024-06-01 09:00:00')")
+    const like = sqlite.prepare("INSERT OR IGNORE INTO article_likes (article_id, user_id, create_time) VALUES (?, ?, '2024-06-01 09:00:00')")
     for (let i = 1; i <= POSTS; i++) {
       const w1 = WORDS[Math.floor(next() * WORDS.length)]
       const w2 = WORDS[Math.floor(next() * WORDS.length)]
@@ -57,7 +57,7 @@ function fill(db: Db): { reader: number } {
       )
       if (i % 7 === 0) like.run(id, users[0])
     }
-    db.exec('ANALYZE')
+    sqlite.exec('ANALYZE')
     return { reader: users[0] }
   })()
 }

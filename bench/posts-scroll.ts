@@ -20,23 +20,23 @@ const SIZES = [
 ]
 
 function addPosts(file: string): void {
-  const db = new Database(file)
-  db.pragma('busy_timeout = 5000')
-  const user = (db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number }).id
-  const topic = (db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').get() as { id: number }).id
-  const top = (db.prepare('SELECT COALESCE(MAX(publish_seq), 0) AS s FROM articles').get() as { s: number }).s
-  const insert = db.prepare(
+  const sqlite = new Database(file)
+  sqlite.pragma('busy_timeout = 5000')
+  const user = (sqlite.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number }).id
+  const topic = (sqlite.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').get() as { id: number }).id
+  const top = (sqlite.prepare('SELECT COALESCE(MAX(publish_seq), 0) AS s FROM articles').get() as { s: number }).s
+  const insert = sqlite.prepare(
     `INSERT INTO articles (uuid, user_id, city_id, title, content, content_text, files, cont_type, topic_id, status, publish_seq, create_time, create_at, review_time)
      VALUES (?, ?, 510100, ?, '<p>压测</p>', '压测', ?, 0, ?, 1, ?, '2024-06-01 09:00:00', ?, '2024-06-01 09:00:00')`,
   )
-  db.transaction(() => {
+  sqlite.transaction(() => {
     for (let i = 1; i <= EXTRA; i++) {
       const [width, height] = SIZES[i % SIZES.length]!
       const files = JSON.stringify([{ type: 1, path: `media/seed/posts/p${1 + (i % 48)}.svg`, width, height }])
       insert.run(randomUUID().replaceAll('-', ''), user, `第${i}条压测分享，标题有两行那么长也能放下`, files, topic, top + i, Date.now())
     }
   })()
-  db.close()
+  sqlite.close()
 }
 
 async function main(): Promise<void> {

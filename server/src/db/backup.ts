@@ -3,12 +3,12 @@
 // moment of the database whatever is written meanwhile.
 import { existsSync, renameSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import type { Db } from './store.ts'
+import type { SqliteHandle } from './store.ts'
 
 export class BackupError extends Error {}
 
 /** Writes the copy beside its target first and moves it in place only once it is whole and checked. */
-export async function backupSqlite(source: Db, target: string, options: { overwrite?: boolean } = {}): Promise<{ pages: number }> {
+export async function backupSqlite(source: SqliteHandle, target: string, options: { overwrite?: boolean } = {}): Promise<{ pages: number }> {
   if (existsSync(target) && !options.overwrite) throw new BackupError(`${target} exists already (add --overwrite to replace it)`)
   const partial = `${target}.partial`
   rmSync(partial, { force: true })

@@ -1,3 +1,3 @@
 export { migrate, type Migration } from './migrate.ts'
 export { setSetting } from './settings.ts'
-export { openStore, type Db, type Engine, type Kdb, type Store, type Trx } from './store.ts'
+export { openStore, type Engine, type Kdb, type SqliteHandle, type Store, type Trx } from './store.ts'

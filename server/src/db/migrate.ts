@@ -85,15 +85,15 @@ export async function appliedVersions(db: Kdb): Promise<Set<number>> {
 export async function migrate(store: Store, migrations = listMigrations(), now = Date.now()): Promise<string[]> {
   const appliedAt = formatDateTime(now)
   if (store.sqlite) {
-    const db = store.sqlite
-    db.exec(LEDGER)
-    const seen = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+    const sqlite = store.sqlite
+    sqlite.exec(LEDGER)
+    const seen = new Set(sqlite.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+    const record = sqlite.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
     const applied: string[] = []
     for (const m of migrations) {
       if (seen.has(m.version)) continue
-      db.transaction(() => {
-        db.exec(sqlFor(m, 'sqlite'))
+      sqlite.transaction(() => {
+        sqlite.exec(sqlFor(m, 'sqlite'))
         record.run(m.version, m.name, appliedAt)
       })()
       applied.push(m.name)

@@ -27,13 +27,13 @@ import type { Database as Tables } from './schema.ts'
 export type Engine = 'sqlite' | 'postgres'
 export type Kdb = Kysely<Tables>
 export type Trx = Transaction<Tables>
-export type Db = Database.Database
+export type SqliteHandle = Database.Database
 
 export interface Store {
   readonly engine: Engine
   readonly db: Kdb
   /** The embedded connection; null on PostgreSQL. */
-  readonly sqlite: Db | null
+  readonly sqlite: SqliteHandle | null
   /** The PostgreSQL pool (plain scripts); null on SQLite. */
   readonly pool: pg.Pool | null
   /** The PostgreSQL address, for connections of their own (LISTEN); null on SQLite. */
@@ -43,28 +43,28 @@ export interface Store {
   close(): Promise<void>
 }
 
-export function openSqlite(file: string): Db {
+export function openSqlite(file: string): SqliteHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+  const sqlite = new Database(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return sqlite
 }
 
 // Kysely prepares every query anew; list pages run the same few statements over and over,
 // so keep the prepared ones. A statement is only reused after its previous run finished,
 // which holds because better-sqlite3 runs each statement to completion synchronously.
-function withStatementCache(db: Db, size = 500): SqliteDatabase {
+function withStatementCache(sqlite: SqliteHandle, size = 500): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>()
   return {
-    close: () => db.close(),
+    close: () => sqlite.close(),
     prepare(sql: string) {
       let stmt = cache.get(sql)
       if (stmt) {
         cache.delete(sql)
       } else {
-        stmt = db.prepare(sql) as unknown as SqliteStatement
+        stmt = sqlite.prepare(sql) as unknown as SqliteStatement
         if (cache.size >= size) cache.delete(cache.keys().next().value as string)
       }
       cache.set(sql, stmt)
