@@ -68,6 +68,21 @@ export default [
     rules: { 'zanvik/layers': ['error', { known: LAYER_BREACHES }] },
   },
   {
+    // The app carries its settings, its database and one object of services (services.ts), all
+    // set in app.ts; anything else a route needs is a field of those services, not a decoration.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/app.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^decorate(Request|Reply)?$/]",
+          message: 'Only app.ts decorates the instance; add what routes need to Services in services.ts.',
+        },
+      ],
+    },
+  },
+  {
     // The page's start script is the browser's own entry, ahead of every layer.
     files: ['app/src/platform/web/**/*.{ts,vue}', 'app/src/boot.ts'],
     languageOptions: { globals: { ...globals.browser } },

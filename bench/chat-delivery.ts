@@ -58,7 +58,7 @@ async function prepare(dir: string): Promise<{ tokens: string[]; pairs: Pair[] }
       .executeTakeFirstOrThrow()
     ids.push(id)
   }
-  const tokens = await Promise.all(ids.map((id) => app.sessions.issue(id)))
+  const tokens = await Promise.all(ids.map((id) => app.services.sessions.issue(id)))
   const pairs: Pair[] = []
   for (let i = 0; i < USERS; i += 2) pairs.push({ room: (await roomOfPair(app.kdb, ids[i]!, ids[i + 1]!, 'domestic', now)).uuid, a: i, b: i + 1 })
   await app.close()

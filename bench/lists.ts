@@ -97,7 +97,7 @@ async function prepare(app: FastifyInstance): Promise<World> {
       { room_id: roomId, user_id: other.id, join_time: NOW },
     ])
     .execute()
-  const token = await (app as unknown as { sessions: { issue(id: number): Promise<string> } }).sessions.issue(reader.id)
+  const token = await app.services.sessions.issue(reader.id)
   return { token, category: tops[0]!, children: children as World['children'], room, roomId, reader: reader.id, other: other.id, owner: other.id, filled: 0 }
 }
 

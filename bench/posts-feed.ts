@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     const started = performance.now()
     const { reader } = fill(app.store.sqlite!)
     console.log(`filled ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-    const token = await app.sessions.issue(reader)
+    const token = await app.services.sessions.issue(reader)
 
     const cases = [
       { name: 'feed page 1', q: { page: '1', sort: 'newDesc' } },

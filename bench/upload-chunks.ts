@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     const url = address + '/'
     const { createUser } = await import('../server/src/users/users.ts')
     const user = await createUser(app.kdb, { mobile: '13800009999', nickname: '压测用户' }, Date.now())
-    const token = await app.sessions.issue(user.id)
+    const token = await app.services.sessions.issue(user.id)
     const file = video(SIZE_MB * MIB)
 
     const floor: number[] = []

@@ -8,9 +8,8 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifySwagger from '@fastify/swagger'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
-import { migrate, openStore, type Kdb, type Store } from './db/index.ts'
+import { migrate, openStore, type Store } from './db/index.ts'
 import { SEED_STEPS } from './db/seed.ts'
 import { drawSeedFiles, runSeeds } from './db/seeds.ts'
 import { Code, failure } from './http/envelope.ts'
@@ -23,21 +22,15 @@ import { installMetrics, opsRoutes } from './http/ops.ts'
 import { serverTimeoutOptions, timeoutReply, watchBodies, type RequestTimeouts } from './http/timeouts.ts'
 import { LocalBus, PgBus, type Bus } from './chat/bus.ts'
 import { FaultLog, socketErrorHandler } from './http/socket-faults.ts'
-import { ChatHub } from './chat/hub.ts'
-import { OrderBook } from './orders/book.ts'
 import apiRoutes from './routes/api.ts'
 import devRoutes from './routes/dev.ts'
 import chatSocketRoutes from './routes/chat-socket.ts'
 import { h5videoPage } from './routes/h5video.ts'
 import staticRoutes from './routes/static.ts'
-import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms/codes.ts'
-import { DevSmsSender, type SmsSender } from './sms/sender.ts'
-import { AliyunSmsSender } from './sms/aliyun.ts'
-import { AlipayProvider } from './payments/alipay.ts'
-import type { PaymentProvider } from './payments/provider.ts'
+import { createServices, type ServiceOptions } from './services.ts'
 import { startTimers } from './timers.ts'
 
-export interface BuildOptions {
+export interface BuildOptions extends ServiceOptions {
   logger?: FastifyServerOptions['logger']
   /** Run the seed steps the database has not had (default true; production runs only the reference ones). */
   seed?: boolean
@@ -45,34 +38,10 @@ export interface BuildOptions {
   store?: Store
   /** The chat hub's bus (default: in-process). */
   bus?: Bus
-  /** Where the development SMS sender prints its lines (default: the console). */
-  print?: (line: string) => void
-  /** The SMS sender instead of the configured one; null for a server that sends none. */
-  smsSender?: SmsSender | null
-  smsLimits?: SmsLimits
-  /** A payment provider instead of the configured one. */
-  paymentProvider?: PaymentProvider | null
   /** How often chat sockets without a sign-in are looked at, in ms (tests shorten it). */
   chatSignInCheckMs?: number
   /** How long the chat heartbeat's round over every socket takes, in ms (tests shorten it). */
   chatHeartbeatMs?: number
-}
-
-/** Null when the server is set up to send no SMS: asking for a code is then refused as a setting. */
-function createSmsSender(config: Config, db: Kdb, print: (line: string) => void): SmsSender | null {
-  switch (config.smsSender) {
-    case 'dev':
-      return new DevSmsSender(db, config.now, print)
-    case 'none':
-      return null
-    case 'aliyun':
-      return new AliyunSmsSender(config.aliyunSms!)
-  }
-}
-
-/** The real payment provider, when one is configured; the sandbox cashier needs none. */
-function createPaymentProvider(config: Config): PaymentProvider | null {
-  return config.payment === 'alipay' ? new AlipayProvider(config.alipay!) : null
 }
 
 const OPENAPI_INFO = (config: Config) => ({
@@ -148,33 +117,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopWatching = watchBodies(app.server, timeouts, app.log)
   const bus = options.bus ?? (store.url ? new PgBus(store.url, db, (err) => app.log.error({ err }, 'chat bus connection failed')) : new LocalBus())
   if (bus instanceof PgBus) await bus.start()
-  const im = new ChatHub(bus, {
-    socketsPerMember: config.chatSocketsPerMember,
-    now: config.now,
-    onError: (err) => app.log.error({ err }, 'chat socket count not delivered'),
-  })
-  const sessions = new Sessions(db, config.tokenTtlDays, config.now)
-  await sessions.purge()
-  sessions.onEnd((userId, tokenHash) => {
-    im.endSessions(userId, tokenHash).catch((err: unknown) => app.log.error({ err }, 'session end not delivered'))
-  })
-  const sender = options.smsSender !== undefined ? options.smsSender : createSmsSender(config, db, options.print ?? ((line) => console.log(line)))
+  const services = await createServices(config, db, bus, app.log, options)
 
+  // The instance carries the settings, the database and the services, and nothing else of a domain.
   app.decorate('config', config)
   app.decorate('store', store)
   app.decorate('kdb', db)
-  app.decorate('im', im)
-  app.decorate('sessions', sessions)
-  app.decorate(
-    'smsCodes',
-    new SmsCodes(db, sender, config.now, options.smsLimits ?? DEFAULT_SMS_LIMITS, (fields, message) => app.log.warn(fields, message)),
-  )
-  app.decorate('paymentProvider', options.paymentProvider !== undefined ? options.paymentProvider : createPaymentProvider(config))
+  app.decorate('services', services)
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
   app.addHook('onClose', async () => {
     stopWatching()
-    await im.bus.close()
+    await services.hub.bus.close()
     if (!options.store) await store.close()
   })
 
@@ -223,14 +177,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Only the API under /index/; pages, files and the operator's routes are no part of it.
     transform: ({ schema, url }) => ({ schema: (url.startsWith('/index/') ? schema : { ...schema, hide: true }) as typeof schema, url }),
   })
-  // One order book for the order, payment, cashier and console routes and the sweeper.
-  const book = new OrderBook(db, config)
-  await app.register(apiRoutes, { prefix: '/index', book })
+  await app.register(apiRoutes, { prefix: '/index' })
   await app.register(chatSocketRoutes, { faults, signInCheckMs: options.chatSignInCheckMs, heartbeatMs: options.chatHeartbeatMs })
   await app.register(h5videoPage)
   opsRoutes(app, app.ops)
   if (config.mode === 'development') await app.register(devRoutes)
   await app.register(staticRoutes)
-  startTimers(app, book)
+  startTimers(app)
   return app
 }

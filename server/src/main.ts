@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     closing = true
     app.log.info(`${signal} received: finishing the requests in flight, then stopping`)
     // Chat sockets reconnect at once, to another instance behind the proxy or to this one restarted.
-    app.im.closeAll(1012, 'service restart')
+    app.services.hub.closeAll(1012, 'service restart')
     drainAndClose(app, config.shutdownGraceMs).then(
       (outcome) => {
         if (outcome === 'timeout') app.log.warn('requests still open after the grace time were cut off')

@@ -75,9 +75,10 @@ export function startMemberActionPurge(app: FastifyInstance): void {
 }
 
 /** Every round of the server; the payment upkeep only where a real provider takes payments. */
-export function startTimers(app: FastifyInstance, book: OrderBook): void {
+export function startTimers(app: FastifyInstance): void {
+  const { book, paymentProvider } = app.services
   startOrderSweeper(app, book)
-  if (app.paymentProvider) startPaymentUpkeep(app, app.paymentProvider)
+  if (paymentProvider) startPaymentUpkeep(app, paymentProvider)
   startReview(app)
   startMemberActionPurge(app)
 }

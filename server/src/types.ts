@@ -1,10 +1,7 @@
-import type { Sessions } from './auth/sessions.ts'
 import type { Config } from './config.ts'
 import type { Kdb, Store } from './db/index.ts'
 import type { Ops } from './http/ops.ts'
-import type { ChatHub } from './chat/hub.ts'
-import type { PaymentProvider } from './payments/provider.ts'
-import type { SmsCodes } from './sms/codes.ts'
+import type { Services } from './services.ts'
 import type { User } from './users/users.ts'
 
 /** A route as registered: its method, address pattern and JSON schemas. */
@@ -27,11 +24,8 @@ declare module 'fastify' {
     store: Store
     /** Queries: Kysely over whichever engine the server runs on. */
     kdb: Kdb
-    sessions: Sessions
-    smsCodes: SmsCodes
-    /** The real payment provider; null where the sandbox cashier (development) or nobody takes payments. */
-    paymentProvider: PaymentProvider | null
-    im: ChatHub
+    /** The domain objects made once for this app (`services.ts`). */
+    services: Services
     /** Health, readiness and metrics of this instance. */
     ops: Ops
   }

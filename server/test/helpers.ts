@@ -114,7 +114,7 @@ export async function dbInsert(app: FastifyInstance, text: string, ...params: Bo
 
 /** Records a stored picture as an upload of the token's user, as the upload routes do, and answers its address. */
 export async function ownUpload(t: TestApp, token: string, relPath: string): Promise<string> {
-  const found = await t.app.sessions.lookup(token)
+  const found = await t.app.services.sessions.lookup(token)
   if (!found.ok) throw new Error('not a signed-in token')
   await dbRun(
     t.app,

@@ -31,7 +31,7 @@ describe('sign-in guard', () => {
   it('refuses a revoked token', async () => {
     t = await makeApp()
     const token = await t.login('13912340001')
-    await t.app.sessions.revokeToken(token)
+    await t.app.services.sessions.revokeToken(token)
     expect((await call(t.app, 'GET', '/index/user', undefined, token)).body.code).toBe(401)
   })
 })

@@ -145,7 +145,7 @@ describe('payment through the provider', () => {
     await pay.close()
   })
 
-  const deps = () => ({ db: t.app.kdb, provider: t.app.paymentProvider!, now: t.config.now, log: () => {} })
+  const deps = () => ({ db: t.app.kdb, provider: t.app.services.paymentProvider!, now: t.config.now, log: () => {} })
   const statuses = async (paySn: string) => (await dbAll(t.app, 'SELECT status FROM life_orders WHERE pay_sn = ? ORDER BY id', paySn)).map((r) => Number(r.status))
   const notify = async (fields: Record<string, string>) => {
     const res = await t.app.inject({

@@ -30,7 +30,7 @@ async function newMembers(n: number): Promise<string[]> {
       '2024-06-01 09:00:00',
       '2024-06-01 09:00:00',
     )
-    tokens.push(await t.app.sessions.issue(id))
+    tokens.push(await t.app.services.sessions.issue(id))
   }
   return tokens
 }
@@ -102,7 +102,7 @@ describe('counts under concurrent use', () => {
     expect(drift).toEqual([])
 
     // Rows the database removes itself (a member's account gone) take their counts along.
-    const leaving = (await t.app.sessions.lookup(members[0]!)) as { ok: true; user: { id: number } }
+    const leaving = (await t.app.services.sessions.lookup(members[0]!)) as { ok: true; user: { id: number } }
     await t.app.kdb.deleteFrom('users').where('id', '=', leaving.user.id).execute()
     const after = (await dbGet(t.app, 'SELECT num_like, num_collect, num_comment FROM articles WHERE id = ?', postId))!
     expect([after.num_like, after.num_collect, after.num_comment].map(Number)).toEqual([
@@ -176,7 +176,7 @@ describe('the same request many times at once', () => {
   })
 
   const rowsOf = async (table: string, token: string) => {
-    const found = await t.app.sessions.lookup(token)
+    const found = await t.app.services.sessions.lookup(token)
     if (!found.ok) throw new Error('signed out')
     return Number(await dbValue(t.app, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, found.user.id))
   }

@@ -130,7 +130,7 @@ describe('checking codes', () => {
     if (first !== second) expect((await login('13900000014', first)).msg).toBe('验证码错误')
     if (other !== second) expect((await login('13900000014', other)).msg).toBe('验证码错误')
     expect((await login('13900000014', second)).code).toBe(200)
-    await expect(t.app.smsCodes.consume('13900000014', 'edit_pwd', other)).resolves.toBeUndefined()
+    await expect(t.app.services.smsCodes.consume('13900000014', 'edit_pwd', other)).resolves.toBeUndefined()
   })
 
   it('asks for a code first when none was sent', async () => {

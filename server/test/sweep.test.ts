@@ -25,7 +25,7 @@ const CHOOSERS: Record<string, Record<string, string>[]> = { '/index/redirect': 
 const PAGES = [/^\/index\/redirect$/, /^\/index\/redirect\/pay\//, /^\/index\/life\/order\/barcode\//, /^\/index\/desgin\/case\/[^/]+\/vr$/]
 
 // Real records for path parameters, so hostile values reach past "not found" into the handlers.
-const me = await t.app.sessions.lookup(token)
+const me = await t.app.services.sessions.lookup(token)
 if (!me.ok) throw new Error('the sweep needs a sign-in')
 const column = async (query: string) => (await sql.raw<{ v: string | number }>(query).execute(t.app.kdb)).rows.map((r) => String(r.v))
 const TEXT_POOL = [
@@ -213,7 +213,7 @@ describe('media addresses in user content', () => {
       own.manager[kind] = await upload(manager, kind)
     }
     theirs = await upload(who.other, 'image')
-    const me = ((await t.app.sessions.lookup(resident)) as { ok: true; user: { id: number } }).user.id
+    const me = ((await t.app.services.sessions.lookup(resident)) as { ok: true; user: { id: number } }).user.id
     const desgin = (await column('SELECT uuid AS v FROM desgins ORDER BY id LIMIT 1'))[0]!
     const bound = (await send('GET', 'decorate/order', resident)).data.list.find((o: { apply: { status: number } }) => o.apply.status !== 1)
     const lifeOrder = await orderIn(t, who, 4)

@@ -56,7 +56,7 @@ describe('chat sign-in', () => {
       type: 'login_ack',
       data: { uuid: expect.any(String), nickname: '陈师傅家政', nick_name: '陈师傅家政', avatar: '', role: 'store_owner' },
     })
-    expect(t.app.im.isOnline((await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13800000004')) as number)).toBe(true)
+    expect(t.app.services.hub.isOnline((await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13800000004')) as number)).toBe(true)
     // Frames are answered in the order they came: a message to a room that does not exist is
     // refused, a ping gets no answer, and a second login is acknowledged again.
     c.send(chat)
@@ -116,10 +116,10 @@ describe('chat sign-in', () => {
     await b.next()
     const userId = (await dbValue(t.app, 'SELECT id FROM users WHERE uuid = ?', ackA.data.uuid)) as number
 
-    t.app.sessions.endSessionsOfUser(userId)
+    t.app.services.sessions.endSessionsOfUser(userId)
     expect(await a.next()).toEqual({ type: 'need_login' })
     expect(await b.next()).toEqual({ type: 'need_login' })
-    expect(t.app.im.isOnline(userId)).toBe(false)
+    expect(t.app.services.hub.isOnline(userId)).toBe(false)
     a.send(chat)
     expect(await a.next()).toEqual({ type: 'need_login' })
     a.send({ type: 'login', token: token1, platform: 'app' })
@@ -137,7 +137,7 @@ describe('chat sign-in', () => {
     b.send({ type: 'login', token: token2, platform: 'app' })
     await a.next()
     await b.next()
-    t.app.sessions.revokeToken(token1)
+    t.app.services.sessions.revokeToken(token1)
     expect(await a.next()).toEqual({ type: 'need_login' })
     b.send({ type: 'login', token: token2, platform: 'app' })
     expect((await b.next()).type).toBe('login_ack')
@@ -323,7 +323,7 @@ describe('sockets of one member', () => {
     expect(await oldest.next()).toEqual({ type: 'replaced', msg: '此账号同时打开的聊天过多，最早打开的已断开' })
     expect(await oldest.closed).toBe(1008)
     const userId = (await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13900001212')) as number
-    expect(t.app.im.socketsOf(userId).map((c) => c.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
+    expect(t.app.services.hub.socketsOf(userId).map((c) => c.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
     for (const c of [laptop, neighbour]) expect(c.ws.readyState).toBe(WebSocket.OPEN)
   })
 })

@@ -44,7 +44,7 @@ export function installMetrics(app: FastifyInstance): Ops {
     help: 'Chat sockets open on this instance',
     registers: [registry],
     collect() {
-      this.set(app.im.connections.size)
+      this.set(app.services.hub.connections.size)
     },
   })
   app.store.onQuery = (ms) => queries.observe(ms / 1000)

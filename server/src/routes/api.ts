@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderBook } from '../orders/book.ts'
 import addressRoutes from './address.ts'
 import appConfigRoutes from './app-config.ts'
 import authRoutes from './auth.ts'
@@ -21,8 +20,8 @@ import uploadRoutes from './upload.ts'
 import userRoutes from './user.ts'
 import versionRoutes from './version.ts'
 
-/** The REST API under "/index/": one module per domain. The order book is the app's one. */
-export default async function apiRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
+/** The REST API under "/index/": one module per domain. */
+export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes)
   await app.register(userRoutes)
   await app.register(addressRoutes)
@@ -31,16 +30,16 @@ export default async function apiRoutes(app: FastifyInstance, { book }: { book: 
   await app.register(regionRoutes)
   await app.register(versionRoutes)
   await app.register(lifeRoutes)
-  await app.register(lifeOrderRoutes, { book })
+  await app.register(lifeOrderRoutes)
   await app.register(niceGoodsRoutes)
   await app.register(decorateRoutes)
   await app.register(designerRoutes)
   await app.register(appConfigRoutes)
-  await app.register(redirectRoutes, { book })
+  await app.register(redirectRoutes)
   await app.register(chatRoutes)
   await app.register(messageRoutes)
   await app.register(postRoutes)
   await app.register(h5videoRoutes)
-  await app.register(consoleRoutes, { book })
+  await app.register(consoleRoutes)
   await app.register(homeRoutes)
 }

@@ -1,14 +1,13 @@
 import { account } from '@zanvik/contract/account'
 import type { FastifyInstance } from 'fastify'
-import { Login } from '../auth/login.ts'
 import { route } from '../http/route.ts'
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const login = new Login(app.kdb, app.sessions, app.smsCodes, config.now)
+  const { login, smsCodes } = app.services
 
   route(app, account.smsCode, {}, async (request) => {
-    await app.smsCodes.send(request.params.mobile, request.params.type, request.ip)
+    await smsCodes.send(request.params.mobile, request.params.type, request.ip)
     return {}
   })
 

@@ -70,7 +70,7 @@ const noProvider = (reply: FastifyReply) => messagePage(reply, 503, OrderMsg.NO_
 /** GET redirect?type=life_order_pay&pay_sn=…: the amount, the goods and the pay button. */
 export async function cashierPage(query: Record<string, string | undefined>, reply: FastifyReply, request: FastifyRequest, { book }: RedirectContext): Promise<FastifyReply> {
   const app = request.server
-  const provider = app.paymentProvider
+  const provider = app.services.paymentProvider
   if (!provider && app.config.payment !== 'sandbox') return noProvider(reply)
   const paySn = (query.pay_sn ?? '').trim()
   if (!paySn) return messagePage(reply, 404, OrderMsg.NOT_FOUND)

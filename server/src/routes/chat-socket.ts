@@ -66,14 +66,14 @@ export interface ChatSocketOptions {
 }
 
 export default async function chatSocketRoutes(app: FastifyInstance, options: ChatSocketOptions = {}): Promise<void> {
-  const { im, sessions } = app
+  const { hub, sessions } = app.services
 
   /** The connection's session is still good; otherwise it is told to sign in again. */
   async function stillSignedIn(conn: ChatConnection) {
     if (conn.tokenHash === null) return null
     const found = await sessions.lookupHash(conn.tokenHash)
     if (found.ok) return found.user
-    im.requireLogin(conn)
+    hub.requireLogin(conn)
     return null
   }
 
@@ -81,11 +81,11 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
     const found = await sessions.lookup(typeof frame.token === 'string' ? frame.token : '')
     if (!found.ok) {
       // No "need_login" here: the client answers that with the same token, forever.
-      im.signOut(conn)
+      hub.signOut(conn)
       return
     }
-    im.signIn(conn, found.user.id, found.tokenHash)
-    im.send(conn, { type: 'login_ack', data: toChatIdentity(found.user) })
+    hub.signIn(conn, found.user.id, found.tokenHash)
+    hub.send(conn, { type: 'login_ack', data: toChatIdentity(found.user) })
   }
 
   async function onFrame(conn: ChatConnection, frame: Frame): Promise<void> {
@@ -94,10 +94,10 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
     if (type === 'login') return onLogin(conn, frame)
     // Pings only keep the connection alive; they get no answer, which every handler on the client would see.
     if (type === 'ping') return
-    const handler = im.handlerFor(type)
+    const handler = hub.handlerFor(type)
     if (type !== 'msg' && !handler) return
     if (conn.userId === null) {
-      im.send(conn, { type: 'need_login' })
+      hub.send(conn, { type: 'need_login' })
       return
     }
     const user = await stillSignedIn(conn)
@@ -116,10 +116,10 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
   let roundStarted = -Infinity
   const heartbeatStep = async () => {
     const slice: ChatConnection[] = []
-    const share = Math.ceil(im.connections.size / HEARTBEAT_STEPS)
+    const share = Math.ceil(hub.connections.size / HEARTBEAT_STEPS)
     if (round === null) {
       if (performance.now() - roundStarted < heartbeatMs - heartbeatMs / HEARTBEAT_STEPS / 2) return
-      round = im.connections.values()
+      round = hub.connections.values()
       roundStarted = performance.now()
     }
     while (slice.length < share) {
@@ -142,7 +142,7 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
     }
     if (signed.length === 0) return
     const live = await sessions.liveHashes(signed.map((conn) => conn.tokenHash!))
-    for (const conn of signed) if (conn.tokenHash !== null && !live.has(conn.tokenHash)) im.requireLogin(conn)
+    for (const conn of signed) if (conn.tokenHash !== null && !live.has(conn.tokenHash)) hub.requireLogin(conn)
   }
   const timer = setInterval(() => void heartbeatStep().catch((err: unknown) => app.log.error({ err }, 'chat session check failed')), heartbeatMs / HEARTBEAT_STEPS)
   timer.unref()
@@ -152,7 +152,7 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
   const closeUnsigned = () => {
     const now = app.config.now()
     const counted = new Map<string, number>()
-    for (const [conn, since] of im.unsigned) {
+    for (const [conn, since] of hub.unsigned) {
       const age = now - since
       if (age < LINGER_MS) break
       const held = (counted.get(conn.address) ?? 0) + 1
@@ -170,7 +170,7 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
 
   /** Whether the address may open one more socket before it signs in. */
   function admits(ip: string): boolean {
-    return (lingering.get(ip) ?? 0) < UNSIGNED_PER_ADDRESS && im.unsignedAt(ip) < UNSIGNED_CEILING_PER_ADDRESS
+    return (lingering.get(ip) ?? 0) < UNSIGNED_PER_ADDRESS && hub.unsignedAt(ip) < UNSIGNED_CEILING_PER_ADDRESS
   }
 
   app.route({
@@ -186,9 +186,9 @@ export default async function chatSocketRoutes(app: FastifyInstance, options: Ch
         socket.close(1013, 'too many connections')
         return
       }
-      const conn = im.add(socket, request.ip)
+      const conn = hub.add(socket, request.ip)
       socket.on('pong', () => (conn.alive = true))
-      socket.on('close', () => im.remove(conn))
+      socket.on('close', () => hub.remove(conn))
       // Frames of one connection are handled one after another, in the order they came:
       // a message sent right after the login frame must find the connection signed in.
       let queue = Promise.resolve()

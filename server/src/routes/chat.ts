@@ -21,7 +21,8 @@ import { route, withMsg } from '../http/route.ts'
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
-  app.im.onFrame('msg', chatDelivery(kdb, app.im, app.config))
+  const { hub } = app.services
+  hub.onFrame('msg', chatDelivery(kdb, hub, app.config))
 
   route(app, chat.selectRoom, { access: 'user' }, async (request) => {
     const me = signedInUser(request)

@@ -11,11 +11,11 @@ import { subscribesOfOwner } from '../designers/repository.ts'
 import { signedInUser } from '../http/auth.ts'
 import { actorOf } from '../http/roles.ts'
 import { route, withMsg } from '../http/route.ts'
-import type { OrderBook } from '../orders/book.ts'
 
 /** The console's back office, one block per side; every route names the role it is for. */
-export default async function consoleRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
+export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const { kdb, config } = app
+  const { book, paymentProvider } = app.services
   const store = { role: 'store_owner' } as const
   const company = { role: 'company' } as const
   const designer = { role: 'designer' } as const
@@ -40,8 +40,7 @@ export default async function consoleRoutes(app: FastifyInstance, { book }: { bo
   route(app, consoleApi.refundAgree, store, async (request) => {
     const moved = await answerRefund(book, kdb, uid(request), request.params.uuid, true, '', actorOf(request, 'store_owner'), config.now())
     // Sent at once; whatever the provider does not confirm now, the payment upkeep sends again.
-    const provider = app.paymentProvider
-    if (provider) await settleRefunds({ db: kdb, provider, now: config.now, log: (level, fields, message) => request.log[level](fields, message) })
+    if (paymentProvider) await settleRefunds({ db: kdb, provider: paymentProvider, now: config.now, log: (level, fields, message) => request.log[level](fields, message) })
     return withMsg({ info: (await toStoreOrders(kdb, [moved]))[0]! }, '已同意退款')
   })
   route(app, consoleApi.refundRefuse, store, async (request) => {

@@ -24,7 +24,7 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
 
   route(app, decorate.bind, user, async (request) => {
     await bindOrder(kdb, signedInUser(request).id, request.body, {
-      consumeCode: (mobile, code) => app.smsCodes.consume(mobile, 'bind_decorate', code),
+      consumeCode: (mobile, code) => app.services.smsCodes.consume(mobile, 'bind_decorate', code),
       now: app.config.now(),
     })
     return withMsg({}, '申请已提交，请等待审核')

@@ -4,7 +4,6 @@ import { signedInUser } from '../http/auth.ts'
 import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { Type } from 'typebox'
-import type { OrderBook } from '../orders/book.ts'
 import { barcodeSvg } from '../orders/code128.ts'
 import { evaluationImages, PAYMENTS, statusFilter, USE_CODE, uuidList } from '../orders/input.ts'
 import { OrderMsg, useCodeRefusal } from '../orders/states.ts'
@@ -15,9 +14,10 @@ import { noticeRefundApplied } from '../messages/order-notices.ts'
 import { writeOffByCode } from '../console/store.ts'
 
 /** Checkout, the member's life orders, use codes, evaluations and the store's write-off. */
-export default async function lifeOrderRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
+export default async function lifeOrderRoutes(app: FastifyInstance): Promise<void> {
+  const { book } = app.services
   const user = { access: 'user' } as const
-  await app.register(payRoutes, { book })
+  await app.register(payRoutes)
 
   /** The user's order, after the sweep, so an expired unpaid order already reads as cancelled. */
   const ownOrder = async (userId: number, orderUuid: string) => {

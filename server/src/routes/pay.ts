@@ -18,10 +18,11 @@ import { takeNotification } from '../payments/payments.ts'
  * cashier's address (`cashier_url`), which the web build opens in a new tab; `amount` and
  * `pay_sn` ride along for display.
  */
-export default async function payRoutes(app: FastifyInstance, { book }: { book: OrderBook }): Promise<void> {
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  const { book, paymentProvider } = app.services
   route(app, order.payParams, { access: 'user' }, async (request) => {
     const user = signedInUser(request)
-    if (!app.paymentProvider && app.config.payment !== 'sandbox') refuse(501, OrderMsg.NO_PAY_SERVICE)
+    if (!paymentProvider && app.config.payment !== 'sandbox') refuse(501, OrderMsg.NO_PAY_SERVICE)
     if (!PAYMENTS.includes(request.params.payment)) refuse(Code.INVALID, OrderMsg.BAD_PAYMENT)
     await book.sweep()
     const paySn = request.params.pay_sn
@@ -48,7 +49,7 @@ export default async function payRoutes(app: FastifyInstance, { book }: { book: 
       },
     },
     async (request, reply) => {
-      const provider = app.paymentProvider
+      const provider = paymentProvider
       const answer = (text: 'success' | 'failure') => reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text)
       if (!provider || request.params.provider !== provider.name) return answer('failure')
       const fields: Record<string, string> = {}

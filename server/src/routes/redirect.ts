@@ -54,7 +54,8 @@ export const REDIRECTS: Record<string, RedirectHandler> = {
   },
 }
 
-export default async function redirectRoutes(app: FastifyInstance, context: RedirectContext): Promise<void> {
+export default async function redirectRoutes(app: FastifyInstance): Promise<void> {
+  const { book } = app.services
   app.get<{ Querystring: RedirectQuery }>(
     '/redirect',
     {
@@ -79,7 +80,7 @@ export default async function redirectRoutes(app: FastifyInstance, context: Redi
       const type = request.query.type ?? ''
       const handler = Object.hasOwn(REDIRECTS, type) ? REDIRECTS[type] : undefined
       if (!handler) return notFoundPage(reply)
-      return handler(request.query, reply, request, { book: context.book })
+      return handler(request.query, reply, request, { book })
     },
   )
 }

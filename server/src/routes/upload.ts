@@ -3,11 +3,11 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { Code, invalid, ok, refuse } from '../http/envelope.ts'
-import { CHUNK_BYTES, ChunkUploads, type ChunkUpload } from '../media/chunks.ts'
+import { CHUNK_BYTES, type ChunkUpload } from '../media/chunks.ts'
 import { receiveForm, type ReceivedFile, type WriteTarget } from '../http/form.ts'
-import { QuotaMsg, UploadQuota } from '../media/quota.ts'
+import { QuotaMsg } from '../media/quota.ts'
 import type { MediaType } from '../media/sniff.ts'
-import { MAX_PICTURE_BYTES, MB, MediaStore, sniffFile, UPLOAD_GROUPS, UploadMsg, type StoredMedia } from '../media/store.ts'
+import { MAX_PICTURE_BYTES, MB, sniffFile, UPLOAD_GROUPS, UploadMsg, type StoredMedia } from '../media/store.ts'
 import { MINUTE } from '../util/time.ts'
 
 export const ChunkMsg = {
@@ -56,11 +56,9 @@ function chunkFields(fields: Record<string, string>): ChunkFields {
  * JPEG, PNG, GIF or WebP, and the progress group also takes MP4 videos.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { config, kdb } = app
+  const { config } = app
   const maxTotal = config.uploadMaxTotalMb * MB
-  const store = new MediaStore(config.mediaDir, kdb, config.now)
-  const chunked = new ChunkUploads(store, kdb, config.uploadChunkTtlMinutes * MINUTE, config.now)
-  const quota = new UploadQuota(kdb, { dailyBytes: config.uploadDailyMb * MB, pendingMax: config.uploadPendingMax, pendingBytes: maxTotal }, config.now)
+  const { media: store, chunks: chunked, quota } = app.services
 
   const sweep = async () => {
     try {

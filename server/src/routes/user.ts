@@ -23,14 +23,14 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route(app, account.changePassword, user, async (request) => {
-    await changePassword(app, signedInUser(request), request.sessionHash, request.body.password, request.body.sms_code)
+    await changePassword({ kdb, config, ...app.services }, signedInUser(request), request.sessionHash, request.body.password, request.body.sms_code)
     return {}
   })
 
   // Signing out ends the sign-in here too, so a copied token stops working at once.
   route(app, account.logout, {}, async (request) => {
     const token = tokenOf(request)
-    if (token !== '') await app.sessions.revokeToken(token)
+    if (token !== '') await app.services.sessions.revokeToken(token)
     return {}
   })
 

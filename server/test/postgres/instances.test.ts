@@ -84,7 +84,7 @@ describe('two instances on one database', () => {
     expect(ack.data.uuid).toBe(user.uuid)
     const userId = Number((await a.app.kdb.selectFrom('users').select('id').where('uuid', '=', user.uuid).executeTakeFirstOrThrow()).id)
     const content = '长'.repeat(10_000)
-    await a.app.im.deliverToUser(userId, { type: 'notice', content })
+    await a.app.services.hub.deliverToUser(userId, { type: 'notice', content })
     expect(await next()).toEqual({ type: 'notice', content })
   })
 
@@ -107,7 +107,7 @@ describe('two instances on one database', () => {
     const subscribe = (app: FastifyInstance, n: number) =>
       call(app, 'POST', `/index/desgin/${desgin}/subscribe`, { region_province: 510000, region_city: 510100, region_area: 510107, mobile: `139123456${String(n).padStart(2, '0')}` }, token)
     const made = async () => {
-      const found = await a.app.sessions.lookup(token)
+      const found = await a.app.services.sessions.lookup(token)
       if (!found.ok) throw new Error('signed out')
       return (await a.app.kdb.selectFrom('desgin_subscribes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', found.user.id).executeTakeFirstOrThrow()).n
     }
