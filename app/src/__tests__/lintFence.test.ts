@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The import directions and the browser-globals fence are lint rules; these cases show that a
-// breach fails `npx eslint .` (and that the allowed directions do not).
+// The import directions, the browser-globals fence and the server's one way to hand a route its
+// services are lint rules; these cases show that a breach fails `npx eslint .` (and that the
+// allowed directions do not).
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
@@ -10,7 +11,7 @@ const eslint = new ESLint({ cwd: root })
 
 async function problems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: root + filePath })
-  return result!.messages.filter((m) => m.ruleId === 'zanvik/layers' || m.ruleId === 'no-restricted-globals').map((m) => m.message)
+  return result!.messages.filter((m) => m.ruleId === 'zanvik/layers' || m.ruleId === 'no-restricted-globals' || m.ruleId === 'no-restricted-syntax').map((m) => m.message)
 }
 
 describe('the lint fence', () => {
@@ -30,6 +31,7 @@ describe('the lint fence', () => {
     ['a listed breach allowing only its own import', 'app/src/pages/article/share/share.vue', '<script setup lang="ts">\nimport { useDesginDetail } from \'../../renovation/detail/useDesginDetail\'\nvoid useDesginDetail\n</script>\n<template><div /></template>\n', "another page's folder (pages/renovation/detail)"],
     ['the entry script listening on the window', 'app/src/main.ts', "addEventListener('keydown', () => undefined)", "Unexpected use of 'addEventListener'"],
     ['the editor asking for a frame itself', 'app/src/components/comUniEditor.vue', '<script setup lang="ts">\nrequestAnimationFrame(() => undefined)\n</script>\n<template><div /></template>\n', "Unexpected use of 'requestAnimationFrame'"],
+    ['a route module decorating the instance', 'server/src/routes/probe.ts', "import type { FastifyInstance } from 'fastify'\nexport async function probe(app: FastifyInstance) {\n  app.decorate('book', {})\n}", 'Only app.ts decorates the instance'],
   ])('fails on %s', async (_, file, code, message) => {
     expect((await problems(file, code)).join('\n')).toContain(message)
   })
@@ -39,7 +41,7 @@ describe('the lint fence', () => {
     ['a page on its own folder and a shared module of its section', 'app/src/pages/home/renovation/process/probe.ts', "import { canAddPhoto } from '../orderRules'\nvoid canAddPhoto"],
     ['a tab screen hosting another page whole', 'app/src/pages/index/probe.ts', "export const load = () => import('../home/index/index.vue')"],
     ['a domain refusing through the envelope', 'server/src/orders/probe.ts', "import { invalid } from '../http/envelope.ts'\nvoid invalid"],
-    ['the seed runner naming a domain\'s seed step', 'server/src/db/probe.ts', "import { seedInbox } from '../inbox/seed.ts'\nvoid seedInbox"],
+    ['the seed runner naming a domain\'s seed step', 'server/src/db/probe.ts', "import { seedMessages } from '../messages/seed.ts'\nvoid seedMessages"],
     ['a route on a domain', 'server/src/routes/probe.ts', "import { orderBook } from '../orders/book.ts'\nvoid orderBook"],
   ])('allows %s', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
