@@ -261,8 +261,8 @@ describe('goods detail', () => {
     const app = await openGoods()
     const w = app.wrapper
     expect(w.find('.goods-detail__banner .com-banner__counter').text()).toBe('1/2')
-    expect(w.find('.goods-detail__price').text()).toBe('￥59.00')
-    expect(w.find('.goods-detail__price-original').text()).toBe('￥99.00')
+    expect(w.find('.goods-detail__prices .com-prices__price').text()).toBe('￥59.00')
+    expect(w.find('.goods-detail__prices .com-prices__original').text()).toBe('￥99.00')
     expect(w.findAll('.goods-detail__tab').map((t) => t.text())).toEqual(['服务内容', '费用说明', '用户评价'])
     const visible = () => w.findAll('.goods-detail__panel').filter((p) => p.isVisible()).map((p) => p.classes().find((c) => c.startsWith('goods-detail__panel--')))
     expect(visible()).toEqual(['goods-detail__panel--server_content'])
