@@ -118,7 +118,7 @@ describe('store detail', () => {
     const app = await openStore()
     const w = app.wrapper
     expect(w.find('.com-nav-bar__title').text()).toBe('店铺详情')
-    expect(w.find('.store-detail__counter').text()).toBe('1/3')
+    expect(w.find('.store-detail__banner .com-banner__counter').text()).toBe('1/3')
     expect(w.findAll('.store-detail__stars .van-rate__icon--full')).toHaveLength(3)
     expect(w.find('.store-detail__grade-num').text()).toBe('3.5')
     expect(w.find('.store-detail__time').text()).toBe('09:00-21:00')
@@ -260,9 +260,9 @@ describe('goods detail', () => {
   it('sorts the pictures by type, shows the panels by tab, and prepares the evaluations', async () => {
     const app = await openGoods()
     const w = app.wrapper
-    expect(w.find('.goods-detail__counter').text()).toBe('1/2')
-    expect(w.find('.goods-detail__price').text()).toBe('￥59.00')
-    expect(w.find('.goods-detail__price-original').text()).toBe('￥99.00')
+    expect(w.find('.goods-detail__banner .com-banner__counter').text()).toBe('1/2')
+    expect(w.find('.goods-detail__prices .com-prices__price').text()).toBe('￥59.00')
+    expect(w.find('.goods-detail__prices .com-prices__original').text()).toBe('￥99.00')
     expect(w.findAll('.goods-detail__tab').map((t) => t.text())).toEqual(['服务内容', '费用说明', '用户评价'])
     const visible = () => w.findAll('.goods-detail__panel').filter((p) => p.isVisible()).map((p) => p.classes().find((c) => c.startsWith('goods-detail__panel--')))
     expect(visible()).toEqual(['goods-detail__panel--server_content'])
