@@ -16,6 +16,9 @@ function writesText(el: Element): boolean {
 }
 
 export function installFocusRings(doc: Document): () => void {
+  // Keys are heard on the window's capture, ahead of every document listener: the dialogs'
+  // focus trap moves the focus itself inside its own Tab listener, and that focus is the keyboard's.
+  const keys: Window | Document = doc.defaultView ?? doc
   let tabbing = false
   let timer: ReturnType<typeof setTimeout> | undefined
   const onKeydown = (event: KeyboardEvent): void => {
@@ -45,12 +48,12 @@ export function installFocusRings(doc: Document): () => void {
   const onFocusOut = (event: FocusEvent): void => {
     if (event.target instanceof Element) event.target.removeAttribute(QUIET)
   }
-  doc.addEventListener('keydown', onKeydown, true)
+  keys.addEventListener('keydown', onKeydown as EventListener, true)
   doc.addEventListener('focusin', onFocusIn, true)
   doc.addEventListener('focusout', onFocusOut, true)
   return () => {
     if (timer) clearTimeout(timer)
-    doc.removeEventListener('keydown', onKeydown, true)
+    keys.removeEventListener('keydown', onKeydown as EventListener, true)
     doc.removeEventListener('focusin', onFocusIn, true)
     doc.removeEventListener('focusout', onFocusOut, true)
   }

@@ -42,4 +42,24 @@ describe('which focus shows a ring', () => {
     key(button, 'Enter')
     expect(button.hasAttribute(QUIET)).toBe(false)
   })
+
+  it("counts focus a Tab listener moves itself as the keyboard's, whichever listener came first", () => {
+    // A dialog's focus trap, listening on the document before the rings were installed.
+    document.body.innerHTML = '<div id="screen" tabindex="0"></div><button id="b">b</button>'
+    const button = document.getElementById('b')!
+    const trap = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return
+      event.preventDefault()
+      button.focus()
+    }
+    document.addEventListener('keydown', trap, true)
+    vi.useFakeTimers()
+    stop = installFocusRings(document)
+    try {
+      key(document.getElementById('screen')!, 'Tab')
+      expect(button.hasAttribute(QUIET)).toBe(false)
+    } finally {
+      document.removeEventListener('keydown', trap, true)
+    }
+  })
 })
