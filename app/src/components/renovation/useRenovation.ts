@@ -9,7 +9,7 @@ import { getDesginType, getStyle } from '@/api/dict'
 import { buildCaseImgs, type CaseImg } from './format'
 import type { FilterGroup } from './searchBar'
 
-export interface DesginRow extends DesginRecord {
+export interface DesignerRow extends DesginRecord {
   case_imgs: CaseImg[]
   isStartOther?: boolean
 }
@@ -26,7 +26,7 @@ export const CITY_RETRY_MS = 500
 export function useRenovation() {
   const list_menu = LIST_MENU
   const active_menu_index = ref(0)
-  const list_desgin = ref<DesginRow[]>([])
+  const list_desgin = ref<DesignerRow[]>([])
   const search_form = reactive({ page: 1, limit: 10 })
   const search_params = ref<Record<string, string | number>>({})
   const searchParamsData = ref<FilterGroup[]>([])
@@ -79,7 +79,7 @@ export function useRenovation() {
         if (run !== generation) return
         const rows = res.data?.list ?? []
         for (const record of rows) {
-          const row: DesginRow = { ...record, case_imgs: buildCaseImgs(record) }
+          const row: DesignerRow = { ...record, case_imgs: buildCaseImgs(record) }
           if (isNotMoreCityData.value && !isStartOther.value) {
             row.isStartOther = true
             isStartOther.value = true
@@ -116,7 +116,7 @@ export function useRenovation() {
   }
 
   /** Asks again for the page that failed, keeping what the list already shows. */
-  function retryDesginList(): Promise<void> {
+  function retryDesignerList(): Promise<void> {
     return list_desgin.value.length ? buildDesginList() : initDesginList()
   }
 
@@ -148,11 +148,11 @@ export function useRenovation() {
     return initDesginList()
   }
 
-  function handleDetail(record: DesginRow): Promise<void> {
+  function handleDetail(record: DesignerRow): Promise<void> {
     return checkLogin().then(() => navigateTo({ url: pageUrl('pages/renovation/detail/detail', { uuid: record.uuid }) }))
   }
 
-  function handleDoFollow(record: DesginRow): Promise<void> {
+  function handleDoFollow(record: DesignerRow): Promise<void> {
     return checkLogin().then(() => {
       return withLoading(doFollow(record.uuid)).then(
         () => {
@@ -180,7 +180,7 @@ export function useRenovation() {
     isStartOther,
     isNotMoreCityData,
     load_failed,
-    retryDesginList,
+    retryDesignerList,
     initPage,
     initSearchData,
     initDesginList,
