@@ -82,7 +82,7 @@ export function useRenovation() {
   const loadLock = computed(() => designers.page.value === 0 && designers.state.value !== 'error')
   /** The last page asked for did not come: the list says so rather than "暂无数据". */
   const load_failed = designers.error
-  // The indicator is up while a page is on its way; a restart in the middle keeps it up.
+  // The indicator is up while a page is on its way (each reload and the top-up show it anew).
   watch(designers.loading, (on) => (on ? showLoading() : hideLoading()), { flush: 'sync' })
 
   /** The city's page came short: the other areas fill the list up. */
