@@ -22,7 +22,6 @@ const browserOnly = [
 const LAYER_BREACHES = {
   // Shared by two pages; belongs beside both (pages/article/) or in components/.
   'app/src/pages/article/share/share.vue': ['../detail/useArticleDetail'],
-  'app/src/pages/renovation/server/server.vue': ['../detail/useDesginDetail'],
 }
 
 export default [

@@ -125,7 +125,7 @@ test('screens showing real records have no serious or critical accessibility fau
   await page.locator('.comments__full .comment-item').first().waitFor()
   found.push(...(await faultsOn(page, 'the full comment list')))
   await check(`pages/article/share/share?uuid=${post.uuid}`, '.comments__preview-row')
-  await check(`pages/renovation/detail/detail?uuid=${designer.uuid}`, '.desgin-detail__case')
+  await check(`pages/renovation/detail/detail?uuid=${designer.uuid}`, '.designer-detail__case')
   expect(found.join('\n')).toBe('')
   await context.close()
 })

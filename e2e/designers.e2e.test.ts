@@ -58,25 +58,25 @@ test('switch city, filter by a style, open a company, follow, a case and its VR 
   await list.locator('.renovation__row').first().click()
   await expect.poll(() => page.url()).toContain('#/pages/renovation/detail/detail?uuid=')
   const detail = page.locator('[data-page="pages/renovation/detail/detail"]')
-  await expect.poll(() => detail.locator('.desgin-detail__name').innerText(), { timeout: 10_000 }).toBe('安居美家装饰')
-  expect(await detail.locator('.desgin-detail__switch').innerText()).toContain('视频')
+  await expect.poll(() => detail.locator('.designer-detail__name').innerText(), { timeout: 10_000 }).toBe('安居美家装饰')
+  expect(await detail.locator('.designer-detail__switch').innerText()).toContain('视频')
   await screenshot(page, 'designer-detail')
 
   // Its first slide is the film's poster; a tap plays the film full screen.
-  await detail.locator('.desgin-detail__slide').first().click()
-  const film = detail.locator('.desgin-detail__video-player')
+  await detail.locator('.designer-detail__slide').first().click()
+  const film = detail.locator('.designer-detail__video-player')
   await expect.poll(() => film.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
   await screenshot(page, 'designer-video')
-  await detail.locator('.desgin-detail__video-close').click()
+  await detail.locator('.designer-detail__video-close').click()
   expect(await film.count()).toBe(0)
 
-  const follows = Number(await detail.locator('.desgin-detail__num-follow').innerText())
-  await detail.locator('.desgin-detail__follow').click()
-  await expect.poll(() => detail.locator('.desgin-detail__follow').innerText()).toBe('已关注')
-  expect(Number(await detail.locator('.desgin-detail__num-follow').innerText())).toBe(follows + 1)
+  const follows = Number(await detail.locator('.designer-detail__num-follow').innerText())
+  await detail.locator('.designer-detail__follow').click()
+  await expect.poll(() => detail.locator('.designer-detail__follow').innerText()).toBe('已关注')
+  expect(Number(await detail.locator('.designer-detail__num-follow').innerText())).toBe(follows + 1)
 
   // A case with a walk-through: its write-up fits the screen, the VR button opens the tour.
-  await detail.locator('.desgin-detail__case', { has: page.locator('.desgin-detail__vr-mark') }).first().click()
+  await detail.locator('.designer-detail__case', { has: page.locator('.designer-detail__vr-mark') }).first().click()
   await expect.poll(() => page.url()).toContain('#/pages/renovation/case/detail/detail?uuid=')
   const casePage = page.locator('[data-page="pages/renovation/case/detail/detail"]')
   await expect.poll(() => casePage.locator('.case-body__counter').innerText(), { timeout: 10_000 }).toBe('1/3')
@@ -111,9 +111,9 @@ test('switch city, filter by a style, open a company, follow, a case and its VR 
   expect(booked.data.list[0]).toMatchObject({ mobile: '13912345678', desgin_name: '安居美家装饰', region_names: ['四川省', '成都市', '武侯区'] })
 
   // An evaluation needs the contract photo; with it, it is sent and counted.
-  await detail.locator('.desgin-detail__tab', { hasText: '评价' }).click()
-  const before = await detail.locator('.desgin-detail__panel--evaluate .desgin-detail__panel-head').innerText()
-  await detail.locator('.desgin-detail__evaluate-btn').click()
+  await detail.locator('.designer-detail__tab', { hasText: '评价' }).click()
+  const before = await detail.locator('.designer-detail__panel--evaluate .designer-detail__panel-head').innerText()
+  await detail.locator('.designer-detail__evaluate-btn').click()
   await expect.poll(() => page.url()).toContain('#/pages/renovation/evaluate/form')
   const form = page.locator('[data-page="pages/renovation/evaluate/form"]')
   await form.locator('.evaluate-form__grade--grade_build .van-rate__item').nth(1).click()
@@ -132,7 +132,7 @@ test('switch city, filter by a style, open a company, follow, a case and its VR 
   await expect.poll(() => page.getByText('提交成功！').isVisible(), { timeout: 10_000 }).toBe(true)
   await page.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => page.url()).toContain('#/pages/renovation/detail/detail?uuid=')
-  expect(await detail.locator('.desgin-detail__panel--evaluate .desgin-detail__panel-head').innerText()).toBe(before)
+  expect(await detail.locator('.designer-detail__panel--evaluate .designer-detail__panel-head').innerText()).toBe(before)
 
   const uuid = new URL(page.url().replace('#/', '')).searchParams.get('uuid')
   const evaluations = await fetch(`${suite.server.url}index/desgin/${uuid}/evaluate?page=1&limit=1`, { headers: { token } }).then((r) => r.json())

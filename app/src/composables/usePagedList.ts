@@ -31,6 +31,11 @@ export interface PagedListOptions<T = unknown> {
    * total the server last reported (undefined when it reports none), is this the last page?
    */
   endsWhen?: (page: T[], total: number | undefined) => boolean
+  /**
+   * Each page goes before the records held, for a history read backwards (a chat: every page
+   * older than the one before, drawn above it). The fetch gives the page in display order.
+   */
+  prepend?: boolean
 }
 
 export interface PagedList<T> {
@@ -90,7 +95,8 @@ export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<Pag
         const reported = Array.isArray(reply) ? undefined : reply?.total
         if (reported !== undefined) total.value = Number(reported)
         page.value = next
-        items.value.push(...list)
+        if (options.prepend) items.value.unshift(...list)
+        else items.value.push(...list)
         state.value = ends(list, total.value) ? 'done' : 'idle'
       },
       () => {

@@ -54,7 +54,7 @@ export function splitServerTips(servers: readonly DesginServer[] | undefined): D
   return (servers ?? []).map((s) => (typeof s.tips === 'string' && s.tips !== '' ? { ...s, tips: s.tips.split('@@') } : s))
 }
 
-export interface DesginEvaluateView extends DesginEvaluateRecord {
+export interface DesignerEvaluateView extends DesginEvaluateRecord {
   imgs_arr: string[]
   voucher_imgs_arr: string[]
   create_date: string
@@ -62,7 +62,7 @@ export interface DesginEvaluateView extends DesginEvaluateRecord {
 
 const splitList = (text: unknown) => (typeof text === 'string' && text !== '' ? text.split(',') : [])
 
-export function prepareDesginEvaluate(record: DesginEvaluateRecord): DesginEvaluateView {
+export function prepareDesignerEvaluate(record: DesginEvaluateRecord): DesignerEvaluateView {
   const time = typeof record.create_time === 'string' ? record.create_time : ''
   return {
     ...record,

@@ -1,15 +1,16 @@
 // The designer list: companies or designers of the chosen city, filtered, searched, and topped
 // up with other areas when the city has fewer than one page.
-import { onUnmounted, reactive, ref } from 'vue'
+import { computed, onUnmounted, reactive, ref, watch } from 'vue'
 import { hideLoading, navigateTo, showLoading, withLoading } from '@/platform'
 import { checkLogin } from '@/vesk-app/common'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { pageUrl } from '@/pagePaths'
 import { doFollow, getDesginList, type DesginRecord } from '@/api/designer'
 import { getDesginType, getStyle } from '@/api/dict'
 import { buildCaseImgs, type CaseImg } from './format'
 import type { FilterGroup } from './searchBar'
 
-export interface DesginRow extends DesginRecord {
+export interface DesignerRow extends DesginRecord {
   case_imgs: CaseImg[]
   isStartOther?: boolean
 }
@@ -26,16 +27,12 @@ export const CITY_RETRY_MS = 500
 export function useRenovation() {
   const list_menu = LIST_MENU
   const active_menu_index = ref(0)
-  const list_desgin = ref<DesginRow[]>([])
+  // The list only ever asks for a first page: the city's, and when that came short, the
+  // other areas' (its second page here, sent as page 1 with `search_nocity`).
   const search_form = reactive({ page: 1, limit: 10 })
   const search_params = ref<Record<string, string | number>>({})
   const searchParamsData = ref<FilterGroup[]>([])
   const search_keywords = ref('')
-  const loadLock = ref(true)
-  const isStartOther = ref(false)
-  const isNotMoreCityData = ref(false)
-  /** The last page asked for did not come: the list says so rather than "暂无数据". */
-  const load_failed = ref(false)
   let retry: ReturnType<typeof setTimeout> | undefined
 
   onUnmounted(() => clearTimeout(retry))
@@ -60,64 +57,46 @@ export function useRenovation() {
       .catch(() => undefined)
   }
 
-  // A reload started while another runs makes the older replies stale: they would mix two
-  // filters (or two cities) in one list, so they are dropped.
-  let generation = 0
+  // A reload restarts the list, so the replies of the one it replaced (another filter, another
+  // city) never mix into it.
+  const designers: PagedList<DesignerRow> = usePagedList<DesignerRow>(
+    ({ page }) => {
+      const other = page > 1
+      const params: Record<string, unknown> = {
+        ...search_params.value,
+        ...search_form,
+        type: list_menu[active_menu_index.value]!.key,
+        keywords: search_keywords.value,
+      }
+      if (other) params.search_nocity = true
+      return getDesginList(params).then((res) =>
+        (res.data?.list ?? []).map((record, i): DesignerRow => ({ ...record, case_imgs: buildCaseImgs(record), ...(other && i === 0 ? { isStartOther: true } : {}) })),
+      )
+    },
+    { limit: search_form.limit, endsWhen: (rows): boolean => designers.page.value > 1 || rows.length >= search_form.limit },
+  )
+  const list_desgin = designers.items
+  const isStartOther = computed(() => list_desgin.value.some((row) => row.isStartOther))
+  const isNotMoreCityData = computed(() => designers.page.value > 1 || (designers.page.value === 1 && !designers.finished.value))
+  /** From the start of a reload until the city's page has answered. */
+  const loadLock = computed(() => designers.page.value === 0 && designers.state.value !== 'error')
+  /** The last page asked for did not come: the list says so rather than "暂无数据". */
+  const load_failed = designers.error
+  // The indicator is up while a page is on its way (each reload and the top-up show it anew).
+  watch(designers.loading, (on) => (on ? showLoading() : hideLoading()), { flush: 'sync' })
 
-  function buildDesginList(run = generation): Promise<void> {
-    showLoading()
-    const params: Record<string, unknown> = {
-      ...search_params.value,
-      ...search_form,
-      type: list_menu[active_menu_index.value]!.key,
-      keywords: search_keywords.value,
-    }
-    if (isNotMoreCityData.value) params.search_nocity = true
-    load_failed.value = false
-    return getDesginList(params).then(
-      (res) => {
-        if (run !== generation) return
-        const rows = res.data?.list ?? []
-        for (const record of rows) {
-          const row: DesginRow = { ...record, case_imgs: buildCaseImgs(record) }
-          if (isNotMoreCityData.value && !isStartOther.value) {
-            row.isStartOther = true
-            isStartOther.value = true
-          }
-          list_desgin.value.push(row)
-        }
-        if (rows.length < search_form.limit && !isNotMoreCityData.value) {
-          isNotMoreCityData.value = true
-          search_form.page = 1
-          hideLoading()
-          loadLock.value = false
-          return buildDesginList(run)
-        }
-        hideLoading()
-        loadLock.value = false
-      },
-      () => {
-        if (run !== generation) return
-        hideLoading()
-        loadLock.value = false
-        load_failed.value = true
-      },
-    )
+  /** The city's page came short: the other areas fill the list up. */
+  function topUp(): Promise<void> {
+    return designers.page.value === 1 && designers.state.value === 'idle' ? designers.loadNext() : Promise.resolve()
   }
 
   function initDesginList(): Promise<void> {
-    generation++
-    loadLock.value = true
-    isStartOther.value = false
-    isNotMoreCityData.value = false
-    search_form.page = 1
-    list_desgin.value = []
-    return buildDesginList()
+    return designers.restart().then(topUp)
   }
 
   /** Asks again for the page that failed, keeping what the list already shows. */
-  function retryDesginList(): Promise<void> {
-    return list_desgin.value.length ? buildDesginList() : initDesginList()
+  function retryDesignerList(): Promise<void> {
+    return list_desgin.value.length ? designers.loadNext().then(topUp) : initDesginList()
   }
 
   function initPage(_arg?: unknown): Promise<void> {
@@ -148,11 +127,11 @@ export function useRenovation() {
     return initDesginList()
   }
 
-  function handleDetail(record: DesginRow): Promise<void> {
+  function handleDetail(record: DesignerRow): Promise<void> {
     return checkLogin().then(() => navigateTo({ url: pageUrl('pages/renovation/detail/detail', { uuid: record.uuid }) }))
   }
 
-  function handleDoFollow(record: DesginRow): Promise<void> {
+  function handleDoFollow(record: DesignerRow): Promise<void> {
     return checkLogin().then(() => {
       return withLoading(doFollow(record.uuid)).then(
         () => {
@@ -180,11 +159,10 @@ export function useRenovation() {
     isStartOther,
     isNotMoreCityData,
     load_failed,
-    retryDesginList,
+    retryDesignerList,
     initPage,
     initSearchData,
     initDesginList,
-    buildDesginList,
     changeRegion,
     handleSearchKeywords,
     onConfirmSearch,

@@ -104,6 +104,14 @@ const CASES: Case[] = [
     state: 'idle',
   },
   {
+    name: 'a list read backwards puts each page before what it holds',
+    options: { limit: 2, pastEnd: true, prepend: true },
+    steps: [{ do: 'next' }, { answer: 0, with: [5, 6] }, { do: 'next' }, { answer: 1, with: [3, 4] }, { do: 'next' }, { answer: 2, with: [] }],
+    asked: [1, 2, 3],
+    items: [3, 4, 5, 6],
+    state: 'idle',
+  },
+  {
     name: 'restart after the end starts over from page 1',
     options: { limit: 2 },
     steps: [{ do: 'next' }, { answer: 0, with: [1] }, { do: 'restart' }, { answer: 1, with: rows(5, 2) }],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryDriver } from '@/platform'
 import { pageUrl } from '@/pagePaths'
-import { openScreen, type RouteRequest, type Routes } from '@/testing/screen'
+import { openScreen, refuse, type RouteRequest, type Routes } from '@/testing/screen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -102,6 +102,29 @@ describe('designer list: one batch of the city and the other-area top-up', () =>
     expect(row(1).findAll('.renovation__vr')).toHaveLength(2)
     expect(row(2).findAll('.renovation__vr')).toHaveLength(0)
     expect(row(0).find('.renovation__cases').exists()).toBe(false)
+  })
+})
+
+describe('designer list: a batch that did not come', () => {
+  it('offers another try of that batch only, keeping the city\'s rows, and takes the indicator down', async () => {
+    let otherFails = true
+    const app = await openList(entries(3), {
+      other: entries(2, 100),
+      hold: (reply) => {
+        const isOther = (reply as { list: { uuid: string }[] }).list[0]?.uuid === 'd100'
+        if (!isOther || !otherFails) return reply
+        otherFails = false
+        return refuse(500, '服务器繁忙')
+      },
+    })
+    expect(app.rows()).toHaveLength(3)
+    expect(app.driver.record.slot.kind).not.toBe('loading')
+    await app.click('.com-load-failed__retry')
+    expect(app.listCalls()).toHaveLength(3)
+    expect(app.listCalls()[2]).toMatchObject({ page: 1, search_nocity: true })
+    expect(app.rows()).toHaveLength(5)
+    expect(app.page().findAll('.renovation__other-tip')).toHaveLength(1)
+    expect(app.wrapper.find('.com-load-failed').exists()).toBe(false)
   })
 })
 

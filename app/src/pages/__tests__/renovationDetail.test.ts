@@ -101,42 +101,42 @@ async function openDetail(opts: Open = {}) {
 describe('designer detail', () => {
   it('shows the video poster first and the switch, or one placeholder slide without it', async () => {
     const withVideo = await openDetail({ info: record({ videos_src: '/media/v.mp4', imgs_banner: ['/1.svg', '/2.svg', '/3.svg'] }) })
-    const srcs = withVideo.wrapper.findAll('.van-swipe-item .desgin-detail__slide-img').map((i) => i.attributes('src'))
+    const srcs = withVideo.wrapper.findAll('.van-swipe-item .designer-detail__slide-img').map((i) => i.attributes('src'))
     expect(srcs).toEqual(['/media/v.mp4?vframe/jpg/offset/0', '/1.svg', '/2.svg', '/3.svg'])
     // The neighbours that wrap round peek in at both ends: the last slide left of the first, the first right of the last.
-    const peek = (side: string) => withVideo.wrapper.find(`.desgin-detail__peek--${side} img`).attributes('src')
+    const peek = (side: string) => withVideo.wrapper.find(`.designer-detail__peek--${side} img`).attributes('src')
     expect([peek('before'), peek('after')]).toEqual(['/3.svg', '/media/v.mp4?vframe/jpg/offset/0'])
-    expect(withVideo.texts('.desgin-detail__switch button')).toEqual(['视频', '图片'])
-    await withVideo.click('.desgin-detail__slide')
-    expect(withVideo.wrapper.find('.desgin-detail__video-player').attributes('src')).toBe('/media/v.mp4')
+    expect(withVideo.texts('.designer-detail__switch button')).toEqual(['视频', '图片'])
+    await withVideo.click('.designer-detail__slide')
+    expect(withVideo.wrapper.find('.designer-detail__video-player').attributes('src')).toBe('/media/v.mp4')
 
     const bare = await openDetail()
-    expect(bare.wrapper.findAll('.desgin-detail__slide-img').map((i) => i.attributes('src'))).toEqual([RENO_BANNER_PLACEHOLDER])
-    expect(bare.wrapper.find('.desgin-detail__peek').exists()).toBe(false)
-    expect(bare.wrapper.find('.desgin-detail__switch').exists()).toBe(false)
+    expect(bare.wrapper.findAll('.designer-detail__slide-img').map((i) => i.attributes('src'))).toEqual([RENO_BANNER_PLACEHOLDER])
+    expect(bare.wrapper.find('.designer-detail__peek').exists()).toBe(false)
+    expect(bare.wrapper.find('.designer-detail__switch').exists()).toBe(false)
   })
 
   it('draws the service information, four service tiles and a team member that links only with an entry', async () => {
     const app = await openDetail()
-    expect(app.wrapper.find('.desgin-detail__price').text()).toBe('费用8.00~15.00万元/套 起')
-    expect(app.wrapper.find('.desgin-detail__kind').text()).toBe('装修公司')
-    expect(app.texts('.desgin-detail__tile')).toEqual(['服务0', '服务1', '服务2', '服务3', '7项服务'])
+    expect(app.wrapper.find('.designer-detail__price').text()).toBe('费用8.00~15.00万元/套 起')
+    expect(app.wrapper.find('.designer-detail__kind').text()).toBe('装修公司')
+    expect(app.texts('.designer-detail__tile')).toEqual(['服务0', '服务1', '服务2', '服务3', '7项服务'])
     expect(app.texts('.server-tree__tip').slice(0, 2)).toEqual(['a', 'b'])
-    await app.click('.desgin-detail__member', 1)
+    await app.click('.designer-detail__member', 1)
     expect(app.pushes()).toEqual([])
-    await app.click('.desgin-detail__member', 0)
+    await app.click('.designer-detail__member', 0)
     expect(app.pushes()).toEqual(['/pages/renovation/detail/detail?uuid=u2'])
   })
 
   it('brings one more evaluation per "查看更多>>" until all are shown', async () => {
     const app = await openDetail({ total: 3 })
-    expect(app.wrapper.find('.desgin-detail__panel--evaluate .desgin-detail__panel-head').text()).toContain('3个评价')
+    expect(app.wrapper.find('.designer-detail__panel--evaluate .designer-detail__panel-head').text()).toContain('3个评价')
     expect(app.wrapper.findAll('.cp-evaluate')).toHaveLength(1)
-    await app.click('.desgin-detail__evaluate-more')
-    await app.click('.desgin-detail__evaluate-more')
+    await app.click('.designer-detail__evaluate-more')
+    await app.click('.designer-detail__evaluate-more')
     expect(app.texts('.cp-evaluate__name')).toEqual(['业主1', '业主2', '业主3'])
     expect(app.texts('.cp-evaluate__date')).toEqual(['2024-05-01', '2024-05-02', '2024-05-03'])
-    expect(app.wrapper.find('.desgin-detail__evaluate-more').exists()).toBe(false)
+    expect(app.wrapper.find('.designer-detail__evaluate-more').exists()).toBe(false)
     expect(app.sent('GET desgin/u1/evaluate').map((d) => [d.page, d.limit])).toEqual([
       [1, 1],
       [2, 1],
@@ -152,29 +152,29 @@ describe('designer detail', () => {
           Number(req.params.page) === 1 ? { total: 3, list: [evaluation(1)] } : new Promise((resolve) => (release = () => resolve({ total: 3, list: [evaluation(2)] }))),
       },
     })
-    await slow.click('.desgin-detail__evaluate-more')
-    await slow.click('.desgin-detail__evaluate-more')
+    await slow.click('.designer-detail__evaluate-more')
+    await slow.click('.designer-detail__evaluate-more')
     release()
     await slow.flush()
     expect(slow.sent('GET desgin/u1/evaluate').map((d) => d.page)).toEqual([1, 2])
     expect(slow.texts('.cp-evaluate__name')).toEqual(['业主1', '业主2'])
 
     const none = await openDetail({ total: 0 })
-    expect(none.wrapper.find('.desgin-detail__no-evaluate').text()).toBe('暂无评价')
-    await none.click('.desgin-detail__evaluate-btn')
+    expect(none.wrapper.find('.designer-detail__no-evaluate').text()).toBe('暂无评价')
+    await none.click('.designer-detail__evaluate-btn')
     expect(none.pushes()).toEqual(['/pages/renovation/evaluate/form'])
     expect(none.driver.store.get('desgin_info')).toMatchObject({ uuid: 'u1', desgin_servers: expect.arrayContaining([expect.objectContaining({ tips: ['a', 'b'] })]) })
   })
 
   it('a style chip narrows the cases and "全部" brings them back', async () => {
     const app = await openDetail({ cases: (styleId) => (styleId === 2 ? [] : [{ uuid: 'c1', title: '案例一', imgs: ['/a.svg'], vr_url: '', house_type: '3', space_size: 98, money: 12 }]) })
-    expect(app.texts('.desgin-detail__style')).toEqual(['全部', '现代简约', '北欧'])
-    await app.click('.desgin-detail__style', 2)
-    expect(app.wrapper.find('.desgin-detail__panel--examples .com-empty').exists()).toBe(true)
-    await app.click('.desgin-detail__style', 0)
-    expect(app.texts('.desgin-detail__case-title')).toEqual(['案例一'])
+    expect(app.texts('.designer-detail__style')).toEqual(['全部', '现代简约', '北欧'])
+    await app.click('.designer-detail__style', 2)
+    expect(app.wrapper.find('.designer-detail__panel--examples .com-empty').exists()).toBe(true)
+    await app.click('.designer-detail__style', 0)
+    expect(app.texts('.designer-detail__case-title')).toEqual(['案例一'])
     expect(app.sent('GET desgin/u1/case').map((d) => d.style_id)).toEqual([null, 2, null])
-    await app.click('.desgin-detail__case')
+    await app.click('.designer-detail__case')
     expect(app.pushes()).toEqual(['/pages/renovation/case/detail/detail?uuid=c1'])
   })
 
@@ -192,7 +192,7 @@ describe('designer detail', () => {
 
   it('the bottom bar waits for the record; a failed load shows the empty state', async () => {
     const app = await openDetail({ info: null, routes: { 'GET desgin/u1': () => refuse(404, '设计师不存在') } })
-    expect(app.wrapper.find('.desgin-detail__empty').exists()).toBe(true)
+    expect(app.wrapper.find('.designer-detail__empty').exists()).toBe(true)
     await app.click('.cp-bottom__im')
     await app.click('.cp-bottom__book')
     expect(app.wrapper.findComponent({ name: 'cpBottom' }).vm.show).toBe(false)
@@ -201,22 +201,22 @@ describe('designer detail', () => {
 
   it('follow flips the counts, "联系" calls, the address opens the map', async () => {
     const app = await openDetail()
-    await app.click('.desgin-detail__follow')
-    expect([app.wrapper.find('.desgin-detail__follow').text(), app.wrapper.find('.desgin-detail__num-follow').text()]).toEqual(['已关注', '6'])
-    await app.click('.desgin-detail__contact')
+    await app.click('.designer-detail__follow')
+    expect([app.wrapper.find('.designer-detail__follow').text(), app.wrapper.find('.designer-detail__num-follow').text()]).toEqual(['已关注', '6'])
+    await app.click('.designer-detail__contact')
     expect(app.driver.record.calls).toEqual(['13900000000'])
-    await app.click('.desgin-detail__address')
+    await app.click('.designer-detail__address')
     const opened = new URL(app.driver.record.opened[0]!)
     expect([opened.searchParams.get('position'), opened.searchParams.get('name')]).toEqual(['104.0839,30.6564', '四川省成都市锦江区红星路三段1号'])
   })
 
   it('the profile shows the handed-over record', async () => {
     const app = await openDetail({ info: record({ company: { img_business_license: '/lic.svg' }, imgs_prize: ['/p1.svg', '/p2.svg'] }) })
-    await app.click('.desgin-detail__more')
-    const page = app.wrapper.find('.desgin-info')
-    expect(page.find('.desgin-info__price').text()).toBe('均价8.00~15.00万/套')
-    expect(page.findAll('.desgin-info__pic')).toHaveLength(3)
-    await page.findAll('.desgin-info__pic')[2]!.trigger('click')
+    await app.click('.designer-detail__more')
+    const page = app.wrapper.find('.designer-info')
+    expect(page.find('.designer-info__price').text()).toBe('均价8.00~15.00万/套')
+    expect(page.findAll('.picture-grid__pic')).toHaveLength(3)
+    await page.findAll('.picture-grid__pic')[2]!.trigger('click')
     expect(app.driver.record.previews.at(-1)).toMatchObject({ urls: ['/p1.svg', '/p2.svg'], current: 1 })
   })
 })
@@ -272,7 +272,7 @@ describe('evaluation form', () => {
         setup?.(d)
       },
     })
-    await app.click('.desgin-detail__evaluate-btn')
+    await app.click('.designer-detail__evaluate-btn')
     const addTile = (group: 'imgs' | 'voucher') => app.wrapper.find(`.evaluate-form__photos--${group} .com-photo-grid__add`)
     return { ...app, sent, addTile }
   }

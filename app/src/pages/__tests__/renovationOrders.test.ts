@@ -324,6 +324,32 @@ describe('after-sale', () => {
     await app.click('.after-log__tab', 0)
     expect(app.calls('GET decorate/order/after').map((c) => c.data)).toEqual([{}, { status: 3 }, {}])
   })
+
+  it('fills the list with the answer of the tab chosen last only, and retries a failed tab', async () => {
+    let releaseAll: (() => void) | undefined
+    let doneFails = true
+    const record = { uuid: 'a1', order_sn: 'S', reason: '漏水', describe: '厨房', status: 3, imgs: [], create_time: '2024-06-01 10:00:00' }
+    const app = await openScreen(pageUrl('pages/home/renovation/afterSale/log/log'), {
+      routes: {
+        'GET decorate/order/after': (req) => {
+          if (req.params.status === undefined) return new Promise<unknown>((resolve) => (releaseAll = () => resolve({ list: [{ ...record, uuid: 'all' }] })))
+          if (doneFails) {
+            doneFails = false
+            return refuse(500, '服务器繁忙')
+          }
+          return { list: [record] }
+        },
+      },
+    })
+    await app.click('.after-log__tab', 3)
+    releaseAll!()
+    await app.flush()
+    expect(app.page().find('.com-load-failed').exists()).toBe(true)
+    await app.click('.com-load-failed__retry')
+    expect(app.calls('GET decorate/order/after').map((c) => c.data)).toEqual([{}, { status: 3 }, { status: 3 }])
+    expect(app.page().findAll('.after-log__reason').map((r) => r.text())).toEqual(['漏水'])
+    expect(app.driver.record.slot.kind).not.toBe('loading')
+  })
 })
 
 describe("order switch and the company's goods", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildCaseImgs, detailPriceText, formatRichText, infoPriceText, listPriceText, prepareDesginEvaluate, scrollGrey, splitServerTips } from '../format'
+import { buildCaseImgs, detailPriceText, formatRichText, infoPriceText, listPriceText, prepareDesignerEvaluate, scrollGrey, splitServerTips } from '../format'
 import { buildMenus, flattenChoices, resetMenu, toggleChoice, type FilterGroup } from '../searchBar'
 
 const IMG = 'style="max-width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;"'
@@ -49,7 +49,7 @@ describe('record preparation', () => {
       { img_icon: 'i', title: 't', tips: ['a', 'b'] },
       { img_icon: 'i', title: 'u' },
     ])
-    expect(prepareDesginEvaluate({ imgs: 'x,y', voucher_imgs: '', create_time: '2024-05-01 10:00:00' })).toMatchObject({
+    expect(prepareDesignerEvaluate({ imgs: 'x,y', voucher_imgs: '', create_time: '2024-05-01 10:00:00' })).toMatchObject({
       imgs_arr: ['x', 'y'],
       voucher_imgs_arr: [],
       create_date: '2024-05-01',

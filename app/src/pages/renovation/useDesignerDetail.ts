@@ -10,7 +10,7 @@ import { getAppConfig } from '@/api/app'
 import { selectImRoomByTarget } from '@/api/chat'
 import { callPhone } from '@/components/life/format'
 import { usePagedList } from '@/composables/usePagedList'
-import { greyColor, prepareDesginEvaluate, splitServerTips } from '@/components/renovation/format'
+import { greyColor, prepareDesignerEvaluate, splitServerTips } from '@/components/renovation/format'
 
 export type DetailTab = 'examples' | 'server' | 'evaluate'
 
@@ -21,7 +21,7 @@ export const posterOf = (video: string) => `${video}?vframe/jpg/offset/0`
 
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
-export function useDesginDetail() {
+export function useDesignerDetail() {
   const desgin_uuid = ref('')
   const desgin_info = ref<DesginRecord | null>(null)
   const loaded = ref(false)
@@ -40,7 +40,7 @@ export function useDesginDetail() {
   const evaluates = usePagedList(
     ({ page, limit }) =>
       getEvaluateList(desgin_uuid.value, { page, limit }).then((res) => ({
-        list: (res.data?.list ?? []).map(prepareDesginEvaluate),
+        list: (res.data?.list ?? []).map(prepareDesignerEvaluate),
         total: Number(res.data?.total ?? 0),
       })),
     { limit: 1 },
