@@ -1,12 +1,10 @@
 // The renovation sides of the console: the company's binding reviews and after-sale requests,
 // the designer's evaluations, the site manager's progress saves. Each action is the domain's own
 // function run in one transaction with its audit entry.
-import type { CompanyAfter } from '@zanvik/contract/console'
 import type { EvaluationRecord } from '@zanvik/contract/designers'
 import { transaction, type Kdb } from '../db/store.ts'
 import { bindingNotice } from '../decorate/notices.ts'
 import { reviewApply, saveProgress, type Reviewed } from '../decorate/orders.ts'
-import { absoluteMedia } from '../decorate/progress.ts'
 import { listEvaluations } from '../designers/repository.ts'
 import { Code, notFound, refuse } from '../http/envelope.ts'
 import { addSystemMessage } from '../messages/messages.ts'
@@ -32,40 +30,6 @@ export async function reviewBinding(db: Kdb, actor: Actor, companyId: number | n
       },
     }),
   )
-}
-
-function parseImgs(raw: string): string[] {
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-export async function aftersOfCompany(db: Kdb, companyId: number, q: { status?: number; page: number; limit: number }, publicUrl: string): Promise<CompanyAfter[]> {
-  let query = db
-    .selectFrom('decorate_order_afters as f')
-    .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
-    .select(['f.uuid', 'o.order_sn', 'o.customer_name', 'o.customer_phone', 'f.reason', 'f.description', 'f.status', 'f.imgs', 'f.create_time'])
-    .where('o.company_user_id', '=', companyId)
-  if (q.status !== undefined) query = query.where('f.status', '=', q.status as 1 | 2 | 3)
-  const rows = await query
-    .orderBy('f.id', 'desc')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
-  return rows.map((r) => ({
-    uuid: r.uuid,
-    order_sn: r.order_sn,
-    customer_name: r.customer_name,
-    customer_phone: r.customer_phone,
-    reason: r.reason,
-    describe: r.description,
-    status: r.status,
-    imgs: parseImgs(r.imgs).map((img) => absoluteMedia(img, publicUrl)),
-    create_time: r.create_time,
-  }))
 }
 
 /** Moves an after-sale request one step on (waiting → handling → done); the owner is told. */

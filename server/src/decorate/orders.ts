@@ -1,5 +1,6 @@
 // Renovation orders as their owner, their site manager and their company see them: binding
 // requests and their review, the progress steps, and after-sale requests.
+import type { CompanyAfter } from '@zanvik/contract/console'
 import type { AfterRecord, ApplyRecord, CompanyEntry, ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
 import { sql } from 'kysely'
 import { randomUUID } from 'node:crypto'
@@ -361,15 +362,17 @@ export async function createAfter(db: Kdb, userId: number, uuid: string, input: 
   })
 }
 
-export async function aftersOfUser(db: Kdb, userId: number, status: number | undefined, publicUrl: string): Promise<AfterRecord[]> {
-  let q = db
+function afterQuery(db: Kdb) {
+  return db
     .selectFrom('decorate_order_afters as f')
     .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
-    .select(['f.uuid', 'o.order_sn', 'f.reason', 'f.description', 'f.status', 'f.imgs', 'f.create_time'])
-    .where('f.user_id', '=', userId)
-  if (status !== undefined) q = q.where('f.status', '=', status as 1 | 2 | 3)
-  const rows = await q.orderBy('f.id', 'desc').limit(200).execute()
-  return rows.map((row) => ({
+    .select(['f.uuid', 'o.order_sn', 'o.customer_name', 'o.customer_phone', 'f.reason', 'f.description', 'f.status', 'f.imgs', 'f.create_time'])
+}
+
+type AfterRow = Awaited<ReturnType<ReturnType<typeof afterQuery>['executeTakeFirstOrThrow']>>
+
+function toAfterRecord(row: AfterRow, publicUrl: string): AfterRecord {
+  return {
     uuid: row.uuid,
     order_sn: row.order_sn,
     reason: row.reason,
@@ -377,7 +380,26 @@ export async function aftersOfUser(db: Kdb, userId: number, status: number | und
     status: row.status,
     imgs: jsonList(row.imgs).map((img) => absoluteMedia(img, publicUrl)),
     create_time: row.create_time,
-  }))
+  }
+}
+
+export async function aftersOfUser(db: Kdb, userId: number, status: number | undefined, publicUrl: string): Promise<AfterRecord[]> {
+  let q = afterQuery(db).where('f.user_id', '=', userId)
+  if (status !== undefined) q = q.where('f.status', '=', status as 1 | 2 | 3)
+  const rows = await q.orderBy('f.id', 'desc').limit(200).execute()
+  return rows.map((row) => toAfterRecord(row, publicUrl))
+}
+
+/** The after-sale requests on a company's orders, newest first, with the customer each came from. */
+export async function aftersOfCompany(db: Kdb, companyUserId: number, query: { status?: number; page: number; limit: number }, publicUrl: string): Promise<CompanyAfter[]> {
+  let q = afterQuery(db).where('o.company_user_id', '=', companyUserId)
+  if (query.status !== undefined) q = q.where('f.status', '=', query.status as 1 | 2 | 3)
+  const rows = await q
+    .orderBy('f.id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  return rows.map((row) => ({ ...toAfterRecord(row, publicUrl), customer_name: row.customer_name, customer_phone: row.customer_phone }))
 }
 
 // ------------------------------------------------------------------ review
