@@ -184,6 +184,25 @@ describe('company and operator', () => {
     expect(await dbGet(t.app, "SELECT role, user_id, ip FROM audit_log WHERE action = 'binding.refuse' AND target = 'AJ20240601004'")).toEqual({ role: 'command', user_id: null, ip: 'command' })
   })
 
+  it("lists the after-sale requests of the company's own orders by state, as their owner reads them", async () => {
+    type After = { order_sn: string; status: number; customer_name: string; customer_phone: string; reason: string; imgs: string[] }
+    const afters = async (query: string, token = tokens.company!): Promise<After[]> => (await send('GET', `console/company/after${query}`, undefined, token)).data.list
+    const all = await afters('')
+    expect(all.map((a) => [a.order_sn, a.status, a.reason])).toEqual([
+      ['AJ20240518001', 1, '开关面板松动'],
+      ['AJ20240518001', 2, '墙面开裂'],
+      ['AJ20231108003', 3, '卫生间地漏返味'],
+    ])
+    expect(all.every((a) => a.customer_name === '王小明' && a.customer_phone === RESIDENT)).toBe(true)
+    const owners = (await send('GET', 'decorate/order/after', undefined, tokens.resident!)).data.list
+    expect(all.map(({ customer_name: _n, customer_phone: _p, ...rest }) => rest)).toEqual(owners)
+    expect(all[2]!.imgs).toEqual([expect.stringMatching(/^https?:\/\/.+\/media\/seed\/.+\.svg$/)])
+    expect((await afters('?status=3')).map((a) => a.order_sn)).toEqual(['AJ20231108003'])
+    expect((await afters('?page=2&limit=2')).map((a) => a.status)).toEqual([3])
+    // The second company's account records orders too, none with a request.
+    expect(await afters('', await t.login('13800000010'))).toEqual([])
+  })
+
   it('reviews a post once, with the note reaching the writer', async () => {
     const post = (await dbGet<{ uuid: string; title: string; user_id: number }>(t.app, 'SELECT uuid, title, user_id FROM articles WHERE status = 1 ORDER BY id LIMIT 1'))!
     await dbRun(t.app, 'UPDATE articles SET status = 0 WHERE uuid = ?', post.uuid)
