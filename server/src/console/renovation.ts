@@ -4,7 +4,7 @@
 import type { EvaluationRecord } from '@zanvik/contract/designers'
 import { transaction, type Kdb } from '../db/store.ts'
 import { bindingNotice } from '../decorate/notices.ts'
-import { reviewApply, saveProgress, type Reviewed } from '../decorate/orders.ts'
+import { reviewApply, type ProgressHooks, type Reviewed } from '../decorate/orders.ts'
 import { listEvaluations } from '../designers/repository.ts'
 import { Code, notFound, refuse } from '../http/envelope.ts'
 import { addSystemMessage } from '../messages/messages.ts'
@@ -67,19 +67,11 @@ export async function evaluationsOfDesigner(db: Kdb, userId: number, page: numbe
   return listEvaluations(db, entry.id, null, page, limit, publicUrl)
 }
 
-export async function saveProgressAudited(
-  db: Kdb,
-  actor: Actor,
-  userId: number,
-  uuid: string,
-  save: { listProgress: string | undefined; builtOn: string | undefined },
-  publicUrl: string,
-  now: number,
-): Promise<string> {
-  return transaction(db, async (trx) => {
-    const version = await saveProgress(trx, userId, uuid, save, publicUrl, now)
-    const order = await trx.selectFrom('decorate_orders').select('order_sn').where('uuid', '=', uuid).executeTakeFirstOrThrow()
-    await writeAudit(trx, actor, { action: 'progress.save', targetType: 'decorate_order', target: order.order_sn }, now)
-    return version
-  })
+/** The site manager's progress saves, each recorded in the audit log in the save's transaction. */
+export function auditedProgress(actor: Actor): ProgressHooks {
+  return {
+    async onSaved(trx, orderSn, now) {
+      await writeAudit(trx, actor, { action: 'progress.save', targetType: 'decorate_order', target: orderSn }, now)
+    },
+  }
 }

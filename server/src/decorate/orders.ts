@@ -272,6 +272,11 @@ export async function progressOf(db: Kdb, userId: number, uuid: string, publicUr
   return toProgressItems(parseStoredProgress(seen.row.progress) ?? [], publicUrl)
 }
 
+export interface ProgressHooks {
+  /** Runs in the save's transaction, so whatever it records exists exactly when the saved list does. */
+  onSaved?(trx: Kdb, orderSn: string, now: number): Promise<void>
+}
+
 /**
  * Stores the manager's list when it was built on the list stored now (`builtOn`, the version the
  * form loaded); a save built on an older one would undo what came since, and is refused. Answers
@@ -284,48 +289,51 @@ export async function saveProgress(
   save: { listProgress: string | undefined; builtOn: string | undefined },
   publicUrl: string,
   now: number,
+  hooks: ProgressHooks = {},
 ): Promise<string> {
-  const order = await db.selectFrom('decorate_orders').select(['id', 'manager_user_id', 'progress']).where('uuid', '=', uuid).executeTakeFirst()
-  if (!order) return notFound(DecorateMsg.NO_ORDER)
-  if (order.manager_user_id !== userId) return forbidden(DecorateMsg.NOT_MANAGER)
-  const builtOn = save.builtOn?.trim() || undefined
-  if (builtOn !== undefined && builtOn !== progressVersion(order.progress)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
-  const stored = parseStoredProgress(order.progress)
-  const next = checkProgressSave(stored, save.listProgress, publicUrl)
-  if (builtOn === undefined && losesStored(stored!, next)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
-  // Photos the plan already holds stay whoever took them; a new one must be the manager's own upload.
-  const kept = (stored ?? []).flatMap((step) => step.imgs)
-  await ownMedia(db, userId, next.flatMap((step) => step.imgs), { publicUrl, msg: ProgressMsg.BAD_IMG, kind: 'any', kept })
-  const text = JSON.stringify(next)
-  // Guarded by the list the checks were made against: a save that crossed another one is refused, not merged.
-  const result = await db
-    .updateTable('decorate_orders')
-    .set({ progress: text, update_time: formatDateTime(now) })
-    .where('id', '=', order.id)
-    .where('progress', '=', order.progress!)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) return refuse(Code.CONFLICT, ProgressMsg.STALE)
-  return progressVersion(text)
+  return transaction(db, async (trx) => {
+    const order = await trx.selectFrom('decorate_orders').select(['id', 'order_sn', 'manager_user_id', 'progress']).where('uuid', '=', uuid).executeTakeFirst()
+    if (!order) return notFound(DecorateMsg.NO_ORDER)
+    if (order.manager_user_id !== userId) return forbidden(DecorateMsg.NOT_MANAGER)
+    const builtOn = save.builtOn?.trim() || undefined
+    if (builtOn !== undefined && builtOn !== progressVersion(order.progress)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+    const stored = parseStoredProgress(order.progress)
+    const next = checkProgressSave(stored, save.listProgress, publicUrl)
+    if (builtOn === undefined && losesStored(stored!, next)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+    // Photos the plan already holds stay whoever took them; a new one must be the manager's own upload.
+    const kept = (stored ?? []).flatMap((step) => step.imgs)
+    await ownMedia(trx, userId, next.flatMap((step) => step.imgs), { publicUrl, msg: ProgressMsg.BAD_IMG, kind: 'any', kept })
+    const text = JSON.stringify(next)
+    // Guarded by the list the checks were made against: a save that crossed another one is refused, not merged.
+    const result = await trx
+      .updateTable('decorate_orders')
+      .set({ progress: text, update_time: formatDateTime(now) })
+      .where('id', '=', order.id)
+      .where('progress', '=', order.progress!)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+    await hooks.onSaved?.(trx, order.order_sn, now)
+    return progressVersion(text)
+  })
+}
+
+/** Orders by the account that manages them or that recorded them, newest first. */
+async function ordersBy(db: Kdb, column: 'o.manager_user_id' | 'o.company_user_id', userId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
+  const rows = await orderQuery(db)
+    .where(column, '=', userId)
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset((page.page - 1) * page.limit)
+    .execute()
+  return rows.map((row) => toOrderRecord(row, null, publicUrl))
 }
 
 export async function ordersOfManager(db: Kdb, userId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
-  const rows = await orderQuery(db)
-    .where('o.manager_user_id', '=', userId)
-    .orderBy('o.id', 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute()
-  return rows.map((row) => toOrderRecord(row, null, publicUrl))
+  return ordersBy(db, 'o.manager_user_id', userId, page, publicUrl)
 }
 
 export async function ordersOfCompany(db: Kdb, companyUserId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
-  const rows = await orderQuery(db)
-    .where('o.company_user_id', '=', companyUserId)
-    .orderBy('o.id', 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute()
-  return rows.map((row) => toOrderRecord(row, null, publicUrl))
+  return ordersBy(db, 'o.company_user_id', companyUserId, page, publicUrl)
 }
 
 // ------------------------------------------------------------------ after-sale
