@@ -3,19 +3,11 @@
 // function run in one transaction with its audit entry.
 import type { EvaluationRecord } from '@zanvik/contract/designers'
 import { transaction, type Kdb } from '../db/store.ts'
-import { bindingNotice } from '../decorate/notices.ts'
-import { reviewApply, type ProgressHooks, type Reviewed } from '../decorate/orders.ts'
+import { afterNotice, bindingNotice } from '../decorate/notices.ts'
+import { advanceAfter, reviewApply, type ProgressHooks, type Reviewed } from '../decorate/orders.ts'
 import { listEvaluations } from '../designers/repository.ts'
-import { Code, notFound, refuse } from '../http/envelope.ts'
-import { addSystemMessage } from '../messages/messages.ts'
-import { formatDateTime } from '../util/time.ts'
 import { writeAudit } from './audit.ts'
 import type { Actor } from './roles.ts'
-
-export const RenovationMsg = {
-  NO_AFTER: '售后申请不存在',
-  AFTER_MOVED: '该售后申请已被处理，请刷新后查看',
-} as const
 
 /**
  * A verdict on the binding request of an order: by its company (`companyId`) or by an operator
@@ -34,29 +26,11 @@ export async function reviewBinding(db: Kdb, actor: Actor, companyId: number | n
 
 /** Moves an after-sale request one step on (waiting → handling → done); the owner is told. */
 export async function moveAfter(db: Kdb, actor: Actor, companyId: number, uuid: string, to: 2 | 3, now: number): Promise<void> {
-  await transaction(db, async (trx) => {
-    const row =
-      (await trx
-        .selectFrom('decorate_order_afters as f')
-        .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
-        .select(['f.id', 'f.user_id', 'f.status', 'o.order_sn'])
-        .where('f.uuid', '=', uuid)
-        .where('o.company_user_id', '=', companyId)
-        .executeTakeFirst()) ?? notFound(RenovationMsg.NO_AFTER)
-    const result = await trx
-      .updateTable('decorate_order_afters')
-      .set({ status: to, update_time: formatDateTime(now) })
-      .where('id', '=', row.id)
-      .where('status', '=', (to - 1) as 1 | 2)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) refuse(Code.CONFLICT, RenovationMsg.AFTER_MOVED)
-    await addSystemMessage(
-      trx,
-      row.user_id,
-      { title: to === 2 ? '售后申请已受理' : '售后已完成', content: `装修订单${row.order_sn}的售后申请${to === 2 ? '已由装修公司受理，请保持电话畅通' : '已处理完成'}。` },
-      now,
-    )
-    await writeAudit(trx, actor, { action: to === 2 ? 'after.accept' : 'after.done', targetType: 'decorate_after', target: row.order_sn }, now)
+  await advanceAfter(db, companyId, uuid, to, now, {
+    async onMoved(trx, moved, at) {
+      await afterNotice(trx, moved, at)
+      await writeAudit(trx, actor, { action: to === 2 ? 'after.accept' : 'after.done', targetType: 'decorate_after', target: moved.orderSn }, at)
+    },
   })
 }
 

@@ -36,6 +36,8 @@ export const DecorateMsg = {
   NOT_BOUND: '订单绑定审核通过后才能申请售后',
   NO_APPLY: '该订单没有待审核的绑定申请',
   NOT_YOUR_ORDER: '这不是贵公司的装修订单',
+  NO_AFTER: '售后申请不存在',
+  AFTER_MOVED: '该售后申请已被处理，请刷新后查看',
   AFTER_TOO_OFTEN: '售后申请太频繁，请稍后再试',
 } as const
 
@@ -408,6 +410,46 @@ export async function aftersOfCompany(db: Kdb, companyUserId: number, query: { s
     .offset((query.page - 1) * query.limit)
     .execute()
   return rows.map((row) => ({ ...toAfterRecord(row, publicUrl), customer_name: row.customer_name, customer_phone: row.customer_phone }))
+}
+
+export interface MovedAfter {
+  userId: number
+  orderSn: string
+  to: 2 | 3
+}
+
+/**
+ * Moves an after-sale request on the company's order one step on (waiting → handling → done).
+ * A request moved meanwhile (another tap, another phone) is refused, nothing changed.
+ */
+export async function advanceAfter(
+  db: Kdb,
+  companyUserId: number,
+  uuid: string,
+  to: 2 | 3,
+  now: number,
+  hooks: { onMoved?(trx: Kdb, moved: MovedAfter, now: number): Promise<void> } = {},
+): Promise<MovedAfter> {
+  return transaction(db, async (trx) => {
+    const row =
+      (await trx
+        .selectFrom('decorate_order_afters as f')
+        .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
+        .select(['f.id', 'f.user_id', 'f.status', 'o.order_sn'])
+        .where('f.uuid', '=', uuid)
+        .where('o.company_user_id', '=', companyUserId)
+        .executeTakeFirst()) ?? notFound(DecorateMsg.NO_AFTER)
+    const result = await trx
+      .updateTable('decorate_order_afters')
+      .set({ status: to, update_time: formatDateTime(now) })
+      .where('id', '=', row.id)
+      .where('status', '=', (to - 1) as 1 | 2)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) refuse(Code.CONFLICT, DecorateMsg.AFTER_MOVED)
+    const moved = { userId: row.user_id, orderSn: row.order_sn, to }
+    await hooks.onMoved?.(trx, moved, now)
+    return moved
+  })
 }
 
 // ------------------------------------------------------------------ review
