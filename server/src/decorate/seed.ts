@@ -46,7 +46,7 @@ const PLAN = ['开工交底', '水电改造', '防水工程', '泥瓦工程', '�
  * 13800000001 follows two orders of the decoration company (a finished one and the current one,
  * approved); 13800000002's request is still under review.
  */
-export const BOUND_ORDERS: readonly BoundOrder[] = [
+const BOUND_ORDERS: readonly BoundOrder[] = [
   {
     order_sn: 'AJ20231108003',
     customer: '13800000001',
