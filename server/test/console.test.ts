@@ -6,7 +6,7 @@ import { COMMAND_ACTOR } from '../src/console/roles.ts'
 import { reviewBinding } from '../src/console/renovation.ts'
 import { isChatBlocked } from '../src/chat/blocks.ts'
 import { roomOfPair, storeMessage, storeReport } from '../src/chat/rooms.ts'
-import { call, dbGet, dbRun, dbValue, makeApp, type TestApp } from './helpers.ts'
+import { call, dbAll, dbGet, dbRun, dbValue, makeApp, type TestApp } from './helpers.ts'
 import { addressOf, CHEN, checkout, goodsOf, LIU, pay, RESIDENT, useCode } from './orders-fixture.ts'
 
 let t: TestApp
@@ -182,6 +182,43 @@ describe('company and operator', () => {
     expect((await send('POST', `console/company/order/${uuid}/apply/review`, { status: 2 }, tokens.company!)).msg).toBe('该订单没有待审核的绑定申请')
     expect(await dbValue(t.app, "SELECT status FROM decorate_order_applies a JOIN decorate_orders o ON o.id = a.order_id WHERE o.order_sn = 'AJ20240601004' ORDER BY a.id DESC")).toBe(3)
     expect(await dbGet(t.app, "SELECT role, user_id, ip FROM audit_log WHERE action = 'binding.refuse' AND target = 'AJ20240601004'")).toEqual({ role: 'command', user_id: null, ip: 'command' })
+  })
+
+  it("lists the after-sale requests of the company's own orders by state, as their owner reads them", async () => {
+    type After = { order_sn: string; status: number; customer_name: string; customer_phone: string; reason: string; imgs: string[] }
+    const afters = async (query: string, token = tokens.company!): Promise<After[]> => (await send('GET', `console/company/after${query}`, undefined, token)).data.list
+    const all = await afters('')
+    expect(all.map((a) => [a.order_sn, a.status, a.reason])).toEqual([
+      ['AJ20240518001', 1, '开关面板松动'],
+      ['AJ20240518001', 2, '墙面开裂'],
+      ['AJ20231108003', 3, '卫生间地漏返味'],
+    ])
+    expect(all.every((a) => a.customer_name === '王小明' && a.customer_phone === RESIDENT)).toBe(true)
+    const owners = (await send('GET', 'decorate/order/after', undefined, tokens.resident!)).data.list
+    expect(all.map(({ customer_name: _n, customer_phone: _p, ...rest }) => rest)).toEqual(owners)
+    expect(all[2]!.imgs).toEqual([expect.stringMatching(/^https?:\/\/.+\/media\/seed\/.+\.svg$/)])
+    expect((await afters('?status=3')).map((a) => a.order_sn)).toEqual(['AJ20231108003'])
+    expect((await afters('?page=2&limit=2')).map((a) => a.status)).toEqual([3])
+    // The second company's account records orders too, none with a request.
+    expect(await afters('', await t.login('13800000010'))).toEqual([])
+  })
+
+  it('moves an after-sale request one step at a time, telling the owner, and only on its own orders', async () => {
+    const uuid = (await dbValue(t.app, "SELECT uuid FROM decorate_order_afters WHERE reason = '开关面板松动'")) as string
+    const move = (status: number, token = tokens.company!) => send('POST', `console/company/after/${uuid}/status`, { status }, token)
+    expect((await move(2, await t.login('13800000010'))).msg).toBe('售后申请不存在')
+    expect((await move(3)).msg).toBe('该售后申请已被处理，请刷新后查看')
+    expect((await move(2)).code).toBe(200)
+    expect((await move(2)).msg).toBe('该售后申请已被处理，请刷新后查看')
+    expect((await move(3)).code).toBe(200)
+    expect(await dbValue(t.app, 'SELECT status FROM decorate_order_afters WHERE uuid = ?', uuid)).toBe(3)
+    const resident = await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', RESIDENT)
+    const notices = await dbAll(t.app, "SELECT title FROM inbox_messages WHERE user_id = ? AND content LIKE '装修订单AJ20240518001的售后申请%' ORDER BY id", resident)
+    expect(notices).toEqual([{ title: '售后申请已受理' }, { title: '售后已完成' }])
+    expect(await dbAll(t.app, "SELECT action, target FROM audit_log WHERE target_type = 'decorate_after' ORDER BY id")).toEqual([
+      { action: 'after.accept', target: 'AJ20240518001' },
+      { action: 'after.done', target: 'AJ20240518001' },
+    ])
   })
 
   it('reviews a post once, with the note reaching the writer', async () => {

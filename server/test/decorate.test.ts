@@ -197,6 +197,9 @@ describe("the site manager's progress", () => {
     const photo = (steps[3]!.imgs as string[])[0]!
     const next = steps.map((s, i) => (i === 3 ? { ...s, status: 2 } : i === 4 ? { ...s, status: 1, imgs: [photo], log: '龙骨已进场', plan_days: 1, extra: 'x' } : s))
     expect(await save('AJ20240518001', next, manager)).toMatchObject({ code: 200, msg: '保存成功' })
+    // The save is on record once, by the manager; none of the refused saves before it is.
+    const audit = await t.app.kdb.selectFrom('audit_log').select(['role', 'target']).where('action', '=', 'progress.save').execute()
+    expect(audit).toEqual([{ role: 'site_manager', target: 'AJ20240518001' }])
 
     const seen = await plan('AJ20240518001', owner)
     expect(seen.map((s) => s.status)).toEqual([2, 2, 2, 2, 1, 0, 0, 0])

@@ -1,5 +1,6 @@
 // The life catalog's rows and the records the app reads, with the rules that shape them.
 import type { CategoryRecord, GoodsItem, StoreDetail } from '@zanvik/contract/life'
+import type { Row } from '../db/schema.ts'
 import { mediaUrl } from '../media/urls.ts'
 import { getRegion } from '../region/index.ts'
 import { jsonList } from '../util/json.ts'
@@ -91,27 +92,8 @@ export class CategoryTree {
 
 // ---- stores ---------------------------------------------------------------------------------
 
-export interface StoreRow {
-  id: number
-  uuid: string
-  user_id: number
-  user_uuid: string
-  name: string
-  logo: string
-  synopsis: string
-  province_id: number
-  city_id: number
-  district_id: number
-  address: string
-  latitude: number
-  longitude: number
-  liaison_phone: string
-  work_time: string
-  list_tags: string
-  imgs_banner: string
-  num_grade: number
-  status: number
-}
+/** A store as the catalog reads it: its own columns with its owner's uuid. */
+export type StoreRow = Omit<Row<'stores'>, 'create_time' | 'update_time' | 'cell' | 'fine_cell'> & { user_uuid: string }
 
 const regionName = (id: number) => getRegion(id)?.name ?? ''
 

@@ -1,14 +1,16 @@
 // The demo life catalog: service categories, stores spread over the districts of three cities,
-// their goods with pictures and evaluations, and the renovation orders of two demo residents.
+// their goods with pictures and evaluations; the step also records the renovation orders of two
+// demo residents (decorate/seed.ts), as it did when it shipped.
 import { randomUUID } from 'node:crypto'
 import { getRegion } from '../region/index.ts'
 import { createUser, findUserByMobile, type User } from '../users/users.ts'
 import { DAY, formatDateTime, HOUR } from '../util/time.ts'
 import type { NewRow } from '../db/schema.ts'
 import type { SeedContext, SeedStep } from '../db/seeds.ts'
-import type { Kdb } from '../db/store.ts'
 import { drawIcon, drawPicture, PALETTE, writeSeedPictures, type SeedPicture, type Shape } from '../media/seed-pictures.ts'
 import { seededRandom } from '../util/random.ts'
+import { COMPANY_MOBILE, seedBoundOrders } from '../decorate/seed.ts'
+import { picturePaths } from './seed-paths.ts'
 
 // ---- the catalog ----------------------------------------------------------------------------
 
@@ -164,7 +166,6 @@ const OWNED: readonly (readonly [string, string, number])[] = [
   ['13800000005', 'laundry', 3],
 ]
 
-export const COMPANY_MOBILE = '13800000008'
 const COMPANY_STORE = {
   name: '安居美家装饰',
   district: 510104,
@@ -177,20 +178,7 @@ const COMPANY_STORE = {
 
 // ---- pictures --------------------------------------------------------------------------------
 
-const SEED_DIR = 'media/seed/life'
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const colorOf = (i: number) => PALETTE[i % PALETTE.length]!
-
-
-export const picturePaths = {
-  topIcon: (ti: number) => `${SEED_DIR}/icon/c${pad2(ti + 1)}.svg`,
-  childIcon: (ti: number, ci: number) => `${SEED_DIR}/icon/c${pad2(ti + 1)}-${ci + 1}.svg`,
-  goods: (ti: number, ci: number, kind: 'banner1' | 'banner2' | 'content1' | 'content2' | 'cost') => `${SEED_DIR}/goods/c${pad2(ti + 1)}-${ci + 1}-${kind}.svg`,
-  storeLogo: (key: string) => `${SEED_DIR}/store/${key}-logo.svg`,
-  storeBanner: (key: string, n: number) => `${SEED_DIR}/store/${key}-banner${n}.svg`,
-  evaluation: (n: number) => `${SEED_DIR}/evaluate/photo${n}.svg`,
-  progress: (n: number) => `${SEED_DIR}/progress/step${n}.svg`,
-}
 
 const EVALUATION_PHOTOS = ['服务前', '服务中', '服务后', '细节实拍', '工具齐全', '干净整洁']
 const PROGRESS_PHOTOS = ['开工交底', '水电开槽', '水电验收', '防水闭水试验', '瓷砖铺贴', '吊顶龙骨']
@@ -517,108 +505,11 @@ async function insertDemoLife({ db, now }: SeedContext): Promise<void> {
     if (evaluations.length > 0) await db.insertInto('goods_evaluations').values(evaluations).execute()
   }
 
-  await seedDecorateOrders(db, now, storeIds.get('company-anju')!)
+  await seedBoundOrders(db, now, storeIds.get('company-anju')!)
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = []
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
   return out
-}
-
-// ---- renovation orders ----------------------------------------------------------------------
-
-interface SeedOrder {
-  order_sn: string
-  customer: string
-  name: string
-  address: string
-  synopsis: string
-  /** [name, status, photo numbers, log] */
-  steps: readonly (readonly [string, number, readonly number[], string])[] | null
-  applyStatus: 1 | 2
-  daysAgo: number
-}
-
-const STEP_NAMES = ['开工交底', '水电改造', '防水工程', '泥瓦工程', '木工吊顶', '油漆涂料', '安装工程', '竣工验收']
-
-/**
- * 13800000001 follows two orders of the decoration company (a finished one and the current one,
- * approved); 13800000002's request is still under review.
- */
-export const SEED_ORDERS: readonly SeedOrder[] = [
-  {
-    order_sn: 'AJ20231108003',
-    customer: '13800000001',
-    name: '王小明',
-    address: '成都市武侯区武侯祠大街231号 祠堂街小区6栋402',
-    synopsis: '卫生间局部翻新：防水重做、瓷砖更换、洁具安装',
-    steps: [
-      ['拆除清运', 2, [], '旧瓷砖与洁具已拆除清运'],
-      ['防水工程', 2, [4], '闭水试验48小时无渗漏'],
-      ['瓷砖铺贴', 2, [5], '墙地砖铺贴完成，已勾缝'],
-      ['洁具安装', 2, [], '马桶、花洒、浴室柜安装调试完毕'],
-    ],
-    applyStatus: 2,
-    daysAgo: 200,
-  },
-  {
-    order_sn: 'AJ20240518001',
-    customer: '13800000001',
-    name: '王小明',
-    address: '成都市锦江区东大街下东大街段99号 锦江华庭3栋2单元1502',
-    synopsis: '三室两厅全屋翻新：水电改造、厨卫防水、墙面乳胶漆、全屋定制柜体',
-    steps: STEP_NAMES.map((name, i) => {
-      if (i === 0) return [name, 2, [1], '业主、设计师、工长现场交底，确认开关插座点位'] as const
-      if (i === 1) return [name, 2, [2, 3], '强弱电分管穿线，水管打压0.8MPa保压30分钟合格'] as const
-      if (i === 2) return [name, 2, [4], '卫生间、厨房刷防水两遍，闭水试验通过'] as const
-      if (i === 3) return [name, 1, [5], '客厅地砖铺贴中，预计本周完成'] as const
-      return [name, 0, [], ''] as const
-    }),
-    applyStatus: 2,
-    daysAgo: 14,
-  },
-  {
-    order_sn: 'AJ20240526002',
-    customer: '13800000002',
-    name: '李晓雨',
-    address: '成都市高新区天府大道中段1388号 美年广场B座1206',
-    synopsis: '两室一厅现代简约整装，含主材与定制家具',
-    steps: STEP_NAMES.map((name) => [name, 0, [], ''] as const),
-    applyStatus: 1,
-    daysAgo: 6,
-  },
-]
-
-async function seedDecorateOrders(db: Kdb, now: number, storeId: number): Promise<void> {
-  const company = await findUserByMobile(db, COMPANY_MOBILE)
-  if (!company) return
-  const manager = await findUserByMobile(db, '13800000009')
-  for (const order of SEED_ORDERS) {
-    const customer = await findUserByMobile(db, order.customer)
-    const created = formatDateTime(now - (order.daysAgo + 3) * DAY)
-    const progress = order.steps?.map(([name, status, photos, log]) => ({ name, status, imgs: photos.map((n) => picturePaths.progress(n)), log }))
-    const { id: orderId } = await db
-      .insertInto('decorate_orders')
-      .values({
-        uuid: randomUUID(),
-        order_sn: order.order_sn,
-        company_user_id: company.id,
-        store_id: storeId,
-        manager_user_id: manager?.id ?? null,
-        customer_name: order.name,
-        customer_phone: order.customer,
-        address: order.address,
-        synopsis: order.synopsis,
-        progress: progress ? JSON.stringify(progress) : null,
-        create_time: created,
-        update_time: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (customer) {
-      const applied = formatDateTime(now - order.daysAgo * DAY)
-      await db.insertInto('decorate_order_applies').values({ order_id: orderId, user_id: customer.id, status: order.applyStatus, create_time: applied, update_time: applied }).execute()
-    }
-  }
 }

@@ -3,6 +3,7 @@
 import type { AuditRecord } from '@zanvik/contract/console'
 import type { Kdb } from '../db/store.ts'
 import { formatDateTime } from '../util/time.ts'
+import { countedPage } from './paging.ts'
 import type { Actor } from './roles.ts'
 
 export interface AuditEntry {
@@ -46,17 +47,11 @@ export async function listAudit(db: Kdb, q: AuditQuery): Promise<{ list: AuditRe
   if (action) base = base.where('a.action', '=', action)
   const mobile = q.mobile?.trim()
   if (mobile) base = base.where('u.mobile', '=', mobile)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select(['a.id', 'a.role', 'a.action', 'a.target_type', 'a.target', 'a.detail', 'a.ip', 'a.create_time', 'u.nickname', 'u.mobile'])
-      .orderBy('a.id', 'desc')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
-      .execute(),
-  ])
+  const { total, rows } = await countedPage(base, q, (b) =>
+    b.select(['a.id', 'a.role', 'a.action', 'a.target_type', 'a.target', 'a.detail', 'a.ip', 'a.create_time', 'u.nickname', 'u.mobile']).orderBy('a.id', 'desc'),
+  )
   return {
-    total: Number(count.n),
+    total,
     list: rows.map((r) => ({
       id: Number(r.id),
       user: r.nickname === null ? null : { nickname: r.nickname, mobile: r.mobile ?? '' },

@@ -10,6 +10,8 @@ import { addSystemMessage } from '../messages/messages.ts'
 import { publishVersion } from '../media/releases.ts'
 import { absoluteAddress } from '../media/urls.ts'
 import { formatDateTime } from '../util/time.ts'
+import { jsonList } from '../util/json.ts'
+import { countedPage } from './paging.ts'
 import { writeAudit } from './audit.ts'
 import type { Actor } from './roles.ts'
 
@@ -46,18 +48,14 @@ function filesOf(raw: string, publicUrl: string): ReviewPost['files'] {
 export async function postsForReview(db: Kdb, q: { status?: number; page: number; limit: number }, publicUrl: string): Promise<{ list: ReviewPost[]; total: number }> {
   const status = q.status ?? PostStatus.PENDING
   const base = db.selectFrom('articles as a').innerJoin('users as u', 'u.id', 'a.user_id').where('a.status', '=', status)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
+  const { total, rows } = await countedPage(base, q, (b) =>
+    b
       .select(['a.uuid', 'a.title', 'a.content_text', 'a.cont_type', 'a.files', 'a.status', 'a.review_note', 'a.create_time', 'u.nickname', 'u.mobile'])
       .orderBy('a.create_at', status === PostStatus.PENDING ? 'asc' : 'desc')
-      .orderBy('a.id', status === PostStatus.PENDING ? 'asc' : 'desc')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
-      .execute(),
-  ])
+      .orderBy('a.id', status === PostStatus.PENDING ? 'asc' : 'desc'),
+  )
   return {
-    total: Number(count.n),
+    total,
     list: rows.map((r) => ({
       uuid: r.uuid,
       title: r.title,
@@ -89,28 +87,15 @@ export async function reviewPost(db: Kdb, actor: Actor, uuid: string, approve: b
 
 // ---------------------------------------------------------------- chat reports
 
-function uuidsOf(raw: string): string[] {
-  try {
-    const list: unknown = JSON.parse(raw)
-    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** Reports with the messages they point at; the reported member is the room's other member. */
 export async function chatReports(db: Kdb, q: { status?: number; page: number; limit: number }, publicUrl: string): Promise<{ list: ChatReport[]; total: number }> {
   const status = q.status ?? 0
   const base = db.selectFrom('im_reports as r').innerJoin('users as u', 'u.id', 'r.user_id').where('r.status', '=', status)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
+  const { total, rows } = await countedPage(base, q, (b) =>
+    b
       .select(['r.id', 'r.room_id', 'r.user_id', 'r.message_uuids', 'r.status', 'r.create_time', 'r.handle_note', 'r.handle_time', 'u.nickname', 'u.mobile'])
-      .orderBy('r.id', status === 0 ? 'asc' : 'desc')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
-      .execute(),
-  ])
+      .orderBy('r.id', status === 0 ? 'asc' : 'desc'),
+  )
   const list: ChatReport[] = []
   for (const r of rows) {
     const other = await db
@@ -122,7 +107,7 @@ export async function chatReports(db: Kdb, q: { status?: number; page: number; l
       .where('m.user_id', '!=', r.user_id)
       .orderBy('m.user_id')
       .executeTakeFirst()
-    const uuids = uuidsOf(r.message_uuids)
+    const uuids = jsonList(r.message_uuids)
     const messages = uuids.length
       ? await db
           .selectFrom('im_messages')
@@ -149,7 +134,7 @@ export async function chatReports(db: Kdb, q: { status?: number; page: number; l
       handle_time: r.handle_time,
     })
   }
-  return { total: Number(count.n), list }
+  return { total, list }
 }
 
 /** Closes a report: dismissed, or upheld with the reported member stopped from sending messages. */

@@ -1,23 +1,13 @@
 // The renovation sides of the console: the company's binding reviews and after-sale requests,
 // the designer's evaluations, the site manager's progress saves. Each action is the domain's own
 // function run in one transaction with its audit entry.
-import type { CompanyAfter } from '@zanvik/contract/console'
 import type { EvaluationRecord } from '@zanvik/contract/designers'
 import { transaction, type Kdb } from '../db/store.ts'
-import { bindingNotice } from '../decorate/notices.ts'
-import { reviewApply, saveProgress, type Reviewed } from '../decorate/orders.ts'
-import { absoluteMedia } from '../decorate/progress.ts'
+import { afterNotice, bindingNotice } from '../decorate/notices.ts'
+import { advanceAfter, reviewApply, type ProgressHooks, type Reviewed } from '../decorate/orders.ts'
 import { listEvaluations } from '../designers/repository.ts'
-import { Code, notFound, refuse } from '../http/envelope.ts'
-import { addSystemMessage } from '../messages/messages.ts'
-import { formatDateTime } from '../util/time.ts'
 import { writeAudit } from './audit.ts'
 import type { Actor } from './roles.ts'
-
-export const RenovationMsg = {
-  NO_AFTER: '售后申请不存在',
-  AFTER_MOVED: '该售后申请已被处理，请刷新后查看',
-} as const
 
 /**
  * A verdict on the binding request of an order: by its company (`companyId`) or by an operator
@@ -34,65 +24,13 @@ export async function reviewBinding(db: Kdb, actor: Actor, companyId: number | n
   )
 }
 
-function parseImgs(raw: string): string[] {
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-export async function aftersOfCompany(db: Kdb, companyId: number, q: { status?: number; page: number; limit: number }, publicUrl: string): Promise<CompanyAfter[]> {
-  let query = db
-    .selectFrom('decorate_order_afters as f')
-    .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
-    .select(['f.uuid', 'o.order_sn', 'o.customer_name', 'o.customer_phone', 'f.reason', 'f.description', 'f.status', 'f.imgs', 'f.create_time'])
-    .where('o.company_user_id', '=', companyId)
-  if (q.status !== undefined) query = query.where('f.status', '=', q.status as 1 | 2 | 3)
-  const rows = await query
-    .orderBy('f.id', 'desc')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
-  return rows.map((r) => ({
-    uuid: r.uuid,
-    order_sn: r.order_sn,
-    customer_name: r.customer_name,
-    customer_phone: r.customer_phone,
-    reason: r.reason,
-    describe: r.description,
-    status: r.status,
-    imgs: parseImgs(r.imgs).map((img) => absoluteMedia(img, publicUrl)),
-    create_time: r.create_time,
-  }))
-}
-
 /** Moves an after-sale request one step on (waiting → handling → done); the owner is told. */
 export async function moveAfter(db: Kdb, actor: Actor, companyId: number, uuid: string, to: 2 | 3, now: number): Promise<void> {
-  await transaction(db, async (trx) => {
-    const row =
-      (await trx
-        .selectFrom('decorate_order_afters as f')
-        .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
-        .select(['f.id', 'f.user_id', 'f.status', 'o.order_sn'])
-        .where('f.uuid', '=', uuid)
-        .where('o.company_user_id', '=', companyId)
-        .executeTakeFirst()) ?? notFound(RenovationMsg.NO_AFTER)
-    const result = await trx
-      .updateTable('decorate_order_afters')
-      .set({ status: to, update_time: formatDateTime(now) })
-      .where('id', '=', row.id)
-      .where('status', '=', (to - 1) as 1 | 2)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) refuse(Code.CONFLICT, RenovationMsg.AFTER_MOVED)
-    await addSystemMessage(
-      trx,
-      row.user_id,
-      { title: to === 2 ? '售后申请已受理' : '售后已完成', content: `装修订单${row.order_sn}的售后申请${to === 2 ? '已由装修公司受理，请保持电话畅通' : '已处理完成'}。` },
-      now,
-    )
-    await writeAudit(trx, actor, { action: to === 2 ? 'after.accept' : 'after.done', targetType: 'decorate_after', target: row.order_sn }, now)
+  await advanceAfter(db, companyId, uuid, to, now, {
+    async onMoved(trx, moved, at) {
+      await afterNotice(trx, moved, at)
+      await writeAudit(trx, actor, { action: to === 2 ? 'after.accept' : 'after.done', targetType: 'decorate_after', target: moved.orderSn }, at)
+    },
   })
 }
 
@@ -103,19 +41,11 @@ export async function evaluationsOfDesigner(db: Kdb, userId: number, page: numbe
   return listEvaluations(db, entry.id, null, page, limit, publicUrl)
 }
 
-export async function saveProgressAudited(
-  db: Kdb,
-  actor: Actor,
-  userId: number,
-  uuid: string,
-  save: { listProgress: string | undefined; builtOn: string | undefined },
-  publicUrl: string,
-  now: number,
-): Promise<string> {
-  return transaction(db, async (trx) => {
-    const version = await saveProgress(trx, userId, uuid, save, publicUrl, now)
-    const order = await trx.selectFrom('decorate_orders').select('order_sn').where('uuid', '=', uuid).executeTakeFirstOrThrow()
-    await writeAudit(trx, actor, { action: 'progress.save', targetType: 'decorate_order', target: order.order_sn }, now)
-    return version
-  })
+/** The site manager's progress saves, each recorded in the audit log in the save's transaction. */
+export function auditedProgress(actor: Actor): ProgressHooks {
+  return {
+    async onSaved(trx, orderSn, now) {
+      await writeAudit(trx, actor, { action: 'progress.save', targetType: 'decorate_order', target: orderSn }, now)
+    },
+  }
 }

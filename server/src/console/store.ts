@@ -6,11 +6,12 @@ import type { Kdb } from '../db/store.ts'
 import { transaction } from '../db/store.ts'
 import { Code, invalid, notFound, refuse } from '../http/envelope.ts'
 import { addSystemMessage } from '../messages/messages.ts'
-import { parseAddress, type OrderBook, type OrderRow } from '../orders/book.ts'
+import { orderLines, parseAddress, type OrderBook, type OrderRow } from '../orders/book.ts'
 import { USE_CODE } from '../orders/input.ts'
 import { OrderMsg, OrderStatus, refusalOf } from '../orders/states.ts'
 import { queueRefund } from '../payments/payments.ts'
 import { formatDateTime } from '../util/time.ts'
+import { countedPage } from './paging.ts'
 import { writeAudit } from './audit.ts'
 import type { Actor } from './roles.ts'
 
@@ -41,18 +42,7 @@ export async function ownStoreName(db: Kdb, ownerId: number): Promise<string> {
 export async function toStoreOrders(db: Kdb, rows: readonly OrderRow[]): Promise<StoreOrder[]> {
   if (rows.length === 0) return []
   const [lines, buyers] = await Promise.all([
-    db
-      .selectFrom('life_order_goods')
-      .select(['order_id', 'goods_name', 'num', 'price_cents'])
-      .where(
-        'order_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('order_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+    orderLines(db, rows.map((r) => r.id)),
     db
       .selectFrom('users')
       .select(['id', 'nickname', 'mobile'])
@@ -89,17 +79,8 @@ export async function storeOrders(db: Kdb, ownerId: number, q: { status?: number
   if (q.status !== undefined) base = base.where('o.status', '=', q.status as OrderRow['status'])
   // pay_time is the local date-time text the server wrote, so the day is its first ten characters.
   if (q.today === 1) base = base.where('o.pay_time', 'like', `${formatDateTime(now).slice(0, 10)}%`)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .selectAll('o')
-      .orderBy('o.create_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
-      .execute(),
-  ])
-  return { total: Number(count.n), list: await toStoreOrders(db, rows) }
+  const { total, rows } = await countedPage(base, q, (b) => b.selectAll('o').orderBy('o.create_at', 'desc').orderBy('o.id', 'desc'))
+  return { total, list: await toStoreOrders(db, rows) }
 }
 
 async function ownOrder(db: Kdb, ownerId: number, uuid: string): Promise<OrderRow> {
@@ -185,18 +166,8 @@ const toStoreGoods = (row: GoodsRow, publicUrl: string): StoreGoods => ({
 export async function storeGoods(db: Kdb, ownerId: number, q: { status?: number; page: number; limit: number }, publicUrl: string) {
   let base = ownGoods(db, ownerId)
   if (q.status !== undefined) base = base.where('g.status', '=', q.status)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select(GOODS_FIELDS)
-      .orderBy('g.status', 'desc')
-      .orderBy('g.sort')
-      .orderBy('g.id')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
-      .execute(),
-  ])
-  return { total: Number(count.n), list: rows.map((r) => toStoreGoods(r, publicUrl)) }
+  const { total, rows } = await countedPage(base, q, (b) => b.select(GOODS_FIELDS).orderBy('g.status', 'desc').orderBy('g.sort').orderBy('g.id'))
+  return { total, list: rows.map((r) => toStoreGoods(r, publicUrl)) }
 }
 
 /** Whole fen of a yuan text as a form sends it ("88", "88.5", "88.50"); refuses anything else. */

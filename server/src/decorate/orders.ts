@@ -1,5 +1,6 @@
 // Renovation orders as their owner, their site manager and their company see them: binding
 // requests and their review, the progress steps, and after-sale requests.
+import type { CompanyAfter } from '@zanvik/contract/console'
 import type { AfterRecord, ApplyRecord, CompanyEntry, ProgressItem, RenovationOrder } from '@zanvik/contract/decorate'
 import { sql } from 'kysely'
 import { randomUUID } from 'node:crypto'
@@ -35,6 +36,8 @@ export const DecorateMsg = {
   NOT_BOUND: '订单绑定审核通过后才能申请售后',
   NO_APPLY: '该订单没有待审核的绑定申请',
   NOT_YOUR_ORDER: '这不是贵公司的装修订单',
+  NO_AFTER: '售后申请不存在',
+  AFTER_MOVED: '该售后申请已被处理，请刷新后查看',
   AFTER_TOO_OFTEN: '售后申请太频繁，请稍后再试',
 } as const
 
@@ -271,6 +274,11 @@ export async function progressOf(db: Kdb, userId: number, uuid: string, publicUr
   return toProgressItems(parseStoredProgress(seen.row.progress) ?? [], publicUrl)
 }
 
+export interface ProgressHooks {
+  /** Runs in the save's transaction, so whatever it records exists exactly when the saved list does. */
+  onSaved?(trx: Kdb, orderSn: string, now: number): Promise<void>
+}
+
 /**
  * Stores the manager's list when it was built on the list stored now (`builtOn`, the version the
  * form loaded); a save built on an older one would undo what came since, and is refused. Answers
@@ -283,48 +291,51 @@ export async function saveProgress(
   save: { listProgress: string | undefined; builtOn: string | undefined },
   publicUrl: string,
   now: number,
+  hooks: ProgressHooks = {},
 ): Promise<string> {
-  const order = await db.selectFrom('decorate_orders').select(['id', 'manager_user_id', 'progress']).where('uuid', '=', uuid).executeTakeFirst()
-  if (!order) return notFound(DecorateMsg.NO_ORDER)
-  if (order.manager_user_id !== userId) return forbidden(DecorateMsg.NOT_MANAGER)
-  const builtOn = save.builtOn?.trim() || undefined
-  if (builtOn !== undefined && builtOn !== progressVersion(order.progress)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
-  const stored = parseStoredProgress(order.progress)
-  const next = checkProgressSave(stored, save.listProgress, publicUrl)
-  if (builtOn === undefined && losesStored(stored!, next)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
-  // Photos the plan already holds stay whoever took them; a new one must be the manager's own upload.
-  const kept = (stored ?? []).flatMap((step) => step.imgs)
-  await ownMedia(db, userId, next.flatMap((step) => step.imgs), { publicUrl, msg: ProgressMsg.BAD_IMG, kind: 'any', kept })
-  const text = JSON.stringify(next)
-  // Guarded by the list the checks were made against: a save that crossed another one is refused, not merged.
-  const result = await db
-    .updateTable('decorate_orders')
-    .set({ progress: text, update_time: formatDateTime(now) })
-    .where('id', '=', order.id)
-    .where('progress', '=', order.progress!)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) return refuse(Code.CONFLICT, ProgressMsg.STALE)
-  return progressVersion(text)
+  return transaction(db, async (trx) => {
+    const order = await trx.selectFrom('decorate_orders').select(['id', 'order_sn', 'manager_user_id', 'progress']).where('uuid', '=', uuid).executeTakeFirst()
+    if (!order) return notFound(DecorateMsg.NO_ORDER)
+    if (order.manager_user_id !== userId) return forbidden(DecorateMsg.NOT_MANAGER)
+    const builtOn = save.builtOn?.trim() || undefined
+    if (builtOn !== undefined && builtOn !== progressVersion(order.progress)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+    const stored = parseStoredProgress(order.progress)
+    const next = checkProgressSave(stored, save.listProgress, publicUrl)
+    if (builtOn === undefined && losesStored(stored!, next)) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+    // Photos the plan already holds stay whoever took them; a new one must be the manager's own upload.
+    const kept = (stored ?? []).flatMap((step) => step.imgs)
+    await ownMedia(trx, userId, next.flatMap((step) => step.imgs), { publicUrl, msg: ProgressMsg.BAD_IMG, kind: 'any', kept })
+    const text = JSON.stringify(next)
+    // Guarded by the list the checks were made against: a save that crossed another one is refused, not merged.
+    const result = await trx
+      .updateTable('decorate_orders')
+      .set({ progress: text, update_time: formatDateTime(now) })
+      .where('id', '=', order.id)
+      .where('progress', '=', order.progress!)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return refuse(Code.CONFLICT, ProgressMsg.STALE)
+    await hooks.onSaved?.(trx, order.order_sn, now)
+    return progressVersion(text)
+  })
+}
+
+/** Orders by the account that manages them or that recorded them, newest first. */
+async function ordersBy(db: Kdb, column: 'o.manager_user_id' | 'o.company_user_id', userId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
+  const rows = await orderQuery(db)
+    .where(column, '=', userId)
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset((page.page - 1) * page.limit)
+    .execute()
+  return rows.map((row) => toOrderRecord(row, null, publicUrl))
 }
 
 export async function ordersOfManager(db: Kdb, userId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
-  const rows = await orderQuery(db)
-    .where('o.manager_user_id', '=', userId)
-    .orderBy('o.id', 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute()
-  return rows.map((row) => toOrderRecord(row, null, publicUrl))
+  return ordersBy(db, 'o.manager_user_id', userId, page, publicUrl)
 }
 
 export async function ordersOfCompany(db: Kdb, companyUserId: number, page: { page: number; limit: number }, publicUrl: string): Promise<RenovationOrder[]> {
-  const rows = await orderQuery(db)
-    .where('o.company_user_id', '=', companyUserId)
-    .orderBy('o.id', 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute()
-  return rows.map((row) => toOrderRecord(row, null, publicUrl))
+  return ordersBy(db, 'o.company_user_id', companyUserId, page, publicUrl)
 }
 
 // ------------------------------------------------------------------ after-sale
@@ -361,15 +372,17 @@ export async function createAfter(db: Kdb, userId: number, uuid: string, input: 
   })
 }
 
-export async function aftersOfUser(db: Kdb, userId: number, status: number | undefined, publicUrl: string): Promise<AfterRecord[]> {
-  let q = db
+function afterQuery(db: Kdb) {
+  return db
     .selectFrom('decorate_order_afters as f')
     .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
-    .select(['f.uuid', 'o.order_sn', 'f.reason', 'f.description', 'f.status', 'f.imgs', 'f.create_time'])
-    .where('f.user_id', '=', userId)
-  if (status !== undefined) q = q.where('f.status', '=', status as 1 | 2 | 3)
-  const rows = await q.orderBy('f.id', 'desc').limit(200).execute()
-  return rows.map((row) => ({
+    .select(['f.uuid', 'o.order_sn', 'o.customer_name', 'o.customer_phone', 'f.reason', 'f.description', 'f.status', 'f.imgs', 'f.create_time'])
+}
+
+type AfterRow = Awaited<ReturnType<ReturnType<typeof afterQuery>['executeTakeFirstOrThrow']>>
+
+function toAfterRecord(row: AfterRow, publicUrl: string): AfterRecord {
+  return {
     uuid: row.uuid,
     order_sn: row.order_sn,
     reason: row.reason,
@@ -377,7 +390,66 @@ export async function aftersOfUser(db: Kdb, userId: number, status: number | und
     status: row.status,
     imgs: jsonList(row.imgs).map((img) => absoluteMedia(img, publicUrl)),
     create_time: row.create_time,
-  }))
+  }
+}
+
+export async function aftersOfUser(db: Kdb, userId: number, status: number | undefined, publicUrl: string): Promise<AfterRecord[]> {
+  let q = afterQuery(db).where('f.user_id', '=', userId)
+  if (status !== undefined) q = q.where('f.status', '=', status as 1 | 2 | 3)
+  const rows = await q.orderBy('f.id', 'desc').limit(200).execute()
+  return rows.map((row) => toAfterRecord(row, publicUrl))
+}
+
+/** The after-sale requests on a company's orders, newest first, with the customer each came from. */
+export async function aftersOfCompany(db: Kdb, companyUserId: number, query: { status?: number; page: number; limit: number }, publicUrl: string): Promise<CompanyAfter[]> {
+  let q = afterQuery(db).where('o.company_user_id', '=', companyUserId)
+  if (query.status !== undefined) q = q.where('f.status', '=', query.status as 1 | 2 | 3)
+  const rows = await q
+    .orderBy('f.id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  return rows.map((row) => ({ ...toAfterRecord(row, publicUrl), customer_name: row.customer_name, customer_phone: row.customer_phone }))
+}
+
+export interface MovedAfter {
+  userId: number
+  orderSn: string
+  to: 2 | 3
+}
+
+/**
+ * Moves an after-sale request on the company's order one step on (waiting → handling → done).
+ * A request moved meanwhile (another tap, another phone) is refused, nothing changed.
+ */
+export async function advanceAfter(
+  db: Kdb,
+  companyUserId: number,
+  uuid: string,
+  to: 2 | 3,
+  now: number,
+  hooks: { onMoved?(trx: Kdb, moved: MovedAfter, now: number): Promise<void> } = {},
+): Promise<MovedAfter> {
+  return transaction(db, async (trx) => {
+    const row =
+      (await trx
+        .selectFrom('decorate_order_afters as f')
+        .innerJoin('decorate_orders as o', 'o.id', 'f.order_id')
+        .select(['f.id', 'f.user_id', 'f.status', 'o.order_sn'])
+        .where('f.uuid', '=', uuid)
+        .where('o.company_user_id', '=', companyUserId)
+        .executeTakeFirst()) ?? notFound(DecorateMsg.NO_AFTER)
+    const result = await trx
+      .updateTable('decorate_order_afters')
+      .set({ status: to, update_time: formatDateTime(now) })
+      .where('id', '=', row.id)
+      .where('status', '=', (to - 1) as 1 | 2)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) refuse(Code.CONFLICT, DecorateMsg.AFTER_MOVED)
+    const moved = { userId: row.user_id, orderSn: row.order_sn, to }
+    await hooks.onMoved?.(trx, moved, now)
+    return moved
+  })
 }
 
 // ------------------------------------------------------------------ review

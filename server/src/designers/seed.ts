@@ -10,6 +10,7 @@ import type { Kdb } from '../db/store.ts'
 import { getRegion } from '../region/index.ts'
 import { DAY, formatDateTime } from '../util/time.ts'
 import { seededRandom } from '../util/random.ts'
+import { COMPANY_MOBILE, SECOND_COMPANY } from '../decorate/seed.ts'
 
 const DIR = 'media/seed/desgin'
 const colorOf = (n: number) => PALETTE[((n % PALETTE.length) + PALETTE.length) % PALETTE.length]!
@@ -104,12 +105,6 @@ const CITIES: readonly SeedCity[] = [
 
 /** Demo accounts that own an entry of the main city. */
 const OWNED_DESIGNERS = ['13800000006', '13800000007']
-const COMPANY_MOBILE = '13800000008'
-/**
- * The second company of the renovation orders. Whichever step comes first makes the account,
- * the other finds it by its number, so the orders' company and its entry are one account.
- */
-const SECOND_COMPANY = { mobile: '13800000010', nickname: '匠心筑家装饰', signature: '老房翻新专家，十五年工长团队' }
 
 interface PlannedEntry {
   key: string

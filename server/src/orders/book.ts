@@ -18,7 +18,7 @@ export const CONFIRM_TOKEN_TTL = 30 * MINUTE
 
 export type OrderRow = Row<'life_orders'>
 
-type LineRow = Row<'life_order_goods'>
+export type LineRow = Row<'life_order_goods'>
 
 interface SellerRow {
   id: number
@@ -142,6 +142,12 @@ async function restoreStock(trx: Kdb, orderIds: readonly number[]): Promise<void
     WHERE stock IS NOT NULL AND id IN (SELECT goods_id FROM life_order_goods WHERE order_id IN (${ids}))`.execute(trx)
 }
 
+/** The lines of the orders, each order's in the order the buyer put them in. */
+export async function orderLines(db: Kdb, orderIds: readonly number[]): Promise<LineRow[]> {
+  if (orderIds.length === 0) return []
+  return db.selectFrom('life_order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('sort').orderBy('id').execute()
+}
+
 const SELLER_COLUMNS = ['s.id', 's.uuid', 's.name', 's.logo', 's.user_id', 'u.uuid as user_uuid', 's.status'] as const
 
 export class OrderBook {
@@ -222,18 +228,7 @@ export class OrderBook {
     const { db } = this
     const publicUrl = this.config.publicUrl
     const [lines, sellers] = await Promise.all([
-      db
-        .selectFrom('life_order_goods')
-        .selectAll()
-        .where(
-          'order_id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .orderBy('order_id')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
+      orderLines(db, rows.map((r) => r.id)),
       db
         .selectFrom('stores as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
@@ -525,17 +520,10 @@ export class OrderBook {
   }
 
   /** The lines of the orders and each order's store name, as the cashier page lists them. */
-  async cashierLines(orderIds: number[]): Promise<{ lines: Pick<LineRow, 'order_id' | 'goods_name' | 'price_cents' | 'num'>[]; stores: Map<number, string> }> {
+  async cashierLines(orderIds: number[]): Promise<{ lines: LineRow[]; stores: Map<number, string> }> {
     if (orderIds.length === 0) return { lines: [], stores: new Map() }
     const [lines, stores] = await Promise.all([
-      this.db
-        .selectFrom('life_order_goods')
-        .select(['order_id', 'goods_name', 'price_cents', 'num'])
-        .where('order_id', 'in', orderIds)
-        .orderBy('order_id')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
+      orderLines(this.db, orderIds),
       this.db.selectFrom('life_orders as o').innerJoin('stores as s', 's.id', 'o.store_id').select(['o.id', 's.name']).where('o.id', 'in', orderIds).execute(),
     ])
     return { lines, stores: new Map(stores.map((r) => [r.id, r.name])) }

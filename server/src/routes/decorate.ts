@@ -10,10 +10,11 @@ import {
   ordersOfManager,
   ordersOfUser,
   progressOf,
+  saveProgress,
 } from '../decorate/orders.ts'
 import { signedInUser } from '../http/auth.ts'
 import { route, withMsg } from '../http/route.ts'
-import { reviewBinding, saveProgressAudited } from '../console/renovation.ts'
+import { auditedProgress, reviewBinding } from '../console/renovation.ts'
 
 export default async function decorateRoutes(app: FastifyInstance): Promise<void> {
   const { kdb } = app
@@ -43,7 +44,7 @@ export default async function decorateRoutes(app: FastifyInstance): Promise<void
   route(app, decorate.saveProgress, user, async (request) => {
     const { id } = signedInUser(request)
     const save = { listProgress: request.body.list_progress, builtOn: request.body.progress_version }
-    const version = await saveProgressAudited(kdb, { userId: id, role: 'site_manager', ip: request.ip }, id, request.params.uuid, save, publicUrl(), app.config.now())
+    const version = await saveProgress(kdb, id, request.params.uuid, save, publicUrl(), app.config.now(), auditedProgress({ userId: id, role: 'site_manager', ip: request.ip }))
     return withMsg({ progress_version: version }, '保存成功')
   })
 

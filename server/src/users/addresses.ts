@@ -103,8 +103,12 @@ export function checkAddress(input: AddressInput): AddressFields {
 }
 
 /** The user's addresses, the default first, then the newest. */
+function preferredFirst(db: Kdb, userId: number) {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_def', 'desc').orderBy('id', 'desc')
+}
+
 export async function listAddresses(db: Kdb, userId: number): Promise<AddressRecord[]> {
-  const rows = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_def', 'desc').orderBy('id', 'desc').execute()
+  const rows = await preferredFirst(db, userId).execute()
   return rows.map(toAddressRecord)
 }
 
@@ -118,15 +122,14 @@ export async function findAddressOfUser(db: Kdb, userId: number, uuid: string): 
 export async function addressForOrder(db: Kdb, userId: number, chosenUuid: string | undefined): Promise<AddressRecord | null> {
   const chosen = chosenUuid ? await findAddressOfUser(db, userId, chosenUuid) : null
   if (chosen) return chosen
-  const row = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_def', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await preferredFirst(db, userId).limit(1).executeTakeFirst()
   return row ? toAddressRecord(row) : null
+}
+
+/** The columns the form writes, as a new address and an edited one store them. */
+function formColumns(fields: AddressFields) {
+  const { liaison_man, liaison_phone, region_province, region_city, region_area, address } = fields
+  return { liaison_man, liaison_phone, region_province, region_city, region_area, address }
 }
 
 async function clearDefault(db: Kdb, userId: number, time: string): Promise<void> {
@@ -144,12 +147,7 @@ export async function createAddress(db: Kdb, userId: number, fields: AddressFiel
       .values({
         uuid,
         user_id: userId,
-        liaison_man: fields.liaison_man,
-        liaison_phone: fields.liaison_phone,
-        region_province: fields.region_province,
-        region_city: fields.region_city,
-        region_area: fields.region_area,
-        address: fields.address,
+        ...formColumns(fields),
         is_def: isDef,
         create_time: time,
         update_time: time,
@@ -172,16 +170,7 @@ export async function updateAddress(db: Kdb, userId: number, uuid: string, input
     if (isDef && !current.is_def) await clearDefault(trx, userId, time)
     await trx
       .updateTable('addresses')
-      .set({
-        liaison_man: fields.liaison_man,
-        liaison_phone: fields.liaison_phone,
-        region_province: fields.region_province,
-        region_city: fields.region_city,
-        region_area: fields.region_area,
-        address: fields.address,
-        is_def: isDef,
-        update_time: time,
-      })
+      .set({ ...formColumns(fields), is_def: isDef, update_time: time })
       .where('uuid', '=', uuid)
       .where('user_id', '=', userId)
       .execute()
