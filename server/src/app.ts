@@ -212,6 +212,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // whose setup cost more than the compression and halved the list's rate for phones.
     syncThreshold: 64 * 1024,
     encodings: ['gzip', 'br'],
+    // Level 3 packs a page of a list within 2-6% of the default level 6 at two thirds of its
+    // time (a feed page of 15 KiB: 2.9 KiB in 71 µs against 2.8 KiB in 97 µs).
+    zlibOptions: { level: 3 },
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   const faults = new FaultLog(app.log, config.now)
