@@ -12,7 +12,7 @@ export const COMPRESS_FROM = 1024
  */
 export const GZIP_LEVEL = 3
 /** A reply larger than this is not kept: the lists' pages are a few KiB. */
-const KEEP_UP_TO = 256 * 1024
+const KEEP_UP_TO = 64 * 1024
 
 interface Kept {
   versions: string
@@ -33,11 +33,14 @@ export function takesGzip(header: string | string[] | undefined): boolean {
   return false
 }
 
-/** The kept replies of one route, by address; the least recently asked go first when it is full. */
+/**
+ * The kept replies of one route, by address; the least recently asked go first when it is full,
+ * so addresses made up to churn it cost memory up to `max` replies and no more.
+ */
 export class SharedReplies {
   readonly #kept = new Map<string, Kept>()
 
-  constructor(private readonly max = 1000) {}
+  constructor(private readonly max = 500) {}
 
   /** The kept reply of `key` written while the tables stood at `versions`. */
   get(key: string, versions: string): Kept | null {
