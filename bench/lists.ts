@@ -232,11 +232,15 @@ async function timeLists(app: FastifyInstance, w: World): Promise<Map<ListName, 
     const first = await app.inject({ url, headers })
     const body = first.json() as { code: number; data: { list: unknown[] } }
     if (body.code !== 200 || body.data.list.length === 0) throw new Error(`unexpected answer for ${name}: ${first.body.slice(0, 200)}`)
-    for (let i = 0; i < 20; i++) await app.inject({ url, headers })
+    // Each timed request has an address of its own (a key no route reads), so a list whose
+    // pages are kept between requests is made afresh every time: this is the list's own cost.
+    let n = 0
+    const fresh = () => `${url}&bench_request=${n++}`
+    for (let i = 0; i < 20; i++) await app.inject({ url: fresh(), headers })
     const times: number[] = []
     for (let i = 0; i < REQUESTS; i++) {
       const t0 = performance.now()
-      await app.inject({ url, headers })
+      await app.inject({ url: fresh(), headers })
       times.push(performance.now() - t0)
     }
     times.sort((a, b) => a - b)
@@ -421,6 +425,7 @@ function report(label: string, f: Figures): void {
     console.log(`${name.padEnd(15)}${row.map((t) => t.toFixed(2).padStart(10)).join('')}${(row.at(-1)! / row[0]!).toFixed(2).padStart(10)}x`)
   }
   console.log(`\n${label}: ${CONNECTIONS} open connections, ${SECONDS} s each, at ${sizes.at(-1)} rows; the bare route answers ${f.bare.rate.toFixed(0)} req/s, p50 ${f.bare.p50.toFixed(1)} ms, p99 ${f.bare.p99.toFixed(1)} ms`)
+  console.log('(every connection asks the same address: the goods and store lists answer their kept page while nothing changes)')
   const cell = (r: Load) =>
     `${r.rate.toFixed(0).padStart(7)} ${(r.rate / f.bare.rate).toFixed(3).padStart(6)}x ${r.p50.toFixed(1).padStart(6)} ${r.p99.toFixed(1).padStart(6)}${r.errors ? ` (${r.errors} errors)` : ''}`
   console.log(`${''.padEnd(15)}${'compressed, as phones ask'.padEnd(32)}plain`)
