@@ -3,9 +3,10 @@
 // Growth: one database per engine is filled to 1 000, 10 000 and 100 000 rows of each list's
 // table (stores with their goods, posts, designers with a case each, the messages of one chat
 // room), and after each step every list's first page is timed through the HTTP layer (inject).
-// Load: at the largest size the server listens, and each list is driven with 100 keep-alive
-// connections from worker threads, asking for compressed replies as phones do, next to a bare
-// Fastify route on the same machine.
+// Load: at the largest size the server listens, and each list is driven with 100 open keep-alive
+// connections from worker threads, asking for compressed replies as phones do and plain ones,
+// next to a bare Fastify route on the same machine: requests per second, the share of the bare
+// route's rate, p50 and p99.
 //
 // PostgreSQL is measured when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server (`npm run
 // bench` starts a throw-away one when the PostgreSQL programs are installed).
@@ -231,11 +232,15 @@ async function timeLists(app: FastifyInstance, w: World): Promise<Map<ListName, 
     const first = await app.inject({ url, headers })
     const body = first.json() as { code: number; data: { list: unknown[] } }
     if (body.code !== 200 || body.data.list.length === 0) throw new Error(`unexpected answer for ${name}: ${first.body.slice(0, 200)}`)
-    for (let i = 0; i < 20; i++) await app.inject({ url, headers })
+    // Each timed request has an address of its own (a key no route reads), so a list whose
+    // pages are kept between requests is made afresh every time: this is the list's own cost.
+    let n = 0
+    const fresh = () => `${url}&bench_request=${n++}`
+    for (let i = 0; i < 20; i++) await app.inject({ url: fresh(), headers })
     const times: number[] = []
     for (let i = 0; i < REQUESTS; i++) {
       const t0 = performance.now()
-      await app.inject({ url, headers })
+      await app.inject({ url: fresh(), headers })
       times.push(performance.now() - t0)
     }
     times.sort((a, b) => a - b)
@@ -244,25 +249,38 @@ async function timeLists(app: FastifyInstance, w: World): Promise<Map<ListName, 
   return out
 }
 
-/** One worker, in plain JavaScript: `connections` loops, each sending the next request when the last answered. */
+/**
+ * One worker, in plain JavaScript: `connections` loops, each sending the next request when the
+ * last answered. Every loop opens its connection with one untimed request first: phones keep
+ * theirs open, and a hundred connections opened at once into a busy server wait their turn to be
+ * read (a bare route that spends half a millisecond per request shows it too), which would
+ * measure the opening and not the route.
+ */
 const DRIVER = `
 const { Agent, request } = require('node:http')
 const { parentPort, workerData: job } = require('node:worker_threads')
 const agent = new Agent({ keepAlive: true, maxSockets: job.connections })
-const end = performance.now() + job.ms
 const latencies = []
 let errors = 0
+let timing = false
 const once = () => new Promise((resolve) => {
   const t0 = performance.now()
   const req = request(job.url, { agent, headers: job.headers }, (res) => {
     res.resume()
-    res.on('end', () => { if (res.statusCode === 200) latencies.push(performance.now() - t0); else errors++; resolve() })
+    res.on('end', () => {
+      if (timing) { if (res.statusCode === 200) latencies.push(performance.now() - t0); else errors++ }
+      resolve()
+    })
   })
-  req.on('error', () => { errors++; resolve() })
+  req.on('error', () => { if (timing) errors++; resolve() })
   req.end()
 })
-Promise.all(Array.from({ length: job.connections }, async () => { while (performance.now() < end) await once() }))
-  .then(() => { agent.destroy(); parentPort.postMessage({ errors, latencies }) })
+const loops = Array.from({ length: job.connections }, () => once())
+Promise.all(loops).then(() => {
+  timing = true
+  const end = performance.now() + job.ms
+  return Promise.all(Array.from({ length: job.connections }, async () => { while (performance.now() < end) await once() }))
+}).then(() => { agent.destroy(); parentPort.postMessage({ errors, latencies }) })
 `
 
 interface Load {
@@ -290,11 +308,16 @@ async function load(url: string, headers: Record<string, string>): Promise<Load>
   return { rate: latencies.length / SECONDS, p50: pick(50), p99: pick(99), errors: results.reduce((s, r) => s + r.errors, 0) }
 }
 
+/** A route under load: asked for compressed replies as phones do, and plain. */
+interface Loaded {
+  phones: Load
+  plain: Load
+}
+
 interface Figures {
   growth: Map<number, Map<ListName, number>>
   bare: Load
-  light: Load
-  loads: Map<ListName, Load>
+  loads: Map<'appConfig' | ListName, Loaded>
 }
 
 const BARE = `
@@ -349,19 +372,21 @@ async function measure(label: string, store: Store, dir: string, database: Recor
     await waitFor(`${address}/index/appConfig`)
     await waitFor(bareAddress)
     await load(bareAddress, PHONES)
-    const floor = await load(bareAddress, PHONES)
+    const bare = await load(bareAddress, PHONES)
+    const loaded = async (url: string, headers: Record<string, string>): Promise<Loaded> => {
+      await load(url, { ...PHONES, ...headers })
+      return { phones: await load(url, { ...PHONES, ...headers }), plain: await load(url, headers) }
+    }
     // The server's own lightest reply: what its hooks and headers cost before any list.
-    await load(`${address}/index/appConfig`, PHONES)
-    const light = await load(`${address}/index/appConfig`, PHONES)
+    loads.set('appConfig', await loaded(`${address}/index/appConfig`, {}))
     for (const [name, path] of Object.entries(urls(w)) as [ListName, string][]) {
       if (process.env.BENCH_ONLY && process.env.BENCH_ONLY !== name) continue
       const url = `${address}/index/${path}`
       const check = (await (await fetch(url, { headers: { token: w.token } })).json()) as { code: number }
       if (check.code !== 200) throw new Error(`${name} did not answer under load: ${JSON.stringify(check)}`)
-      await load(url, { ...PHONES, token: w.token })
-      loads.set(name, await load(url, { ...PHONES, token: w.token }))
+      loads.set(name, await loaded(url, { token: w.token }))
     }
-    return { growth, bare: floor, light, loads }
+    return { growth, bare, loads }
   } finally {
     for (const child of children) child.kill('SIGINT')
     await new Promise((r) => setTimeout(r, 1000))
@@ -399,15 +424,15 @@ function report(label: string, f: Figures): void {
     const row = sizes.map((s) => f.growth.get(s)!.get(name)!)
     console.log(`${name.padEnd(15)}${row.map((t) => t.toFixed(2).padStart(10)).join('')}${(row.at(-1)! / row[0]!).toFixed(2).padStart(10)}x`)
   }
-  console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s each, compressed as phones ask, at ${sizes.at(-1)} rows`)
-  const line = (name: string, r: Load, share: string) =>
-    console.log(`${name.padEnd(15)}${r.rate.toFixed(0).padStart(8)} req/s  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  errors ${r.errors}  ${share}`)
-  line('bare route', f.bare, '')
-  line('appConfig', f.light, `${(f.light.rate / f.bare.rate).toFixed(3)}x of bare (the server's floor)`)
-  for (const name of LISTS) {
+  console.log(`\n${label}: ${CONNECTIONS} open connections, ${SECONDS} s each, at ${sizes.at(-1)} rows; the bare route answers ${f.bare.rate.toFixed(0)} req/s, p50 ${f.bare.p50.toFixed(1)} ms, p99 ${f.bare.p99.toFixed(1)} ms`)
+  console.log('(every connection asks the same address: the goods and store lists answer their kept page while nothing changes)')
+  const cell = (r: Load) =>
+    `${r.rate.toFixed(0).padStart(7)} ${(r.rate / f.bare.rate).toFixed(3).padStart(6)}x ${r.p50.toFixed(1).padStart(6)} ${r.p99.toFixed(1).padStart(6)}${r.errors ? ` (${r.errors} errors)` : ''}`
+  console.log(`${''.padEnd(15)}${'compressed, as phones ask'.padEnd(32)}plain`)
+  console.log(`${''.padEnd(15)}${'  req/s  share    p50    p99'.padEnd(32)}  req/s  share    p50    p99   (ms)`)
+  for (const name of ['appConfig', ...LISTS] as const) {
     const r = f.loads.get(name)
-    if (!r) continue
-    line(name, r, `${(r.rate / f.bare.rate).toFixed(3)}x of bare`)
+    if (r) console.log(`${name.padEnd(15)}${cell(r.phones).padEnd(32)}${cell(r.plain)}`)
   }
 }
 

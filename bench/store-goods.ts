@@ -140,12 +140,15 @@ async function measure(label: string, store: Store, dir: string): Promise<Figure
       const first = await app.inject({ url })
       const body = first.json() as { code: number; data: { list: { lifeGoods: unknown[] }[] } }
       if (body.code !== 200 || body.data.list.length !== 10) throw new Error(`unexpected answer for ${c.name}: ${first.body.slice(0, 200)}`)
-      // Warm up the statement caches and the pool before timing.
-      for (let i = 0; i < 20; i++) await app.inject({ url })
+      // Warm up the statement caches and the pool before timing. Each request has an address of
+      // its own (a key no route reads), so the page kept between requests is made afresh each time.
+      let n = 0
+      const fresh = () => `${url}&bench_request=${n++}`
+      for (let i = 0; i < 20; i++) await app.inject({ url: fresh() })
       const times: number[] = []
       for (let i = 0; i < REQUESTS; i++) {
         const t0 = performance.now()
-        await app.inject({ url })
+        await app.inject({ url: fresh() })
         times.push(performance.now() - t0)
       }
       times.sort((a, b) => a - b)

@@ -18,6 +18,7 @@ import { installFiniteNumbers } from './http/finite.ts'
 import { installNulRefusal } from './http/nul.ts'
 import { installRepeatRefusal } from './http/repeats.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { COMPRESS_FROM, GZIP_LEVEL } from './http/shared-replies.ts'
 import { installMetrics, opsRoutes } from './http/ops.ts'
 import { serverTimeoutOptions, timeoutReply, watchBodies, type RequestTimeouts } from './http/timeouts.ts'
 import { LocalBus, PgBus, type Bus } from './chat/bus.ts'
@@ -160,12 +161,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // (its precompressed files carry their own encoding, which this leaves alone). Gzip comes first:
   // on replies of a few KiB it packs JSON as tight as brotli does, at a third of brotli's cost.
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    threshold: COMPRESS_FROM,
     // Replies up to this size are compressed in one call on the event loop. The plugin's default
     // on a wide host (4 KiB) sent a page of the store list through a zlib stream per reply,
     // whose setup cost more than the compression and halved the list's rate for phones.
     syncThreshold: 64 * 1024,
     encodings: ['gzip', 'br'],
+    zlibOptions: { level: GZIP_LEVEL },
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   const faults = new FaultLog(app.log, config.now)

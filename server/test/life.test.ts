@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../src/db/index.ts'
 import { jsonList } from '../src/util/json.ts'
@@ -161,6 +162,35 @@ describe('stores of a category', () => {
        WHERE g.n IS NULL OR o.goods IS NULL OR g.n <> o.goods`,
     )
     expect(drift).toBe(0)
+  })
+
+  it('answers a kept page compressed or plain alike, and anew after any change to its goods, stores or categories', async () => {
+    const fx = await fixture(Array.from({ length: 8 }, (_, i) => ({ name: `丙店${i}`, dLat: 0.001 * (i + 1) })))
+    const urls = {
+      goods: `/index/life/category/${fx.top}/goods?page=1&limit=10&search_city=${CHENGDU}`,
+      stores: `/index/life/store/goods/category/${fx.top}?page=1&limit=10&latitude=${CENTRE.lat}&longitude=${CENTRE.lng}&search_city=${CHENGDU}`,
+    }
+    const names = async (url: string) => {
+      const packed = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      const plain = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      if (plain.rawPayload.length >= 1024) expect(packed.headers['content-encoding']).toBe('gzip')
+      expect(packed.headers['content-encoding'] === 'gzip' ? gunzipSync(packed.rawPayload).toString() : packed.body).toBe(plain.body)
+      return (JSON.parse(plain.body).data.list as { name: string }[]).map((r) => r.name).sort()
+    }
+    const store0 = await dbValue<number>(t.app, 'SELECT id FROM stores WHERE uuid = ?', fx.storeIds.get('丙店0')!)
+    const others = (suffix: string) => Array.from({ length: 7 }, (_, i) => `丙店${i + 1}${suffix}`)
+    const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+      ['as made', async () => {}, ['丙店0的服务', ...others('的服务')], ['丙店0', ...others('')]],
+      ['goods renamed', () => dbRun(t.app, "UPDATE goods SET name = '新服务' WHERE store_id = ?", store0), ['新服务', ...others('的服务')], ['丙店0', ...others('')]],
+      ['store renamed', () => dbRun(t.app, "UPDATE stores SET name = '新店' WHERE id = ?", store0), ['新服务', ...others('的服务')], ['新店', ...others('')]],
+      ['category hidden', () => dbRun(t.app, 'UPDATE life_categories SET status = 0 WHERE id = ?', fx.child), [], []],
+    ]
+    for (const [step, write, goods, stores] of steps) {
+      await write()
+      // Asked twice: the second answer is the kept one.
+      for (let i = 0; i < 2; i++) expect([step, await names(urls.goods), await names(urls.stores)]).toEqual([step, goods.sort(), stores.sort()])
+    }
   })
 
   it('with a position and no city (the home screen), lists the stores of every city nearest first', async () => {

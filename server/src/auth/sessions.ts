@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { run, slot } from '../db/compiled.ts'
 import type { Kdb } from '../db/store.ts'
 import type { User } from '../users/users.ts'
 import { DAY, formatDateTime } from '../util/time.ts'
@@ -18,6 +19,15 @@ export type Lookup =
 
 /** Tells live connections that a sign-in is over: one session (tokenHash) or all of a user's (null). */
 export type SessionEndListener = (userId: number, tokenHash: string | null) => void
+
+function composeLookup(db: Kdb) {
+  return db
+    .selectFrom('sessions as s')
+    .leftJoin('users as u', (join) => join.onRef('u.id', '=', 's.user_id').on('u.status', '=', 1))
+    .selectAll('u')
+    .select(['s.user_id as session_user', 's.expire_at', 's.revoked'])
+    .where('s.token_hash', '=', slot<string>('tokenHash'))
+}
 
 /** Sessions asked for in one statement: far below either engine's limit of bound values. */
 const LIVE_BATCH = 500
@@ -56,14 +66,9 @@ export class Sessions {
   }
 
   async lookupHash(tokenHash: string): Promise<Lookup> {
-    // One query for the session and its user: this runs before every signed-in request.
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .leftJoin('users as u', (join) => join.onRef('u.id', '=', 's.user_id').on('u.status', '=', 1))
-      .selectAll('u')
-      .select(['s.user_id as session_user', 's.expire_at', 's.revoked'])
-      .where('s.token_hash', '=', tokenHash)
-      .executeTakeFirst()
+    // One query for the session and its user: this runs before every signed-in request, so it
+    // is composed once and only bound afterwards.
+    const [row] = await run(this.db, 'session-lookup', () => composeLookup(this.db), { tokenHash })
     if (!row || row.revoked) return { ok: false, reason: 'unknown' }
     if (row.expire_at <= this.now()) return { ok: false, reason: 'expired' }
     if (row.id === null) return { ok: false, reason: 'unknown' }

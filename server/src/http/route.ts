@@ -10,6 +10,8 @@ import type { ConsoleRole } from '@zanvik/contract/console'
 import { optionalUser, requireUser } from './auth.ts'
 import { requireRole } from './roles.ts'
 import { Code, ok, Msg } from './envelope.ts'
+import { versionsOf, type VersionedTable } from '../db/versions.ts'
+import { SharedReplies, takesGzip } from './shared-replies.ts'
 
 /** Who may call: anyone, a signed-in user (401 otherwise), or anyone with the user read when signed in. */
 export type Access = 'public' | 'user' | 'optional'
@@ -55,6 +57,11 @@ export interface RouteOptions {
   bodyLimit?: number
   /** A console route: signed in and holding this role, "无权限" otherwise. */
   role?: ConsoleRole
+  /**
+   * A public GET whose reply is the same to everyone and comes only from these tables: it is
+   * kept written and compressed by address, and served again while their versions stand.
+   */
+  shared?: readonly VersionedTable[]
 }
 
 const guards: Record<Access, preHandlerAsyncHookHandler | undefined> = {
@@ -71,6 +78,8 @@ export function route<E extends EndpointDef>(app: FastifyInstance, endpoint: E, 
   // A console route checks the role before it reads the input, so someone without the role
   // learns nothing of it, not even which fields it takes.
   const preValidation = options.role ? [requireUser, requireRole(options.role)] : undefined
+  if (options.shared && (endpoint.method !== 'GET' || (options.access ?? 'public') !== 'public' || options.role)) throw new Error(`${endpoint.path}: only a public GET reads the same to everyone`)
+  const replies = options.shared ? new SharedReplies() : null
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
     url: '/' + endpoint.path,
@@ -84,9 +93,35 @@ export function route<E extends EndpointDef>(app: FastifyInstance, endpoint: E, 
       response: { 200: EnvelopeOf(endpoint.data) },
     },
     handler: async (request, reply) => {
+      if (replies) return sharedAnswer(app, options.shared!, replies, request as unknown as RouteRequest<E>, reply, handler)
       const answer = await handler(request as unknown as RouteRequest<E>, reply)
       if (answer instanceof WrittenReply) return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer.body)
-      return answer instanceof WithMsg ? ok(answer.data, answer.msg) : ok(answer, Msg.OK)
+      return envelope(answer)
     },
   })
+}
+
+const envelope = <T>(answer: T | WithMsg<T>) => (answer instanceof WithMsg ? ok(answer.data, answer.msg) : ok(answer, Msg.OK))
+
+async function sharedAnswer<E extends EndpointDef>(
+  app: FastifyInstance,
+  tables: readonly VersionedTable[],
+  replies: SharedReplies,
+  request: RouteRequest<E>,
+  reply: FastifyReply,
+  handler: RouteHandler<E>,
+): Promise<FastifyReply> {
+  // The versions first: a change landing while the reply is made only makes the next request make it again.
+  const versions = await versionsOf(app.kdb, tables)
+  const key = request.url
+  let kept = replies.get(key, versions)
+  if (!kept) {
+    const answer = await handler(request, reply)
+    kept = replies.keep(key, versions, answer instanceof WrittenReply ? answer.body : Buffer.from(reply.serialize(envelope(answer)) as string))
+  }
+  reply.type('application/json; charset=utf-8')
+  if (!kept.gzip) return reply.send(kept.json)
+  reply.header('vary', 'accept-encoding')
+  // Other encodings (brotli) are left to the compression of every reply.
+  return takesGzip(request.headers['accept-encoding']) && request.headers['x-no-compression'] === undefined ? reply.header('content-encoding', 'gzip').send(kept.gzip) : reply.send(kept.json)
 }

@@ -21,6 +21,9 @@ import { notFound } from '../http/envelope.ts'
 import { route, writtenList } from '../http/route.ts'
 import { mediaUrl } from '../media/urls.ts'
 
+/** What the lists of stores and goods are read from, besides the fixed regions. */
+const CATALOG_TABLES = ['life_categories', 'stores', 'goods'] as const
+
 /** Goods shown under each store of a list. */
 const GOODS_PER_STORE = 3
 
@@ -63,7 +66,7 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
     return categories((await loadCategoryTree(kdb)).childrenReaching(request.params.pid, await declaredCategories(kdb, store.id)))
   })
 
-  route(app, life.categoryGoods, {}, async (request) => {
+  route(app, life.categoryGoods, { shared: CATALOG_TABLES }, async (request) => {
     const { query } = request
     const categoryIds = (await loadCategoryTree(kdb)).subtree(request.params.pid)
     const key = storeKey(query.store_uuid)
@@ -107,7 +110,7 @@ export default async function lifeRoutes(app: FastifyInstance): Promise<void> {
     return json
   }
 
-  route(app, life.storesOfCategory, {}, async (request, reply) => {
+  route(app, life.storesOfCategory, { shared: CATALOG_TABLES }, async (request, reply) => {
     const { query } = request
     const position = parsePosition(query.latitude, query.longitude)
     const stores = await listStores(kdb, {

@@ -6,12 +6,22 @@ export function formatDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+let zone: string | null = null
+let zoneOf: string | undefined
+
 /**
  * The zone the date-time texts are written in (the process's own, set by TZ), as an IANA name:
  * the texts carry no zone, so the app reads them in this one.
  */
 export function serverTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone
+  // Resolving the zone builds a whole formatter, which cost a quarter of a light reply; the
+  // zone only changes with TZ, so it is resolved again only when TZ does.
+  const tz = process.env.TZ
+  if (zone === null || tz !== zoneOf) {
+    zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+    zoneOf = tz
+  }
+  return zone
 }
 
 /** Start of the local calendar day that holds the instant. */
