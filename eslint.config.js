@@ -21,7 +21,6 @@ const browserOnly = [
 // it stands, never copied. Listed so that none is silent and no other slips in.
 const LAYER_BREACHES = {
   // Shared by two pages; belongs beside both (pages/article/) or in components/.
-  'app/src/pages/article/share/share.vue': ['../detail/useArticleDetail'],
   'app/src/pages/renovation/server/server.vue': ['../detail/useDesginDetail'],
 }
 
