@@ -5,14 +5,14 @@ import { pageUrl } from '@/pagePaths'
 import { navigateTo, redirectTo, withLoading } from '@/platform'
 import { createArticle } from '@/api/article'
 import type { TopicRecord } from '@/api/types'
-import type FormError from './components/FormError.vue'
+import type PostFormPage from './components/PostFormPage.vue'
 import { TOPIC_CHOOSER, useTopicHandOver } from './useTopicHandOver'
 
 type Fields = Parameters<typeof createArticle>[0]
 
 export function usePostForm<F>(form: F, check: (form: F, topic: TopicRecord | undefined) => string | undefined, fields: (form: F, topic: TopicRecord) => Fields) {
   const { chooseTopic } = useTopicHandOver()
-  const formError = ref<InstanceType<typeof FormError>>()
+  const formPage = ref<InstanceType<typeof PostFormPage>>()
   let sending = false
 
   function handleTopic(): void {
@@ -23,7 +23,7 @@ export function usePostForm<F>(form: F, check: (form: F, topic: TopicRecord | un
     if (sending) return
     const error = check(form, chooseTopic.value)
     if (error || !chooseTopic.value) {
-      formError.value?.show(error ?? '请选择话题')
+      formPage.value?.showError(error ?? '请选择话题')
       return
     }
     sending = true
@@ -37,5 +37,5 @@ export function usePostForm<F>(form: F, check: (form: F, topic: TopicRecord | un
     }
   }
 
-  return { chooseTopic, formError, handleTopic, handleSubmit }
+  return { chooseTopic, formPage, handleTopic, handleSubmit }
 }
