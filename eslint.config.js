@@ -19,10 +19,7 @@ const browserOnly = [
 
 // Breaches of the layers that stand for now, each an import of one file: to be fixed where
 // it stands, never copied. Listed so that none is silent and no other slips in.
-const LAYER_BREACHES = {
-  // Shared by two pages; belongs beside both (pages/article/) or in components/.
-  'app/src/pages/article/share/share.vue': ['../detail/useArticleDetail'],
-}
+const LAYER_BREACHES = {}
 
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/*.d.ts', 'e2e/artifacts/**'] },

@@ -95,7 +95,7 @@ test('repair report with photos, its log, praise, notices and activities from th
   await screenshot(page, 'community-notices')
   await notices.locator('.notice-list__row').nth(7).click()
   const notice = onPage(page, 'pages/community/notice/detail/index/index')
-  await expect.poll(() => notice.locator('.notice-detail__headline').isVisible(), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => notice.locator('.community-article__headline').isVisible(), { timeout: 10_000 }).toBe(true)
   await screenshot(page, 'community-notice')
   await page.goBack()
   await backOn(page, 'pages/community/notice/index/index', 'pages/community/notice/detail/index/index')

@@ -28,12 +28,23 @@ describe('the lint fence', () => {
     ['a domain importing the web layer beyond the envelope', 'server/src/orders/probe.ts', "import { signedInUser } from '../http/auth.ts'\nvoid signedInUser", 'does not import the web layer'],
     ['the store importing a domain', 'server/src/db/probe.ts', "import { createUser } from '../users/users.ts'\nvoid createUser", 'db/ does not import a domain (users/)'],
     ['util importing the store', 'server/src/util/probe.ts', "import { transaction } from '../db/store.ts'\nvoid transaction", 'util/ is a leaf'],
-    ['a listed breach allowing only its own import', 'app/src/pages/article/share/share.vue', '<script setup lang="ts">\nimport { useDesginDetail } from \'../../renovation/detail/useDesginDetail\'\nvoid useDesginDetail\n</script>\n<template><div /></template>\n', "another page's folder (pages/renovation/detail)"],
     ['the entry script listening on the window', 'app/src/main.ts', "addEventListener('keydown', () => undefined)", "Unexpected use of 'addEventListener'"],
     ['the editor asking for a frame itself', 'app/src/components/comUniEditor.vue', '<script setup lang="ts">\nrequestAnimationFrame(() => undefined)\n</script>\n<template><div /></template>\n', "Unexpected use of 'requestAnimationFrame'"],
     ['a route module decorating the instance', 'server/src/routes/probe.ts', "import type { FastifyInstance } from 'fastify'\nexport async function probe(app: FastifyInstance) {\n  app.decorate('book', {})\n}", 'Only app.ts decorates the instance'],
   ])('fails on %s', async (_, file, code, message) => {
     expect((await problems(file, code)).join('\n')).toContain(message)
+  })
+
+  // A breach listed as standing passes for its own file and import only; the list is the
+  // config's, so this fixture lists one of its own.
+  it('lets a listed breach through for its own file and import only', async () => {
+    const file = 'app/src/pages/me/index/probe.ts'
+    const listed = '../../renovation/detail/useDesginDetail'
+    const known = new ESLint({ cwd: root, overrideConfig: { files: ['app/src/**/*.ts'], rules: { 'zanvik/layers': ['error', { known: { [file]: [listed] } }] } } })
+    const lint = async (path: string, code: string) => (await known.lintText(code, { filePath: root + path }))[0]!.messages.map((m) => m.message).join('\n')
+    expect(await lint(file, `import { useDesginDetail } from '${listed}'\nvoid useDesginDetail`)).toBe('')
+    expect(await lint(file, "import { useSomething } from '../../renovation/detail/other'\nvoid useSomething")).toContain("another page's folder (pages/renovation/detail)")
+    expect(await lint('app/src/pages/me/setting/probe.ts', `import { useDesginDetail } from '${listed}'\nvoid useDesginDetail`)).toContain("another page's folder (pages/renovation/detail)")
   })
 
   it.each([

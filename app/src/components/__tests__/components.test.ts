@@ -62,12 +62,15 @@ describe('comSmsCode', () => {
     expect(wrapper.emitted('start')).toBeUndefined()
   })
 
-  it('shows the rest and running colours', async () => {
-    const wrapper = mount(comSmsCode, { props: { defBgColor: '#F3F3F3', defTextColor: '#0094BE', runBgColor: '#F3F3F3', runTextColor: '#999999' } })
+  it.each([
+    ['its own colours', { defBgColor: '#F3F3F3', defTextColor: '#0094BE', runBgColor: '#F3F3F3', runTextColor: '#999999' }, ['#0094BE', '#999999']],
+    ['a surface: link blue, then grey, on it', { surface: '#F3F3F3' }, ['var(--zv-blue)', 'var(--zv-text-faint)']],
+  ])('shows the rest and running colours from %s', async (_, props, [rest, running]) => {
+    const wrapper = mount(comSmsCode, { props })
     const style = () => wrapper.find('button').attributes('style') ?? ''
-    expect(style()).toMatch(/color: #0094BE/i)
+    expect(style()).toContain(`color: ${rest}`)
     await wrapper.find('button').trigger('click')
-    expect(style()).toMatch(/color: #999999/i)
+    expect(style()).toContain(`color: ${running}`)
     expect(style()).toMatch(/background: #F3F3F3/i)
   })
 })

@@ -81,7 +81,7 @@ describe('comRegion', () => {
   it('walks province, city, district and emits confim with the chain, under a touch-blocking indicator', async () => {
     const ui = await mountRegion()
     await ui.open()
-    expect(ui.wrapper.find('.com-region__title').text()).toBe('请选择所在地区')
+    expect(ui.wrapper.find('.com-region .com-popup-header__title').text()).toBe('请选择所在地区')
     expect([ui.levels(), ui.list()]).toEqual([['请选择'], ['四川省', '广东省']])
 
     await ui.choose('四川省')
@@ -143,7 +143,7 @@ describe('comRegion', () => {
     const ui = await mountRegion()
     await ui.open()
     await ui.choose('四川省')
-    await ui.wrapper.find('.com-region__close').trigger('click')
+    await ui.wrapper.find('.com-region .com-popup-header__close').trigger('click')
     await ui.flush()
     expect([ui.hides(), ui.shown(), ui.confims]).toEqual([1, false, []])
     await ui.open()
@@ -311,7 +311,7 @@ describe('comCityTop', () => {
     // Teleported out of the page: reach the panel through the index bar inside it.
     const bar = ui.wrapper.findComponent({ name: 'van-index-bar' })
     const panel = new DOMWrapper(bar.element.closest('.city-top__popup')!)
-    expect(panel.find('.city-top__title').text()).toBe('选择城市')
+    expect(panel.find('.com-popup-header__title').text()).toBe('选择城市')
     await bar.findAll('.city-top__city').find((c) => c.text() === '重庆市')!.trigger('click')
     await ui.flush()
     const shown = ui.wrapper.findComponent({ name: 'van-popup' }).props('show')

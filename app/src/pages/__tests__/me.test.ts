@@ -174,7 +174,7 @@ describe('settings screen', () => {
         if (transport) d.responder = (req) => (req.url.endsWith('/user/logout') ? transport : inner(req))
       },
     })
-    await top(app).find('.setting__logout-btn').trigger('click')
+    await top(app).find('.setting__logout button').trigger('click')
     await app.flush()
     const sent = app.driver.record.requests.filter((r) => r.url.endsWith('/user/logout'))
     expect(sent.map((r) => [r.method, r.header?.token])).toEqual([['POST', 'tok']])

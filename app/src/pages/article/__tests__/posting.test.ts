@@ -51,7 +51,7 @@ describe('image-text form', () => {
   it('checks title, body, pictures and topic in that order, showing the first failure only', async () => {
     const { app, error } = await openForm()
     const expectError = async (text: string) => {
-      await app.click('.post-form__send')
+      await app.click('.post-page__send')
       expect(error()).toBe(text)
     }
     await expectError('请填写标题~')
@@ -83,7 +83,7 @@ describe('image-text form', () => {
     expect(app.page().text()).toContain('装修日记')
     expect(app.driver.store.has('chooseTopic')).toBe(false)
 
-    await app.click('.post-form__send')
+    await app.click('.post-page__send')
     expect(app.driver.record.loadings.at(-1)).toMatchObject({ title: '发布中……', mask: true })
     expect(app.calls('POST article/life')[0].data).toMatchObject({
       title: '阳台改造',
@@ -105,7 +105,7 @@ describe('image-text form', () => {
     await app.click('.topic-row')
     app.stack.back(1)
     await app.flush()
-    await app.click('.post-form__send')
+    await app.click('.post-page__send')
     expect(app.currentPage().path).toBe('pages/article/form/index')
     expect((app.page().find('.post-form__title').element as HTMLInputElement).value).toBe('阳台改造')
     expect(app.page().findAll('.post-form__thumb')).toHaveLength(1)
@@ -117,7 +117,7 @@ describe('image-text form', () => {
 describe('video form', () => {
   it('takes the uploaded video on return, keeps it when the uploader closes without one, and sends it', async () => {
     const app = await openScreen(pageUrl('pages/article/form/video/video'), { routes: { 'POST article/life': () => ({ uuid: 'v' }) } })
-    await app.click('.video-form__send')
+    await app.click('.post-page__send')
     expect(app.wrapper.element.ownerDocument.body.querySelector('.form-error')?.textContent?.trim()).toBe('请上传视频~')
     await app.click('.video-form__choose')
     app.driver.store.set('videoUploadUrl', 'http://m/v.mp4')
@@ -132,7 +132,7 @@ describe('video form', () => {
     await app.click('.topic-row')
     app.stack.back(1)
     await app.flush()
-    await app.click('.video-form__send')
+    await app.click('.post-page__send')
     expect(app.calls('POST article/life')[0].data).toMatchObject({ title: '十五秒', content: '', files: '[{"type":2,"path":"http://m/v.mp4"}]', video: 'http://m/v.mp4', cont_type: 1, topic_id: 7 })
   })
 })

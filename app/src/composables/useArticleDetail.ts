@@ -1,6 +1,7 @@
-// Loading one post, shared by the detail screen and the share page.
-import { ref } from 'vue'
-import { getArticleDetail, type ArticleRecord } from '@/api/posts'
+// The post a page was opened for (its `uuid` query), shared by the detail screen and the share page.
+import { computed, reactive, ref } from 'vue'
+import { onLoad } from '@/platform'
+import { getArticleDetail, getCommentList, type ArticleRecord } from '@/api/posts'
 import { formartDate } from '@/vesk-app/veskDate'
 import { unanswered } from '@/vesk-app/request'
 
@@ -29,5 +30,18 @@ export function useArticleDetail() {
     }
   }
 
-  return { articleUuid, loadArticleStatus, article, loadArticle }
+  onLoad((query) => void loadArticle(query.uuid ?? ''))
+
+  return reactive({
+    articleUuid,
+    loadArticleStatus,
+    article,
+    loadArticle,
+    retry: () => loadArticle(articleUuid.value),
+    // The comments under the post: the loader and its parameters as the comment list asks them.
+    loadComments: getCommentList,
+    commentParams: computed(() => ({ articleUuid: articleUuid.value })),
+  })
 }
+
+export type ArticleDetail = ReturnType<typeof useArticleDetail>
