@@ -165,6 +165,8 @@ async function taps(page: Page): Promise<Tap[]> {
 
 async function floorPaint(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser)
+  // The same watcher as the app's page carries, so both first paints pay for it alike.
+  await context.addInitScript(WATCH)
   const page = await throttled(context)
   await page.goto(url, { waitUntil: 'load' })
   await page.locator('h1').waitFor()
