@@ -24,7 +24,8 @@ const CPU_SLOWDOWN = 4
 const LOGIN_WAIT = 800
 
 // Watches the page from its first byte: the login screen's first appearance (its wait starts as
-// it loads), the first store name with text, and every long task until then.
+// it loads), the first store name with text, when that name was first painted (element timing,
+// marked as the name arrives), and every long task until then.
 const WATCH = `(() => {
   const w = window
   w.__zv = { longTasks: [] }
@@ -32,12 +33,18 @@ const WATCH = `(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__zv.longTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'zv-store' && w.__zv.storePaintAt === undefined) w.__zv.storePaintAt = e.renderTime || e.loadTime
+    }).observe({ type: 'element', buffered: true })
   } catch {}
   const look = () => {
     if (w.__zv.loginAt === undefined && document.querySelector('.login')) w.__zv.loginAt = performance.now()
     if (w.__zv.storeAt === undefined) {
       const name = document.querySelector('.store-goods__name')
-      if (name && name.textContent.trim() !== '') w.__zv.storeAt = performance.now()
+      if (name && name.textContent.trim() !== '') {
+        w.__zv.storeAt = performance.now()
+        name.setAttribute('elementtiming', 'zv-store')
+      }
     }
   }
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true })
@@ -48,6 +55,8 @@ interface Sample {
   /** ms from navigation start to the end of the login wait */
   waitEnd: number
   store: number
+  /** ms from navigation start to the first paint of that store name */
+  storePaint: number
   firstApi: number
   apiRequests: number
   longest: number
@@ -58,6 +67,7 @@ interface Sample {
 interface Watched {
   loginAt?: number
   storeAt?: number
+  storePaintAt?: number
   /** Start and length of every task over 50 ms. */
   longTasks: [number, number][]
 }
@@ -78,7 +88,7 @@ async function measure(page: Page, url: string, apiPrefix: string): Promise<Samp
   await page.goto('about:blank')
   const navAt = Date.now()
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __zv?: Watched }).__zv?.storeAt !== undefined, undefined, { timeout: 30_000, polling: 100 })
+  await page.waitForFunction(() => (window as unknown as { __zv?: Watched }).__zv?.storePaintAt !== undefined, undefined, { timeout: 30_000, polling: 100 })
   // The task that draws the store name is reported once it has ended.
   await page.waitForTimeout(300)
   const seen = await page.evaluate(() => {
@@ -87,6 +97,7 @@ async function measure(page: Page, url: string, apiPrefix: string): Promise<Samp
     return {
       loginAt: zv.loginAt ?? NaN,
       storeAt: zv.storeAt!,
+      storePaintAt: zv.storePaintAt!,
       // Every task that started before the name showed, the one that drew it included.
       longTasks: zv.longTasks.filter(([start]) => start <= zv.storeAt!).map(([, duration]) => duration),
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -101,6 +112,7 @@ async function measure(page: Page, url: string, apiPrefix: string): Promise<Samp
     paint: seen.paint,
     waitEnd: seen.loginAt + LOGIN_WAIT,
     store: seen.storeAt,
+    storePaint: seen.storePaintAt,
     firstApi: first,
     apiRequests: apiStarts.length,
     longest: Math.max(0, ...seen.longTasks),
@@ -153,6 +165,8 @@ async function taps(page: Page): Promise<Tap[]> {
 
 async function floorPaint(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser)
+  // The same watcher as the app's page carries, so both first paints pay for it alike.
+  await context.addInitScript(WATCH)
   const page = await throttled(context)
   await page.goto(url, { waitUntil: 'load' })
   await page.locator('h1').waitFor()
@@ -227,6 +241,8 @@ async function main(): Promise<void> {
       console.log(`  first API request leaves         ${fmt(list.map((s) => s.firstApi))} ms`)
       console.log(`  first store name on home         ${fmt(list.map((s) => s.store))} ms`)
       console.log(`  store name after the wait        ${fmt(afterWait)} ms = ${(median(afterWait) / floorMedian).toFixed(2)}x the floor's paint (aim: at most 1.5x)`)
+      const paintedAfter = list.map((s) => s.storePaint - s.waitEnd)
+      console.log(`  ... and painted                  ${fmt(paintedAfter)} ms = ${(median(paintedAfter) / floorMedian).toFixed(2)}x the floor's paint`)
       console.log(`  API requests until then          ${fmt(list.map((s) => s.apiRequests))}`)
       console.log(`  longest task on the way          ${fmt(list.map((s) => s.longest))} ms (aim: at most 100 ms)`)
       console.log(`  tasks over 50 ms / over 100 ms   ${fmt(list.map((s) => s.over50))} / ${fmt(list.map((s) => s.over100))}`)

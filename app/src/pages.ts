@@ -2,7 +2,7 @@
 // live in a `components/` folder beside it and are not pages. Pages load on demand: the entry
 // holds the loaders of the pages a cold start opens, every other screen is found in the loader
 // table (its own chunk), fetched the first time it is needed.
-import { fetchCode, type PageDef, type PageStyle } from '@/platform'
+import { afterPaint, fetchCode, type PageDef, type PageStyle } from '@/platform'
 import type { PageLoader, PageModule, PageTable } from './pageLoaders'
 import tableFiles from 'virtual:zv-code-files/table'
 import { ENTRY_PAGE, PAGE_PATHS, type PagePath } from './pagePaths'
@@ -10,11 +10,37 @@ import { BRAND_COLOR } from './styles/theme'
 
 export { ENTRY_PAGE, PAGE_PATHS, pageUrl, type PagePath } from './pagePaths'
 
+/**
+ * Loads a screen's larger parts a frame apart before the screen itself: its whole code read at
+ * once (with the styles each part puts in) is one stretch of a good part of a second on a slow
+ * phone, during which the screen shown could not answer a tap. Once in, the screen loads at once.
+ */
+function inParts(parts: (() => Promise<unknown>)[], screen: PageLoader): PageLoader {
+  let read: Promise<void> | undefined
+  const readParts = async (): Promise<void> => {
+    for (const part of parts) {
+      await part()
+      await afterPaint()
+    }
+  }
+  return () => {
+    read ??= readParts().catch((err: unknown) => {
+      read = undefined
+      throw err
+    })
+    return read.then(screen)
+  }
+}
+
 /** What a cold start opens: the login screen, the consent screen that stands in for it, and home. */
 const START: Partial<Record<PagePath, PageLoader>> = {
   'pages/common/login/login': () => import('./pages/common/login/login.vue'),
   'pages/common/index/index': () => import('./pages/common/index/index.vue'),
-  'pages/home/index/index': () => import('./pages/home/index/index.vue'),
+  // Read while the login screen waits for a returning resident.
+  'pages/home/index/index': inParts(
+    [() => import('./components/comStoreGoodsList.vue'), () => import('./components/comTabbar.vue'), () => import('./components/comChipRow.vue')],
+    () => import('./pages/home/index/index.vue'),
+  ),
 }
 
 /** Pages of the table that have no screen yet: opening one shows "敬请期待". The registry test keeps this true. */

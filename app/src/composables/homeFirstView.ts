@@ -16,6 +16,8 @@ interface Early {
   at: number
   reply: Promise<Envelope<HomeFirstView>>
   settled: boolean
+  /** The answer once it came: home draws it in its first frame instead of waiting a turn for it. */
+  answer?: Envelope<HomeFirstView>
 }
 
 let early: Early | undefined
@@ -35,7 +37,10 @@ export function prepareHome(now = Date.now()): void {
   const reply = getHomeFirstView(params, { quiet: true })
   const entry: Early = { key: keyOf(params), at: now, reply, settled: false }
   reply.then(
-    () => (entry.settled = true),
+    (answer) => {
+      entry.settled = true
+      entry.answer = answer
+    },
     () => (entry.settled = true),
   )
   early = entry
@@ -45,9 +50,12 @@ export function prepareHome(now = Date.now()): void {
  * The early answer for these parameters, once: undefined when none was asked, it is stale, or
  * it was asked for another order, place or city.
  */
-export function takeEarlyFirstView(params: HomeFirstViewParams, now = Date.now()): { reply: Promise<Envelope<HomeFirstView>>; settled: boolean } | undefined {
+export function takeEarlyFirstView(
+  params: HomeFirstViewParams,
+  now = Date.now(),
+): { reply: Promise<Envelope<HomeFirstView>>; settled: boolean; answer?: Envelope<HomeFirstView> } | undefined {
   const found = early
   early = undefined
   if (!found || found.key !== keyOf(params) || now - found.at > FRESH_MS) return undefined
-  return { reply: found.reply, settled: found.settled }
+  return { reply: found.reply, settled: found.settled, answer: found.answer }
 }

@@ -55,6 +55,11 @@ export interface PagedList<T> {
   loadNext: () => Promise<void>
   /** Empties the list and asks for page 1; replies to earlier requests are dropped. */
   restart: () => Promise<void>
+  /**
+   * Takes page 1 as it already came with another answer, at once and without asking: the
+   * screen draws it in its first frame. Replies to earlier requests are dropped.
+   */
+  seed: (first: PageReply<T>) => void
 }
 
 export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<PageReply<T>>, options: PagedListOptions<T> = {}): PagedList<T> {
@@ -78,6 +83,16 @@ export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<Pag
     return shortPageEnds && reply.length < limit
   }
 
+  function take(next: number, reply: PageReply<T>): void {
+    const list = Array.isArray(reply) ? reply : (reply?.list ?? [])
+    const reported = Array.isArray(reply) ? undefined : reply?.total
+    if (reported !== undefined) total.value = Number(reported)
+    page.value = next
+    if (options.prepend) items.value.unshift(...list)
+    else items.value.push(...list)
+    state.value = ends(list, total.value) ? 'done' : 'idle'
+  }
+
   function ask(): Promise<void> {
     const mine = generation
     const next = page.value + 1
@@ -90,14 +105,7 @@ export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<Pag
     }
     const running = started.then(
       (reply) => {
-        if (mine !== generation) return
-        const list = Array.isArray(reply) ? reply : (reply?.list ?? [])
-        const reported = Array.isArray(reply) ? undefined : reply?.total
-        if (reported !== undefined) total.value = Number(reported)
-        page.value = next
-        if (options.prepend) items.value.unshift(...list)
-        else items.value.push(...list)
-        state.value = ends(list, total.value) ? 'done' : 'idle'
+        if (mine === generation) take(next, reply)
       },
       () => {
         if (mine === generation) state.value = 'error'
@@ -115,14 +123,23 @@ export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<Pag
     return ask()
   }
 
-  function restart(): Promise<void> {
+  function reset(): void {
     generation++
     inFlight = undefined
     page.value = 0
     total.value = undefined
     items.value = []
     state.value = 'idle'
+  }
+
+  function restart(): Promise<void> {
+    reset()
     return ask()
+  }
+
+  function seed(first: PageReply<T>): void {
+    reset()
+    take(1, first)
   }
 
   const loading = computed({
@@ -137,5 +154,5 @@ export function usePagedList<T>(fetchPage: (request: PageRequest) => Promise<Pag
   })
   const finished = computed(() => state.value === 'done')
 
-  return { items, state, page, total, limit, loading, error, finished, loadNext, restart }
+  return { items, state, page, total, limit, loading, error, finished, loadNext, restart, seed }
 }

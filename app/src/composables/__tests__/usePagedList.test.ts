@@ -20,7 +20,7 @@ function scriptedFetch<T>() {
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
-type Step = { do: 'next' | 'restart' } | { answer: number; with: PageReply<number> } | { fail: number }
+type Step = { do: 'next' | 'restart' } | { answer: number; with: PageReply<number> } | { fail: number } | { seed: PageReply<number> }
 interface Case {
   name: string
   options?: PagedListOptions<number>
@@ -112,6 +112,22 @@ const CASES: Case[] = [
     state: 'idle',
   },
   {
+    name: 'a seeded first page is in at once, drops the reply on its way, and the next ask is page 2',
+    options: { limit: 2 },
+    steps: [{ do: 'next' }, { seed: rows(5, 2) }, { answer: 0, with: [1, 2] }, { do: 'next' }],
+    asked: [1, 2],
+    items: [5, 6],
+    state: 'loading',
+  },
+  {
+    name: 'a short seeded page ends the list',
+    options: { limit: 3 },
+    steps: [{ seed: [1] }, { do: 'next' }],
+    asked: [],
+    items: [1],
+    state: 'done',
+  },
+  {
     name: 'restart after the end starts over from page 1',
     options: { limit: 2 },
     steps: [{ do: 'next' }, { answer: 0, with: [1] }, { do: 'restart' }, { answer: 1, with: rows(5, 2) }],
@@ -127,6 +143,7 @@ describe('usePagedList', () => {
     const list = usePagedList(fetchPage, options)
     for (const step of steps) {
       if ('do' in step) void (step.do === 'next' ? list.loadNext() : list.restart())
+      else if ('seed' in step) list.seed(step.seed)
       else if ('answer' in step) await requests[step.answer].answer(step.with)
       else await requests[step.fail].fail()
     }

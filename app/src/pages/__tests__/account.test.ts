@@ -86,11 +86,19 @@ describe('login screen', () => {
     })
     await app.flush()
     expect(app.calls('GET home/first').map((c) => c.data)).toEqual([{ bind_order_sn: 'AJ1', latitude: 30.5, longitude: 104.1 }])
+    // Home is drawn with the answer from its first frame: no placeholder is ever put up.
+    const placeholders: string[] = []
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.querySelector('.van-skeleton')) placeholders.push(n.className)
+    })
+    watch.observe(app.wrapper.element.ownerDocument.body, { childList: true, subtree: true })
     vi.advanceTimersByTime(800)
     await vi.dynamicImportSettled()
     await app.flush()
+    watch.disconnect()
     expect(app.currentPage().path).toBe('pages/home/index/index')
     expect(app.wrapper.findAll('.store-goods__name').map((n) => n.text())).toEqual(['洁净家政'])
+    expect(placeholders).toEqual([])
     expect(app.calls().filter((c) => c.key !== 'GET appVersion').map((c) => c.key)).toEqual(['GET home/first'])
   })
 

@@ -323,7 +323,7 @@ describe('home screen: first load', () => {
 })
 
 describe('home screen: the first frame', () => {
-  it('draws the pagers\' first pages and the first three stores, and the carousels and the other stores a frame later', async () => {
+  it('draws the pagers\' first pages and the first store, and the carousels, the other stores and the tab bar a frame later', async () => {
     const frames: (() => void)[] = []
     const stores = Array.from({ length: 10 }, (_, i) => ({ uuid: `s${i}`, name: `店${i}`, address: '武侯区', lifeGoods: [] }))
     const app = await openHome({
@@ -338,10 +338,12 @@ describe('home screen: the first frame', () => {
     expect(app.wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
     expect(names('.home-butler__entry-name')).toEqual(['云监工', '装修售后', '类目100', '类目101', '类目102'])
     expect(names('.home-life__name')).toEqual(categories(10).map((c) => c.name))
-    expect(names('.store-goods__name')).toEqual(['店0', '店1', '店2'])
+    expect(names('.store-goods__name')).toEqual(['店0'])
+    expect(app.wrapper.find('.com-tabbar').exists()).toBe(false)
 
     frames.forEach((paint) => paint())
     await app.flush()
+    expect(app.wrapper.find('.com-tabbar').exists()).toBe(true)
     expect(app.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(2)
     expect(app.wrapper.findAll('.home-life__page')).toHaveLength(2)
     expect(names('.home-butler__entry-name')).toHaveLength(6)

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { navigateTo, withLoading } from '@/platform'
 import { pageUrl, type PagePath, type QueryValue } from '@/pagePaths'
 import { checkLogin, readStorage } from '@/vesk-app'
+import { storedToken } from '@/vesk-app/storage-keys'
 import { getOrder, isApplyPending, pickBoundOrder, type RenovationOrder } from '@/api/decorate'
 import {
   getCategoryList,
@@ -11,7 +12,6 @@ import {
   getCategoryRecommend,
   getStoreGoodsListByCategory,
   type CategoryRecord,
-  type StoreGoodsRecord,
 } from '@/api/life'
 import { getHomeFirstView, type HomeFirstView } from '@/api/home'
 import { usePagedList } from '@/composables/usePagedList'
@@ -84,17 +84,9 @@ export function useHome() {
 
   // Only the newest goods request may fill the list: a slow answer for a category the user
   // has already left must not land under another one.
-  /** The first page of the first category as the first view brought it: used once, in place of asking. */
-  let seededStores: StoreGoodsRecord[] | undefined
   const storeGoods = usePagedList(
-    ({ page, limit }) => {
-      const seeded = seededStores
-      seededStores = undefined
-      if (seeded && page === 1) {
-        store_goods_loading.value = false
-        return Promise.resolve(seeded)
-      }
-      return withLoading(
+    ({ page, limit }) =>
+      withLoading(
         getStoreGoodsListByCategory(search_store_goods.category_id ?? '', { page, limit, category_id: search_store_goods.category_id, ...place.query.value }),
       ).then(
         (res) => {
@@ -105,12 +97,13 @@ export function useHome() {
           store_goods_loading.value = false
           throw err
         },
-      )
-    },
+      ),
     { limit: 10 },
   )
   const list_store_goods = storeGoods.items
   let orderRequest = 0
+  /** The login screen's early first view, taken as the screen is set up and used by the first load. */
+  let waiting: ReturnType<typeof takeEarlyFirstView>
 
   function loadOrder(): Promise<void> {
     const storedSn = readStorage('bind_order_sn')
@@ -192,8 +185,8 @@ export function useHome() {
     return list_store_goods.value.length ? storeGoods.loadNext() : storeGoods.restart()
   }
 
-  /** Fills every block from one answer, as their own loads would have. */
-  function applyFirstView(view: HomeFirstView, signedIn: boolean): Promise<void> {
+  /** Fills every block from one answer, as their own loads would have, at once. */
+  function applyFirstView(view: HomeFirstView, signedIn: boolean): void {
     if (signedIn) {
       order_answered = true
       order_first_loading.value = false
@@ -208,12 +201,12 @@ export function useHome() {
     list_life_nav.value = chunk(view.life_nav, LIFE_PAGE_SIZE)
     recommend_failed.value = false
     list_recommend_category.value = view.recommend
-    if (view.recommend.length === 0) {
-      store_goods_loading.value = false
-      return Promise.resolve()
-    }
-    seededStores = view.stores
-    return handleRecommendCategory(view.recommend[0].id)
+    store_goods_loading.value = false
+    if (view.recommend.length === 0) return
+    // The first category's first page came with the answer: the list takes it without asking.
+    active_category_id.value = view.recommend[0].id
+    search_store_goods.category_id = view.recommend[0].id
+    storeGoods.seed(view.stores)
   }
 
   /**
@@ -223,7 +216,8 @@ export function useHome() {
    */
   function loadFirstView(signedIn: boolean): Promise<void> {
     const params = firstViewParams()
-    const early = signedIn ? takeEarlyFirstView(params) : undefined
+    const early = signedIn ? (waiting ?? takeEarlyFirstView(params)) : undefined
+    waiting = undefined
     if (signedIn && !order_answered) order_first_loading.value = true
     // An answer already in needs no indicator: it would only flash.
     const reply = early?.settled ? early.reply : withLoading(early?.reply ?? getHomeFirstView(params, { quiet: true }))
@@ -243,7 +237,21 @@ export function useHome() {
   // The first show comes with the first load, which brings the order already.
   let shown = false
 
+  // The login screen's wait has usually brought the first answer already: the screen is drawn
+  // with it from its first frame, instead of drawing placeholders and then everything again.
+  waiting = storedToken() !== '' ? takeEarlyFirstView(firstViewParams()) : undefined
+  let drawnEarly = false
+  if (waiting?.answer) {
+    applyFirstView(waiting.answer.data, true)
+    waiting = undefined
+    drawnEarly = true
+  }
+
   function init(): Promise<void> {
+    if (drawnEarly) {
+      drawnEarly = false
+      return Promise.resolve()
+    }
     return signedIn().then((yes) => loadFirstView(yes))
   }
 
