@@ -52,22 +52,33 @@ function clockOf(zone: string): Intl.DateTimeFormat | undefined {
   return clock
 }
 
-function buildZone(): string {
+// The zone is checked at the first date written, not when it is named: the engine's first zone-aware
+// clock loads its zone data, a long task that a start (the build's zone, the server's answer
+// during the login wait) should not pay before anything is on screen.
+const BUILD_ZONE = (() => {
   const value = (import.meta.env as Record<string, unknown>).VITE_SERVER_TZ
-  return typeof value === 'string' && clockOf(value.trim()) ? value.trim() : DEFAULT_SERVER_TIME_ZONE
+  return typeof value === 'string' ? value.trim() : ''
+})()
+
+let serverZone: string | undefined
+/** Zones named since the last date, in order: each known one replaces the one before. */
+const namedZones: string[] = []
+
+function currentZone(): string {
+  if (serverZone === undefined) serverZone = BUILD_ZONE && clockOf(BUILD_ZONE) ? BUILD_ZONE : DEFAULT_SERVER_TIME_ZONE
+  for (const zone of namedZones.splice(0)) {
+    if (clockOf(zone)) serverZone = zone
+  }
+  return serverZone
 }
 
-let serverZone = buildZone()
-
 /** Adopts the zone the server writes its times in; a zone this engine does not know is ignored. */
-export function setServerTimeZone(zone: string): boolean {
-  if (!clockOf(zone)) return false
-  serverZone = zone
-  return true
+export function setServerTimeZone(zone: string): void {
+  namedZones.push(zone)
 }
 
 export function getServerTimeZone(): string {
-  return serverZone
+  return currentZone()
 }
 
 const NO_CLOCK: WallClock = { year: NaN, month: NaN, day: NaN, hour: NaN, minute: NaN, second: NaN }
@@ -75,7 +86,7 @@ const NO_CLOCK: WallClock = { year: NaN, month: NaN, day: NaN, hour: NaN, minute
 /** The wall clock of the server's zone at an instant (the phone's own when the engine lacks the zone). */
 function wallClock(ms: number): WallClock {
   if (!Number.isFinite(ms)) return NO_CLOCK
-  const clock = clockOf(serverZone)
+  const clock = clockOf(currentZone())
   if (!clock) {
     const d = new Date(ms)
     return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() }

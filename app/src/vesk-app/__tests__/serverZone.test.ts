@@ -40,7 +40,8 @@ describe('server times on a phone in another zone', () => {
 
   it('follow a server zone with summer time on both sides of its clock changes', () => {
     process.env.TZ = 'UTC'
-    expect(setServerTimeZone('Europe/Berlin')).toBe(true)
+    setServerTimeZone('Europe/Berlin')
+    expect(getServerTimeZone()).toBe('Europe/Berlin')
     expect(getDateTimeStamp('2026-01-15 12:00:00')).toBe(Date.UTC(2026, 0, 15, 11))
     expect(getDateTimeStamp('2026-07-01 12:00:00')).toBe(Date.UTC(2026, 6, 1, 10))
     expect(getDateTimeStamp('2026-03-29 03:00:00')).toBe(Date.UTC(2026, 2, 29, 1))
@@ -49,7 +50,7 @@ describe('server times on a phone in another zone', () => {
   })
 
   it('keep the zone they have when given one the engine does not know', () => {
-    expect(setServerTimeZone('Mars/Olympus')).toBe(false)
+    setServerTimeZone('Mars/Olympus')
     expect(getServerTimeZone()).toBe('Asia/Shanghai')
   })
 })
