@@ -9,6 +9,8 @@
 // Needs a built client (`npm run build -w app`). Run with `npx tsx bench/taps.ts [rounds]`.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { WebSocket } from 'ws'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { launchBrowser } from '../e2e/support/browser.ts'
 import { startServer, type TestServer } from '../e2e/support/server.ts'
 
@@ -161,8 +163,8 @@ async function round(context: BrowserContext, server: TestServer): Promise<Sampl
     await page
       .waitForFunction(() => (window as unknown as { __taps: { shown?: number } }).__taps.shown !== undefined, undefined, { timeout: 30_000, polling: 50 })
       .catch(async (err: unknown) => {
-        await page.screenshot({ path: 'taps-failed.png' }).catch(() => undefined)
-        throw new Error(`${tap.name}: ${tap.content} never showed on ${page.url()} (taps-failed.png)`, { cause: err })
+        await page.screenshot({ path: join(tmpdir(), 'taps-failed.png') }).catch(() => undefined)
+        throw new Error(`${tap.name}: ${tap.content} never showed on ${page.url()} (${join(tmpdir(), 'taps-failed.png')})`, { cause: err })
       })
     // A task is reported once it has ended.
     await page.waitForTimeout(300)
