@@ -33,32 +33,6 @@ const STYLES: Partial<Record<PagePath, PageStyle>> = {
   'pages/me/index/index': { tabRoot: true },
 }
 
-/** The screens of the tab bar: each leads to the others. */
-const TABS: PagePath[] = ['pages/home/index/index', 'pages/renovation/index/index', 'pages/article/index/index', 'pages/me/index/index']
-
-/**
- * Where a resident usually goes from a screen, likeliest first: that code is loaded while the
- * screen sits idle, so the tap finds it ready. Tab screens lead to the other tabs as well.
- */
-const NEXT: Partial<Record<PagePath, PagePath[]>> = {
-  'pages/home/index/index': ['pages/home/life/category/list/list', 'pages/home/life/store/detail/detail', 'pages/home/life/goods/detail/detail', 'pages/message/index/index'],
-  'pages/home/life/category/list/list': ['pages/home/life/store/detail/detail', 'pages/home/life/goods/detail/detail'],
-  'pages/home/life/store/detail/detail': ['pages/home/life/goods/detail/detail'],
-  'pages/home/life/goods/detail/detail': ['pages/home/life/order/ready/ready', 'pages/im/imMain/imMain'],
-  'pages/article/index/index': ['pages/article/detail/detail'],
-  'pages/renovation/index/index': ['pages/renovation/detail/detail'],
-  'pages/renovation/detail/detail': ['pages/renovation/case/detail/detail'],
-  'pages/me/index/index': ['pages/member/order/list/list', 'pages/message/index/index'],
-  'pages/member/order/list/list': ['pages/member/order/detail/detail'],
-  'pages/message/index/index': ['pages/message/im/list/list'],
-  'pages/message/im/list/list': ['pages/im/imMain/imMain'],
-}
-
-function nextOf(path: PagePath): PagePath[] | undefined {
-  const next = [...(NEXT[path] ?? []), ...(TABS.includes(path) ? TABS.filter((p) => p !== path) : [])]
-  return next.length ? next : undefined
-}
-
 let table: Promise<PageTable> | undefined
 
 /**
@@ -89,11 +63,27 @@ function loaderOf(path: PagePath): PageLoader {
   )
 }
 
+/**
+ * Where a page leads and its first requests, from the loader table: they ride there, out of the
+ * entry. The first requests wait for the table only when the tap that asks for the page is the
+ * first touch of the session (which starts fetching it).
+ */
+function hintsOf(path: PagePath): Pick<PageDef, 'next' | 'firstCalls'> {
+  return {
+    next: () => pageTable().then((t) => t.hints.next(path)),
+    firstCalls: (query) =>
+      void pageTable().then(
+        (t) => t.hints.firstCalls(path, query),
+        () => undefined,
+      ),
+  }
+}
+
 function buildTable(): PageDef[] {
   const table: PageDef[] = []
   // The entry page first: the stack opens it when the address names no page.
   for (const path of [ENTRY_PAGE, ...PAGE_PATHS.filter((p) => p !== ENTRY_PAGE)]) {
-    if (!PLANNED_PAGES.includes(path)) table.push({ path, load: loaderOf(path), style: STYLES[path], next: nextOf(path) })
+    if (!PLANNED_PAGES.includes(path)) table.push({ path, load: loaderOf(path), style: STYLES[path], ...hintsOf(path) })
   }
   return table
 }

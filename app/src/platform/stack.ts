@@ -313,6 +313,12 @@ export class PageStack {
       if (this.planned.has(parsed.path)) this.options.onPlanned?.(parsed.path, op)
       return undefined
     }
+    try {
+      def.firstCalls?.({ ...parsed.query })
+    } catch (err) {
+      // The page asks again itself.
+      this.driver.log.error(`${op}: first requests of "${def.path}"`, err)
+    }
     let component: Component
     try {
       const [code] = await Promise.all([def.load(), def.style?.enablePullDownRefresh ? loadPullRefresh() : undefined])
@@ -358,9 +364,9 @@ export class PageStack {
    */
   private async warmNext(entry: PageEntry): Promise<void> {
     const idle = this.driver.whenIdle
-    const next = entry.def.next
-    if (!idle || !next?.length) return
+    if (!idle || !entry.def.next) return
     await this.driver.afterPaint?.()
+    const next = await entry.def.next().catch(() => [])
     for (const path of next) {
       await idle()
       if (this.top() !== entry) return

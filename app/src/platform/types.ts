@@ -25,8 +25,10 @@ export interface PageDef {
   /** Loaded on demand so the first load stays small. */
   load: () => Promise<{ default: Component }>
   style?: PageStyle
+  /** Sends the page's first requests as it is asked for, while its code loads and mounts. */
+  firstCalls?: (query: Query) => void
   /** Pages a tap on this one usually opens: their code is loaded while it sits idle. */
-  next?: readonly string[]
+  next?: () => Promise<readonly string[]>
 }
 
 export type Query = Record<string, string>

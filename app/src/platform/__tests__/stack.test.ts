@@ -228,7 +228,7 @@ describe('page host', () => {
     const loaded: string[] = []
     const counted = (path: string) => ({ ...page(path), load: () => (loaded.push(path), page(path).load()) })
     const idle = turns()
-    const pages = [{ ...page(A), next: [B, C] }, counted(B), counted(C), { ...page(D), next: [C] }]
+    const pages = [{ ...page(A), next: async () => [B, C] }, counted(B), counted(C), { ...page(D), next: async () => [C] }]
     const { flush } = await mountApp({ pages, setup: (d) => ((d.afterPaint = () => Promise.resolve()), (d.whenIdle = idle.wait)) })
     expect(loaded).toEqual([])
     idle.next()
