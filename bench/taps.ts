@@ -3,10 +3,11 @@
 // home to a category's stores, on to a store and a goods; the tab bar to the feed, a post; the tab
 // bar to the designers, one designer; me to the orders; the chats to a room. For each tap it
 // records the time from the finger coming down (pointerdown) to the first frame that shows the
-// next screen's content (a record's text, not a skeleton), and the tasks over 50 ms in between.
+// next screen's content (a record's text, not a skeleton, on the screen and under no cover), and
+// the tasks over 50 ms in between.
 // Every figure is the median and the spread (lowest-highest) of the rounds. The aim: every tap
 // under 200 ms, no long task.
-// Needs a built client (`npm run build -w app`). Run with `npx tsx bench/taps.ts [rounds]`.
+// Run with `npm run bench:taps`, or `npx tsx bench/taps.ts [rounds]` on a built client.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { tmpdir } from 'node:os'
@@ -61,13 +62,23 @@ const WATCH = `(() => {
 })()`
 
 // Looks for the content once a frame, from before the tap until it shows: the frame it is found
-// in is the one that paints it.
+// in is the one that paints it. Content counts once it has text, lies on the screen and is what a
+// finger there would touch (no loading cover or slide over it).
 const LOOK_FOR = `((page, content) => {
   const w = window
   w.__taps.shown = undefined
   const sel = '[data-page="' + page + '"]:last-child ' + content
+  const seen = (el) => {
+    if (el.textContent.trim() === '') return false
+    const r = el.getBoundingClientRect()
+    const x = r.left + Math.min(r.width / 2, 12)
+    const y = r.top + r.height / 2
+    if (r.width === 0 || x < 0 || x >= innerWidth || y < 0 || y >= innerHeight) return false
+    const top = document.elementFromPoint(x, y)
+    return top !== null && el.contains(top)
+  }
   const look = (t) => {
-    const hit = [...document.querySelectorAll(sel)].some((el) => el.textContent.trim() !== '' && el.getClientRects().length > 0)
+    const hit = [...document.querySelectorAll(sel)].some(seen)
     if (hit) w.__taps.shown = performance.now()
     else requestAnimationFrame(look)
   }
