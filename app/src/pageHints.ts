@@ -2,6 +2,8 @@
 // and the first requests of a screen, sent as it is asked for.
 import type { Query } from '@/platform'
 import { callEarly } from '@/vesk-app/request'
+import { chat } from '@zanvik/contract/routes/chat'
+import { desgin } from '@zanvik/contract/routes/desgin'
 import { life } from '@zanvik/contract/routes/life'
 import { posts } from '@zanvik/contract/routes/posts'
 import type { PagePath } from './pagePaths'
@@ -33,12 +35,17 @@ const NEXT: Partial<Record<PagePath, PagePath[]>> = {
  * query), which takes the answer; one that differs costs a request and nothing else.
  */
 const FIRST_CALLS: Partial<Record<PagePath, (query: Query) => void>> = {
+  'pages/home/life/category/list/list': ({ category_id = '' }) => callEarly(life.categories, { params: { pid: category_id } }),
   'pages/home/life/store/detail/detail': ({ uuid = '' }) => {
     callEarly(life.store, { params: { id: uuid } })
     callEarly(life.storeCategories, { params: { store_uuid: uuid, pid: 0 } })
   },
   'pages/home/life/goods/detail/detail': ({ uuid = '0' }) => callEarly(life.goods, { params: { uuid } }),
   'pages/article/detail/detail': ({ uuid = '' }) => callEarly(posts.detail, { params: { uuid } }),
+  'pages/renovation/detail/detail': ({ uuid = '' }) => callEarly(desgin.detail, { params: { uuid } }),
+  'pages/im/imMain/imMain': ({ room_uuid }) => {
+    if (room_uuid) callEarly(chat.msgs, { params: { room_uuid }, query: { cursor: '', page: 1, limit: 20 } })
+  },
 }
 
 /** The pages `path` leads to, likeliest first. */
