@@ -42,7 +42,8 @@ function addPosts(file: string): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ POST_AUTO_APPROVE_SECONDS: '0' })
+  // CLIENT_DIST: another build of the client to time (the server's own default otherwise).
+  const server = await startServer({ POST_AUTO_APPROVE_SECONDS: '0', ...(process.env.CLIENT_DIST ? { CLIENT_DIST: process.env.CLIENT_DIST } : {}) })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,

@@ -201,7 +201,8 @@ function median(values: number[]): number {
 const fmt = (values: number[]): string => `${median(values).toFixed(0).padStart(5)} (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`
 
 async function main(): Promise<void> {
-  const server = await startServer()
+  // CLIENT_DIST: another build of the client to time (the server's own default otherwise).
+  const server = await startServer(process.env.CLIENT_DIST ? { CLIENT_DIST: process.env.CLIENT_DIST } : {})
   const browser = await launchBrowser()
   try {
     await call(server, '', 'GET', `sms/code/login/${RESIDENT}`)
