@@ -61,9 +61,10 @@ const WATCH = `(() => {
   addEventListener('pointerdown', (e) => w.__taps.down.push(e.timeStamp), { capture: true, passive: true })
 })()`
 
-// Looks for the content once a frame, from before the tap until it shows: the frame it is found
-// in is the one that paints it. Content counts once it has text, lies on the screen and is what a
-// finger there would touch (no loading cover or slide over it).
+// Looks for the content once a frame, from before the tap until it shows, just after the frame
+// (its layout is fresh then, so looking costs the page nothing): the time is that frame's. Content
+// counts once it has text, lies on the screen and is what a finger there would touch (no loading
+// cover or slide over it).
 const LOOK_FOR = `((page, content) => {
   const w = window
   w.__taps.shown = undefined
@@ -77,12 +78,14 @@ const LOOK_FOR = `((page, content) => {
     const top = document.elementFromPoint(x, y)
     return top !== null && el.contains(top)
   }
-  const look = (t) => {
-    const hit = [...document.querySelectorAll(sel)].some(seen)
-    if (hit) w.__taps.shown = performance.now()
-    else requestAnimationFrame(look)
+  const frame = () => {
+    const at = performance.now()
+    setTimeout(() => {
+      if ([...document.querySelectorAll(sel)].some(seen)) w.__taps.shown = at
+      else requestAnimationFrame(frame)
+    }, 0)
   }
-  requestAnimationFrame(look)
+  requestAnimationFrame(frame)
 })`
 
 interface Sample {
