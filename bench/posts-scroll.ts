@@ -2,13 +2,15 @@
 // posts in the demo city, opens the feed in Chromium at phone size, and prints the layout
 // shift of the first screen of cards (pictures keep their boxes before they load), then
 // scrolls until 500 cards have loaded and prints the long tasks (over 50 ms) and the frames
-// dropped while scrolling, the cards drawn and the memory the page holds. Needs a built client (`npm run build -w app`).
-// Run with `npx tsx bench/posts-scroll.ts`.
+// dropped while scrolling, the cards drawn and the memory the page holds, with the CPU slowed 4x
+// as on a middling phone. Needs a built client (`npm run build -w app`).
+// Run with `npx tsx bench/posts-scroll.ts [cpu slowdown]` (1 for the machine's own speed).
 import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
 import { chromium } from 'playwright-core'
 import { startServer } from '../e2e/support/server.ts'
 
+const CPU_SLOWDOWN = Number(process.argv[2] ?? 4)
 const EXTRA = 600
 const CARDS = 500
 const SIZES = [
@@ -40,7 +42,8 @@ function addPosts(file: string): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ POST_AUTO_APPROVE_SECONDS: '0' })
+  // CLIENT_DIST: another build of the client to time (the server's own default otherwise).
+  const server = await startServer({ POST_AUTO_APPROVE_SECONDS: '0', ...(process.env.CLIENT_DIST ? { CLIENT_DIST: process.env.CLIENT_DIST } : {}) })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -50,6 +53,8 @@ async function main(): Promise<void> {
     addPosts(`${server.dataDir}/zanvik.db`)
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     page.on('console', (m) => m.text().startsWith('longtask') && console.log(`  ${m.text()}`))
     await page.goto(server.url + '#/pages/common/doc/userAgreement/userAgreement')
     await page.evaluate(() => {
@@ -121,6 +126,7 @@ async function main(): Promise<void> {
       }
     })
     const worst = result.long.length ? Math.max(...result.long) : 0
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x`)
     console.log(`after scrolling through ${loaded} cards, ${result.cards} of them drawn (${((Date.now() - started) / 1000).toFixed(1)} s):`)
     console.log(`  frames dropped while scrolling: ${(result.dropped * 100).toFixed(1)}%`)
     console.log(`  long tasks over 50 ms: ${result.long.length}${result.long.length ? `, longest ${worst.toFixed(0)} ms` : ''}`)

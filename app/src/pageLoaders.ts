@@ -3,6 +3,7 @@
 // list of every screen's files.
 import type { Component } from 'vue'
 import pageFiles from 'virtual:zv-code-files/pages'
+import { firstCalls, nextOf } from './pageHints'
 
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
@@ -20,10 +21,13 @@ export interface PageTable {
   filesOf(path: string): string[]
   /** What those file names are relative to. */
   base: string
+  /** Where a screen leads, and its first requests. */
+  hints: { next(path: string): readonly string[]; firstCalls(path: string, query: Record<string, string>): void }
 }
 
 export const table: PageTable = {
   loaders,
   filesOf: (path) => (code.p[path] ?? []).map((i) => code.f[i]),
   base: import.meta.url,
+  hints: { next: nextOf, firstCalls },
 }

@@ -89,11 +89,27 @@ function loaderOf(path: PagePath): PageLoader {
   )
 }
 
+/**
+ * Where a page leads and its first requests, from the loader table: they ride there, out of the
+ * entry. The first requests wait for the table only when the tap that asks for the page is the
+ * first touch of the session (which starts fetching it).
+ */
+function hintsOf(path: PagePath): Pick<PageDef, 'next' | 'firstCalls'> {
+  return {
+    next: () => pageTable().then((t) => t.hints.next(path)),
+    firstCalls: (query) =>
+      void pageTable().then(
+        (t) => t.hints.firstCalls(path, query),
+        () => undefined,
+      ),
+  }
+}
+
 function buildTable(): PageDef[] {
   const table: PageDef[] = []
   // The entry page first: the stack opens it when the address names no page.
   for (const path of [ENTRY_PAGE, ...PAGE_PATHS.filter((p) => p !== ENTRY_PAGE)]) {
-    if (!PLANNED_PAGES.includes(path)) table.push({ path, load: loaderOf(path), style: STYLES[path] })
+    if (!PLANNED_PAGES.includes(path)) table.push({ path, load: loaderOf(path), style: STYLES[path], ...hintsOf(path) })
   }
   return table
 }

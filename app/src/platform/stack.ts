@@ -67,6 +67,12 @@ export interface StackOptions {
 export class PageStack {
   /** Open pages, bottom first. */
   readonly pages: PageEntry[] = shallowReactive([])
+  /**
+   * Pages closed by a replace or relaunch that the host still draws beneath the new one until it
+   * has painted: taking a large screen down costs as much as putting one up, and the tap should
+   * not wait for it.
+   */
+  readonly leaving: PageEntry[] = shallowReactive([])
   /** How the host animates the change under way. */
   readonly motion = ref<'slide' | 'none'>('none')
 
@@ -174,7 +180,7 @@ export class PageStack {
       const old = this.top()
       if (old) this.close(old)
       this.motion.value = 'none'
-      if (old) this.pages.splice(this.pages.length - 1, 1, opened.entry)
+      if (old) this.leave(this.pages.splice(this.pages.length - 1, 1, opened.entry))
       else this.pages.push(opened.entry)
       await this.arrive(opened, 'replace', started)
     }).finally(started)
@@ -187,7 +193,7 @@ export class PageStack {
       if (!opened) return started()
       for (const entry of [...this.pages].reverse()) this.close(entry)
       this.motion.value = 'none'
-      this.pages.splice(0, this.pages.length, opened.entry)
+      this.leave(this.pages.splice(0, this.pages.length, opened.entry))
       await this.arrive(opened, 'relaunch', started)
     }).finally(started)
   }
@@ -307,6 +313,12 @@ export class PageStack {
       if (this.planned.has(parsed.path)) this.options.onPlanned?.(parsed.path, op)
       return undefined
     }
+    try {
+      def.firstCalls?.({ ...parsed.query })
+    } catch (err) {
+      // The page asks again itself.
+      this.driver.log.error(`${op}: first requests of "${def.path}"`, err)
+    }
     let component: Component
     try {
       const [code] = await Promise.all([def.load(), def.style?.enablePullDownRefresh ? loadPullRefresh() : undefined])
@@ -343,6 +355,38 @@ export class PageStack {
     // onReady comes once what onLoad/onShow changed has been drawn.
     await nextTick()
     this.call(entry, 'onReady')
+    void this.warmNext(entry)
+  }
+
+  /**
+   * Loads the code of the pages this one leads to, one at a time and only while the main thread
+   * is free, so the tap that opens one finds it evaluated. Stops once the page is no longer on top.
+   */
+  private async warmNext(entry: PageEntry): Promise<void> {
+    const idle = this.driver.whenIdle
+    if (!idle || !entry.def.next) return
+    await this.driver.afterPaint?.()
+    const next = await entry.def.next().catch(() => [])
+    for (const path of next) {
+      await idle()
+      if (this.top() !== entry) return
+      await this.preload(path)
+    }
+  }
+
+  /** Keeps closed pages drawn until the next paint where the host can wait for one. */
+  private leave(entries: PageEntry[]): void {
+    const paint = this.driver.afterPaint
+    if (!this.hostAttached || !paint || entries.length === 0) return
+    this.leaving.push(...entries)
+    void paint()
+      .then(() => this.driver.whenIdle?.())
+      .then(() => {
+      for (const entry of entries) {
+        const at = this.leaving.indexOf(entry)
+        if (at >= 0) this.leaving.splice(at, 1)
+      }
+    })
   }
 
   private close(entry: PageEntry): void {

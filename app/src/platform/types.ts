@@ -25,6 +25,10 @@ export interface PageDef {
   /** Loaded on demand so the first load stays small. */
   load: () => Promise<{ default: Component }>
   style?: PageStyle
+  /** Sends the page's first requests as it is asked for, while its code loads and mounts. */
+  firstCalls?: (query: Query) => void
+  /** Pages a tap on this one usually opens: their code is loaded while it sits idle. */
+  next?: () => Promise<readonly string[]>
 }
 
 export type Query = Record<string, string>
@@ -270,6 +274,11 @@ export interface Driver {
   name: 'web' | 'memory'
   /** Resolves once the browser has had a frame to paint what is drawn now (at once where nothing paints). */
   afterPaint?(): Promise<void>
+  /**
+   * Resolves when the main thread has nothing to do (no input, no frame due). Where it is
+   * missing, nothing is done ahead.
+   */
+  whenIdle?(): Promise<void>
   storage: {
     get(key: string): unknown
     set(key: string, value: unknown): void

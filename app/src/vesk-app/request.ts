@@ -82,6 +82,49 @@ function promptLogin(): void {
     .catch((err: unknown) => log.error('relaunch of the login page failed', err))
 }
 
+/** A GET sent ahead of the screen that will ask for it is taken by that screen's call within this time. */
+export const EARLY_MS = 5000
+
+/** GETs on their way ahead of their screen, by what they ask and for whom. */
+const early = new Map<string, { at: number; sent: Promise<HttpResponse> }>()
+
+function earlyKey(url: string, data: Record<string, unknown>, token: string): string {
+  return JSON.stringify([url, token, Object.entries(data).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]).sort()])
+}
+
+/** The HTTP exchange of a call; a GET first looks for the same GET sent early, which it takes once. */
+function send(options: RequestOptions, take: boolean): Promise<HttpResponse> {
+  const url = getConfig().API.API_URL_BASE + (options.url ?? '')
+  const method = options.method || 'POST'
+  const data = buildParams(options)
+  const header = buildHeaders(options)
+  if (method === 'GET') {
+    const key = earlyKey(url, data, header.token)
+    const found = early.get(key)
+    if (take && found) {
+      early.delete(key)
+      if (Date.now() - found.at <= EARLY_MS) return found.sent
+    }
+  }
+  return httpRequest({ url, method, data, header, timeout: REQUEST_TIMEOUT })
+}
+
+/**
+ * Sends a GET a screen is about to make, while its code loads and mounts: the screen's own call
+ * of the same address, query and token takes the reply (once) and handles it as its own, so
+ * nothing about this one shows. An early call nobody takes is dropped.
+ */
+export function callEarly<E extends EndpointDef>(route: Route<E>, input: CallInput<E>): void {
+  if (route.method !== 'GET') return
+  const { params, query } = input as { params?: Record<string, unknown>; query?: Record<string, unknown> }
+  const options: RequestOptions = { url: fillPath(route.path, params), method: 'GET', params: query }
+  const now = Date.now()
+  for (const [key, entry] of early) if (now - entry.at > EARLY_MS) early.delete(key)
+  const sent = send(options, false)
+  sent.catch(() => undefined)
+  early.set(earlyKey(getConfig().API.API_URL_BASE + options.url, buildParams(options), storedToken()), { at: now, sent })
+}
+
 /**
  * Sends one call. Resolves with the envelope when `code` is 200; rejects in every other case
  * with a `RequestFailure`, after the user has been told (unless `self` is set).
@@ -89,13 +132,7 @@ function promptLogin(): void {
 export function request<T = any>(options: RequestOptions = {}): Promise<Envelope<T>> {
   const self = options.self ?? false
   const quiet = options.quiet ?? false
-  const sent = httpRequest({
-    url: getConfig().API.API_URL_BASE + (options.url ?? ''),
-    method: options.method || 'POST',
-    data: buildParams(options),
-    header: buildHeaders(options),
-    timeout: REQUEST_TIMEOUT,
-  })
+  const sent = send(options, true)
 
   // The driver is asked for the time-out too; this guard makes a reply that never comes fail
   // after the same time whatever the driver does.

@@ -218,6 +218,55 @@ describe('page host', () => {
     expect(journal).toEqual(['page-d.onPullDownRefresh', 'page-d.onPullDownRefresh'])
   })
 
+  /** A hand-run stand-in for the browser's frames or idle periods: `next()` lets the oldest waiter go. */
+  function turns() {
+    const waiting: (() => void)[] = []
+    return { wait: () => new Promise<void>((resolve) => waiting.push(resolve)), next: () => waiting.shift()?.(), get count() { return waiting.length } }
+  }
+
+  it('loads the code of the pages a page leads to only while it sits idle, and only while it is on top', async () => {
+    const loaded: string[] = []
+    const counted = (path: string) => ({ ...page(path), load: () => (loaded.push(path), page(path).load()) })
+    const idle = turns()
+    const pages = [{ ...page(A), next: async () => [B, C] }, counted(B), counted(C), { ...page(D), next: async () => [C] }]
+    const { flush } = await mountApp({ pages, setup: (d) => ((d.afterPaint = () => Promise.resolve()), (d.whenIdle = idle.wait)) })
+    expect(loaded).toEqual([])
+    idle.next()
+    await flush()
+    expect(loaded).toEqual([B])
+    void navigateTo({ url: at(`/${D}`) })
+    await flush()
+    // A is covered now: its last wait ends without loading C; D's own wait loads it.
+    idle.next()
+    await flush()
+    expect(loaded).toEqual([B])
+    idle.next()
+    await flush()
+    expect(loaded).toEqual([B, C])
+  })
+
+  it('draws the pages a relaunch closed beneath the new one until it has painted', async () => {
+    const paint = turns()
+    const { wrapper, flush } = await mountApp({ pages: testPages, setup: (d) => (d.afterPaint = paint.wait) })
+    void navigateTo({ url: at(`/${B}`) })
+    await flush()
+    while (paint.count) paint.next()
+    journal.length = 0
+    void reLaunch({ url: at(`/${C}`) })
+    await flush()
+    expect(journal).toEqual(['page-b.onUnload', 'page-a.onUnload', 'page-c.onLoad {}', 'page-c.onShow', 'page-c.onReady'])
+    expect(paths()).toEqual(['c'])
+    const drawn = () => wrapper.findAll('.zv-page').map((el) => [el.attributes('data-page'), el.classes().includes('zv-page--covered')])
+    expect(drawn()).toEqual([
+      [A, true],
+      [B, true],
+      [C, false],
+    ])
+    while (paint.count) paint.next()
+    await flush()
+    expect(drawn()).toEqual([[C, false]])
+  })
+
   it('draws the window background unless the page sets its own', async () => {
     const { wrapper, flush } = await mountApp({ pages: [...testPages, page('pages/t/dark', { backgroundColor: '#000000' })] })
     void navigateTo({ url: at('/pages/t/dark') })

@@ -235,6 +235,7 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
     log,
     // A page in the background gets no frames; it is not waited for there.
     afterPaint: () => new Promise<void>((resolve) => (document.visibilityState === 'hidden' ? setTimeout(resolve, 0) : requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    whenIdle: () => new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))),
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
   // The focus rings' marking and the dialog mending are fetched beside the first page's code

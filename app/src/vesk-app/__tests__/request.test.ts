@@ -4,7 +4,7 @@ import { address } from '@zanvik/contract/routes/address'
 import { chat } from '@zanvik/contract/routes/chat'
 import { life } from '@zanvik/contract/routes/life'
 import { posts } from '@zanvik/contract/routes/posts'
-import { call, request, type RequestOptions } from '../request'
+import { call, callEarly, EARLY_MS, request, type RequestOptions } from '../request'
 import { getConfig } from '../config'
 import { envelopeReply, freshDriver, settle, track } from './fixture'
 
@@ -185,5 +185,46 @@ describe('call: a request made from the endpoint\'s declaration', () => {
       void res.data.list
     }
     expect(typeof typed).toBe('function')
+  })
+})
+
+describe('callEarly: a screen\'s first GET sent before the screen asks', () => {
+  it('the same call takes the early reply once and handles it as its own; another token, query or a late call asks again', async () => {
+    let replies = 0
+    driver.responder = () => envelopeReply(replies === 0 ? 401 : 200, '未登录', { n: ++replies })
+    callEarly(life.goods, { params: { uuid: 'g1' } })
+    expect(driver.record.requests).toHaveLength(1)
+    // Nothing of the early reply shows until a call takes it: then its 401 is that call's.
+    await settle()
+    expect(driver.record.modals).toHaveLength(0)
+    const taken = track(call(life.goods, { params: { uuid: 'g1' } }))
+    await settle()
+    expect(driver.record.requests).toHaveLength(1)
+    expect(taken.state).toBe('rejected')
+    expect(driver.record.modals.map((m) => m.title)).toEqual(['请先登录'])
+
+    const again = async (early: () => void, asked: () => Promise<unknown>) => {
+      const before = driver.record.requests.length
+      early()
+      await asked()
+      return driver.record.requests.length - before
+    }
+    driver.store.set('token', 'tk-1')
+    // Taken once: a second call asks the server.
+    expect(await again(() => undefined, () => call(life.goods, { params: { uuid: 'g1' } }))).toBe(1)
+    expect(await again(() => callEarly(life.goods, { params: { uuid: 'g2' } }), () => call(life.goods, { params: { uuid: 'g2' } }))).toBe(1)
+    expect(await again(() => callEarly(life.goods, { params: { uuid: 'g3' } }), () => call(life.goods, { params: { uuid: 'g4' } }))).toBe(2)
+    expect(
+      await again(
+        () => callEarly(life.goods, { params: { uuid: 'g5' } }),
+        () => (driver.store.set('token', 'tk-2'), call(life.goods, { params: { uuid: 'g5' } })),
+      ),
+    ).toBe(2)
+    expect(
+      await again(
+        () => callEarly(life.goods, { params: { uuid: 'g6' } }),
+        () => (vi.advanceTimersByTime(EARLY_MS + 1), call(life.goods, { params: { uuid: 'g6' } })),
+      ),
+    ).toBe(2)
   })
 })
