@@ -237,17 +237,23 @@ function entryColumn(column: 'name' | 'logo') {
  * statement composed once per shape: the room check was a round trip of its own before the page.
  */
 function composeHistory(db: ChatDb, withCursor: boolean) {
+  // The room is found first, as a value: joined, it let SQLite walk the messages of every room.
+  const room = db
+    .selectFrom('im_rooms as mr')
+    .innerJoin('im_room_members as mm', 'mm.room_id', 'mr.id')
+    .select('mr.id')
+    .where('mr.uuid', '=', slot<string>('room'))
+    .where('mm.user_id', '=', slot<number>('reader'))
   let query = db
-    .selectFrom('im_rooms as r')
-    .innerJoin('im_room_members as mm', (j) => j.onRef('mm.room_id', '=', 'r.id').on('mm.user_id', '=', slot<number>('reader')))
-    .innerJoin('im_messages as m', 'm.room_id', 'r.id')
+    .selectFrom('im_messages as m')
+    .innerJoin('im_rooms as r', 'r.id', 'm.room_id')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
     .select(['m.id', 'm.uuid', 'm.type', 'm.content', 'm.create_time', 'm.sender_id', 'u.uuid as sender_uuid', 'u.nickname as sender_nickname', 'u.avatar as sender_avatar'])
     .select([entryColumn('name').as('entry_name'), entryColumn('logo').as('entry_logo')])
-    .where('r.uuid', '=', slot<string>('room'))
+    .where('m.room_id', '=', room)
   if (withCursor) {
     // A cursor that is not a message of this room leaves nothing before it.
-    query = query.where('m.id', '<', db.selectFrom('im_messages as c').select('c.id').where('c.uuid', '=', slot<string>('cursor')).where('c.room_id', '=', sql.ref<number>('r.id')))
+    query = query.where('m.id', '<', db.selectFrom('im_messages as c').select('c.id').where('c.uuid', '=', slot<string>('cursor')).where('c.room_id', '=', sql.ref<number>('m.room_id')))
     return query.orderBy('m.id', 'desc').limit(slot<number>('limit'))
   }
   return query.orderBy('m.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset'))
