@@ -232,8 +232,10 @@ async function timeLists(app: FastifyInstance, w: World): Promise<Map<ListName, 
     const first = await app.inject({ url, headers })
     const body = first.json() as { code: number; data: { list: unknown[] } }
     if (body.code !== 200 || body.data.list.length === 0) throw new Error(`unexpected answer for ${name}: ${first.body.slice(0, 200)}`)
-    // Each timed request has an address of its own (a key no route reads), so a list whose
-    // pages are kept between requests is made afresh every time: this is the list's own cost.
+    // Each timed request has an address of its own (a key no route reads), so a reply kept by
+    // its address is made afresh every time. The feed and the designer list keep their pages by
+    // the values they read, so theirs are a kept page's cost: the versions, the reader's own
+    // marks and the writing of the reply.
     let n = 0
     const fresh = () => `${url}&bench_request=${n++}`
     for (let i = 0; i < 20; i++) await app.inject({ url: fresh(), headers })

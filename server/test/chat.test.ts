@@ -171,9 +171,13 @@ describe('chat delivery', () => {
 describe('who may use a room', () => {
   it('refuses a third user reading, clearing, reporting or sending into a room', async () => {
     const room = await roomWith(RESIDENT, OWNER)
-    for (const url of [`im/room/${room}`, `im/room/${room}/msgs`, `im/unReadNum/${room}/clear`]) {
-      expect(await get(url, STRANGER)).toMatchObject({ code: 404, msg: '会话不存在' })
-    }
+    const urls = [`im/room/${room}`, `im/room/${room}/msgs`, `im/unReadNum/${room}/clear`]
+    for (const url of urls) expect(await get(url, STRANGER)).toMatchObject({ code: 404, msg: '会话不存在' })
+    // A room with messages too: the history's own page must not be the stranger's.
+    const row = (await roomOfMember(t.app.kdb, room, userOf(RESIDENT).id))!
+    const sent = await storeMessage(t.app.kdb, row, userOf(RESIDENT).id, { type: 'text', content: '只给店主看' }, t.clock.now, t.config.publicUrl)
+    for (const url of [...urls, `im/room/${room}/msgs?cursor=${sent.uuid}`]) expect(await get(url, STRANGER)).toMatchObject({ code: 404, msg: '会话不存在' })
+    expect((await get(`im/room/${room}/msgs?limit=1`, OWNER)).data.list[0].content).toBe('只给店主看')
     const report = await call(t.app, 'POST', `/index/im/room/${room}/report`, { msg_uuids: [] }, tokens[STRANGER])
     expect(report.body.code).toBe(404)
     expect((await get('im/room', STRANGER)).data.list).toEqual([])

@@ -103,6 +103,50 @@ describe('the directory list', () => {
   })
 })
 
+describe('kept pages of cards', () => {
+  const page = { type: 2, search_city: CHENGDU, limit: 3 }
+  const firstId = async () => {
+    const [first] = await list(page)
+    return { uuid: first.uuid as string, id: Number((await dbAll<{ id: number }>(t.app, 'SELECT id FROM desgins WHERE uuid = ?', first.uuid))[0]!.id) }
+  }
+
+  it('shows every change to the tables the cards come from on the next request', async () => {
+    const { uuid, id } = await firstId()
+    const card = async () => (await list(page)).find((d) => d.uuid === uuid)
+    const styleId = Number((await dbAll<{ id: number }>(t.app, 'SELECT style_id AS id FROM desgin_styles WHERE desgin_id = ? LIMIT 1', id))[0]!.id)
+    const before = { card: await card(), cases: await dbAll<{ id: number; vr_url: string }>(t.app, 'SELECT id, vr_url FROM desgin_cases WHERE desgin_id = ?', id) }
+    const styleName = (await dbAll<{ name: string }>(t.app, 'SELECT name FROM dict_styles WHERE id = ?', styleId))[0]!.name
+    const changes: [string, () => Promise<unknown>, (c: any) => unknown, unknown][] = [
+      ['desgins', () => dbRun(t.app, 'UPDATE desgins SET price_min = 4321 WHERE id = ?', id), (c) => c.price_min, 4321],
+      ['desgin_cases', () => dbRun(t.app, "UPDATE desgin_cases SET vr_url = 'media/vr/new' WHERE desgin_id = ?", id), (c) => c.cases[0].vr_url, media('vr/new')],
+      ['dict_styles', () => dbRun(t.app, "UPDATE dict_styles SET name = '新中式改' WHERE id = ?", styleId), (c) => c.list_styles.find((s: { id: number }) => s.id === styleId)?.name, '新中式改'],
+      ['desgin_styles', () => dbRun(t.app, 'DELETE FROM desgin_styles WHERE desgin_id = ? AND style_id = ?', id, styleId), (c) => c.list_styles.some((s: { id: number }) => s.id === styleId), false],
+    ]
+    for (const [table, change, read, expected] of changes) {
+      await card()
+      await change()
+      expect(read(await card()), table).toEqual(expected)
+    }
+    // Put back what the other tests read, and the page follows that too.
+    await dbRun(t.app, 'UPDATE desgins SET price_min = ? WHERE id = ?', before.card.price_min, id)
+    for (const c of before.cases) await dbRun(t.app, 'UPDATE desgin_cases SET vr_url = ? WHERE id = ?', c.vr_url, c.id)
+    await dbRun(t.app, 'UPDATE dict_styles SET name = ? WHERE id = ?', styleName, styleId)
+    await dbRun(t.app, 'INSERT INTO desgin_styles (desgin_id, style_id) VALUES (?, ?)', id, styleId)
+    expect(await card()).toEqual(before.card)
+  })
+
+  it('puts in each reader’s own follows, whoever asked for the page first', async () => {
+    const { uuid, id } = await firstId()
+    const seen = async (token: string) => (await list(page, token)).find((d) => d.uuid === uuid).is_follow
+    expect([await seen(''), await seen(resident), await seen(other)]).toEqual([false, false, false])
+    // Straight into the table: the entry's row and its count stay as they were.
+    const userId = Number((await dbAll<{ id: number }>(t.app, "SELECT id FROM users WHERE mobile = '13800000003'"))[0]!.id)
+    await dbRun(t.app, "INSERT INTO desgin_follows (desgin_id, user_id, create_time) VALUES (?, ?, '2024-06-01 09:00:00')", id, userId)
+    expect([await seen(other), await seen(resident), await seen('')]).toEqual([true, false, false])
+    await dbRun(t.app, 'DELETE FROM desgin_follows WHERE desgin_id = ? AND user_id = ?', id, userId)
+  })
+})
+
 describe('an entry', () => {
   it('carries its owner, services, team links and an unknown one is refused', async () => {
     const [first] = await list({ type: 2, search_city: CHENGDU })

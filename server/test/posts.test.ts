@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveDue } from '../src/posts/review.ts'
 import { sanitizePostHtml } from '../src/posts/html.ts'
-import { call, makeApp, type TestApp } from './helpers.ts'
+import { call, dbAll, dbRun, makeApp, type TestApp } from './helpers.ts'
 
 const CHENGDU = 510100
 // 2×1 PNG
@@ -73,6 +73,52 @@ describe('feed', () => {
     const second = (await get(url(2), bob)).body.data.list
     const seen = new Set(first.map((a: { uuid: string }) => a.uuid))
     expect(second.filter((a: { uuid: string }) => seen.has(a.uuid))).toEqual([])
+  })
+})
+
+describe('kept pages of the feed', () => {
+  const FIRST = `article/life?page=1&limit=5&sort=newDesc&search_city=${CHENGDU}`
+  const first = async (token = '') => (await get(FIRST, token)).body.data.list as any[]
+
+  it('show every change to the posts, their authors and topics on the next request', async () => {
+    const [top] = await first()
+    const [{ id, user_id: authorId }] = await dbAll<{ id: number; user_id: number }>(t.app, 'SELECT id, user_id FROM articles WHERE uuid = ?', top.uuid)
+    const before = await dbAll<{ title: string; nickname: string; topic_id: number | null }>(
+      t.app,
+      'SELECT a.title, u.nickname, a.topic_id FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id = ?',
+      id,
+    )
+    const changes: [string, () => Promise<unknown>, (list: any[]) => unknown, unknown][] = [
+      ['post', () => dbRun(t.app, "UPDATE articles SET title = '改过的标题' WHERE id = ?", id), (l) => l[0].title, '改过的标题'],
+      ['author', () => dbRun(t.app, "UPDATE users SET nickname = '改过的昵称' WHERE id = ?", authorId), (l) => l[0].author.nickname, '改过的昵称'],
+      ['topic', () => dbRun(t.app, "UPDATE topics SET name = '改过的话题' WHERE id = ?", topicId), (l) => l.find((p) => p.topic?.id === topicId)?.topic.name, '改过的话题'],
+      ['withdrawn', () => dbRun(t.app, 'UPDATE articles SET status = 2 WHERE id = ?', id), (l) => l.some((p) => p.uuid === top.uuid), false],
+    ]
+    for (const [what, change, read, expected] of changes) {
+      await first()
+      await change()
+      expect(read(await first()), what).toEqual(expected)
+    }
+    await dbRun(t.app, 'UPDATE articles SET status = 1, title = ? WHERE id = ?', before[0]!.title, id)
+    await dbRun(t.app, 'UPDATE users SET nickname = ? WHERE id = ?', before[0]!.nickname, authorId)
+    expect((await first())[0].uuid).toBe(top.uuid)
+  })
+
+  it('carry each reader’s own marks and the counts as they are now', async () => {
+    const [top] = await first(alice)
+    expect((await post(`article/${top.uuid}/like/1`, {}, bob)).body.code).toBe(200)
+    const [forAlice] = await first(alice)
+    const [forBob] = await first(bob)
+    const [forGuest] = await first()
+    expect([forAlice.num_like, forBob.num_like, forGuest.num_like]).toEqual([top.num_like + 1, top.num_like + 1, top.num_like + 1])
+    expect([forAlice.is_like, forBob.is_like, forGuest.is_like]).toEqual([0, 1, 0])
+    // Counts are kept by the database as rows come and go; no version moves for them.
+    await dbRun(t.app, "INSERT INTO article_collects (article_id, user_id, create_time) SELECT id, (SELECT id FROM users WHERE mobile = '13800000001'), '2024-06-01 09:00:00' FROM articles WHERE uuid = ?", top.uuid)
+    expect((await first(alice))[0]).toMatchObject({ is_collect: 1, num_collect: top.num_collect + 1 })
+    expect((await first(bob))[0]).toMatchObject({ is_collect: 0, num_collect: top.num_collect + 1 })
+    expect((await post(`article/${top.uuid}/like/0`, {}, bob)).body.code).toBe(200)
+    await dbRun(t.app, "DELETE FROM article_collects WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')")
+    expect((await first(bob))[0]).toMatchObject({ is_like: 0, num_like: top.num_like, num_collect: top.num_collect })
   })
 })
 

@@ -226,47 +226,62 @@ function entryTable(kind: string): 'stores' | 'desgins' | null {
   return kind === 'domestic' ? 'stores' : kind === 'desgin' ? 'desgins' : null
 }
 
+/** An entry's column for the sender of `m`, from the table of entries the room's kind speaks for. */
+function entryColumn(column: 'name' | 'logo') {
+  const from = (table: 'stores' | 'desgins') => sql`(SELECT e.${sql.ref(column)} FROM ${sql.table(table)} AS e WHERE e.user_id = m.sender_id ORDER BY e.id LIMIT 1)`
+  return sql<string | null>`CASE r.target_type WHEN 'domestic' THEN ${from('stores')} WHEN 'desgin' THEN ${from('desgins')} ELSE NULL END`
+}
+
 /**
- * A history page with each sender's face, in one statement composed once per shape: the page
- * was seven round trips (the cursor, the messages, then each sender and their entry).
+ * A history page with each sender's face, found through the reader's membership, in one
+ * statement composed once per shape: the room check was a round trip of its own before the page.
  */
-function composeHistory(db: ChatDb, withCursor: boolean, table: 'stores' | 'desgins' | null) {
-  const entry = (column: 'name' | 'logo') =>
-    table ? sql<string | null>`(SELECT e.${sql.ref(column)} FROM ${sql.table(table)} AS e WHERE e.user_id = m.sender_id ORDER BY e.id LIMIT 1)` : sql<string | null>`NULL`
+function composeHistory(db: ChatDb, withCursor: boolean) {
+  // The room is found first, as a value: joined, it let SQLite walk the messages of every room.
+  const room = db
+    .selectFrom('im_rooms as mr')
+    .innerJoin('im_room_members as mm', 'mm.room_id', 'mr.id')
+    .select('mr.id')
+    .where('mr.uuid', '=', slot<string>('room'))
+    .where('mm.user_id', '=', slot<number>('reader'))
   let query = db
     .selectFrom('im_messages as m')
+    .innerJoin('im_rooms as r', 'r.id', 'm.room_id')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
     .select(['m.id', 'm.uuid', 'm.type', 'm.content', 'm.create_time', 'm.sender_id', 'u.uuid as sender_uuid', 'u.nickname as sender_nickname', 'u.avatar as sender_avatar'])
-    .select([entry('name').as('entry_name'), entry('logo').as('entry_logo')])
-    .where('m.room_id', '=', slot<number>('room'))
+    .select([entryColumn('name').as('entry_name'), entryColumn('logo').as('entry_logo')])
+    .where('m.room_id', '=', room)
   if (withCursor) {
     // A cursor that is not a message of this room leaves nothing before it.
-    query = query.where('m.id', '<', db.selectFrom('im_messages as c').select('c.id').where('c.uuid', '=', slot<string>('cursor')).where('c.room_id', '=', slot<number>('room')))
+    query = query.where('m.id', '<', db.selectFrom('im_messages as c').select('c.id').where('c.uuid', '=', slot<string>('cursor')).where('c.room_id', '=', sql.ref<number>('m.room_id')))
     return query.orderBy('m.id', 'desc').limit(slot<number>('limit'))
   }
   return query.orderBy('m.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset'))
 }
 
 /**
- * A page of a room's history, newest first. With a cursor (the oldest message the client
- * holds) the page is the `limit` messages before it and `page` is not used: messages sent
- * meanwhile come after the cursor and can neither shift nor repeat what the client pulls.
- * Without one, `page`/`limit` count back from the newest message.
+ * A page of a room's history for one of its members, newest first. With a cursor (the oldest
+ * message the client holds) the page is the `limit` messages before it and `page` is not used:
+ * messages sent meanwhile come after the cursor and can neither shift nor repeat what the client
+ * pulls. Without one, `page`/`limit` count back from the newest message. Anyone but a member is
+ * told there is no such room; only an empty page asks again whether the room is the reader's.
  */
 export async function roomHistory(
   db: ChatDb,
-  room: RoomRow,
+  roomUuid: string,
+  readerId: number,
   opts: { cursor: string; page: number; limit: number },
   publicUrl: string,
 ): Promise<ChatMessageRecord[]> {
-  const table = entryTable(room.target_type)
   const withCursor = opts.cursor !== ''
-  const rows = await run(db, `history|${withCursor ? 'cursor' : 'page'}|${table ?? ''}`, () => composeHistory(db, withCursor, table), {
-    room: room.id,
+  const rows = await run(db, `history|${withCursor ? 'cursor' : 'page'}`, () => composeHistory(db, withCursor), {
+    room: roomUuid,
+    reader: readerId,
     cursor: opts.cursor,
     limit: opts.limit,
     offset: (opts.page - 1) * opts.limit,
   })
+  if (rows.length === 0) await memberRoom(db, roomUuid, readerId)
   return rows.map((row) => {
     const known = row.sender_uuid !== null
     const avatar = known ? absoluteAddress(row.sender_avatar ?? '', publicUrl) : ''
@@ -283,7 +298,7 @@ export async function roomHistory(
         avatar,
         logo_full: !known ? '' : entry ? absoluteAddress(row.entry_logo ?? '', publicUrl) : avatar,
       },
-      room: { uuid: room.uuid },
+      room: { uuid: roomUuid },
     }
   })
 }

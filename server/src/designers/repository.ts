@@ -246,13 +246,67 @@ function composeListPage(db: Kdb, q: DesignerListQuery, column: PlaceColumn | nu
 
 const unpacked = (value: string | unknown[][] | null): unknown[][] => (value === null ? [] : typeof value === 'string' ? (JSON.parse(value) as unknown[][]) : value)
 
-/** A page of entries with their styles, first cases and the reader's follows: one statement, composed once per shape. */
+/** The tables a page of cards is made of, in the order `table_versions` is read. */
+const CARD_TABLES = ['desgin_cases', 'desgin_styles', 'desgins', 'dict_styles'] as const
+/** Pages of cards kept per database; the least recently asked go first past this many. */
+const KEEP_PAGES = 500
+
+interface KeptPage {
+  versions: string
+  ids: number[]
+  /** The cards as a guest sees them: the reader's follows are put in per request. */
+  cards: DesignerListItem[]
+}
+
+const keptPages = new WeakMap<Kdb, Map<string, KeptPage>>()
+
+/**
+ * The versions of the cards' tables, and which of `ids` the reader follows, in one statement:
+ * a kept page costs one round trip, however many entries it shows.
+ */
+async function versionsAndFollows(db: Kdb, userId: number | null, ids: readonly number[]): Promise<{ versions: string; followed: Set<number> }> {
+  const asks = userId !== null && ids.length > 0
+  const values: Record<string, unknown> = { user: userId }
+  ids.forEach((id, i) => (values[`id${i}`] = id))
+  const rows = await run(
+    db,
+    `desgin-versions|${asks ? ids.length : 0}`,
+    () => {
+      const versions = db.selectFrom('table_versions').select(['name', 'version']).where('name', 'in', [...CARD_TABLES])
+      if (!asks) return versions.orderBy('name')
+      return versions.unionAll(
+        db
+          .selectFrom('desgin_follows')
+          .select([sql<string>`'+'`.as('name'), 'desgin_id as version'])
+          .where('user_id', '=', slot<number>('user'))
+          .where(
+            'desgin_id',
+            'in',
+            ids.map((_, i) => slot<number>(`id${i}`)),
+          ),
+      )
+    },
+    values,
+  )
+  let versions = ''
+  const followed = new Set<number>()
+  const named = rows.filter((row) => row.name !== '+').sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  for (const row of named) versions += `${row.name}:${row.version};`
+  for (const row of rows) if (row.name === '+') followed.add(Number(row.version))
+  return { versions, followed }
+}
+
+/**
+ * A page of entries with their styles, first cases and the reader's follows. The cards read the
+ * same to everyone, so each page's are kept while the versions of their tables stand (read
+ * before the cards, so a change made meanwhile is seen by the next request); only whom the
+ * reader follows is asked every time, with those versions.
+ */
 export async function listDesigners(db: Kdb, q: DesignerListQuery, userId: number | null, publicUrl: string): Promise<DesignerListItem[]> {
   const column = q.place === null ? null : placeColumn(q.place)
   // Without a chosen place the first query already answered everything: nothing is left outside it.
   if (q.outside && !column) return []
-  const signedIn = userId !== null
-  const rows = await run(db, `${listShape(q, column)}|${signedIn ? 'member' : 'guest'}`, () => composeListPage(db, q, column, signedIn), {
+  const values = {
     type: q.type,
     place: q.place,
     style: q.styleId,
@@ -260,17 +314,35 @@ export async function listDesigners(db: Kdb, q: DesignerListQuery, userId: numbe
     pattern: q.keywords === '' ? null : likePattern(q.keywords),
     limit: q.limit,
     offset: (q.page - 1) * q.limit,
-    user: userId,
-  })
-  return rows.map(({ styles_packed, cases_packed, followed, ...row }) =>
+  }
+  const shape = listShape(q, column)
+  let pages = keptPages.get(db)
+  if (!pages) keptPages.set(db, (pages = new Map()))
+  const key = `${shape}|${values.type}|${values.place}|${values.style}|${values.server}|${values.limit}|${values.offset}|${publicUrl}|${values.pattern ?? ''}`
+  const kept = pages.get(key)
+  const { versions, followed } = await versionsAndFollows(db, userId, kept?.ids ?? [])
+  if (kept && kept.versions === versions) {
+    // Asked again: to the back of the line.
+    pages.delete(key)
+    pages.set(key, kept)
+    return kept.cards.map((card, i) => ({ ...card, is_follow: followed.has(kept.ids[i]!) }))
+  }
+  const signedIn = userId !== null
+  const rows = await run(db, `${shape}|${signedIn ? 'member' : 'guest'}`, () => composeListPage(db, q, column, signedIn), { ...values, user: userId })
+  const ids = rows.map((row) => Number(row.id))
+  const cards = rows.map(({ styles_packed, cases_packed, ...row }) =>
     toListItem(
       row as Row<'desgins'>,
       unpacked(styles_packed).map(([id, name]) => ({ id: Number(id), name: String(name) })),
       unpacked(cases_packed).map(([uuid, imgs, vr_url]) => ({ uuid: String(uuid), imgs: String(imgs), vr_url: String(vr_url) })),
-      Number(followed) === 1,
+      false,
       publicUrl,
     ),
   )
+  pages.delete(key)
+  if (pages.size >= KEEP_PAGES) pages.delete(pages.keys().next().value as string)
+  pages.set(key, { versions, ids, cards })
+  return cards.map((card, i) => ({ ...card, is_follow: Number(rows[i]!.followed) === 1 }))
 }
 
 export async function designerDetail(db: Kdb, row: Row<'desgins'>, userId: number | null, publicUrl: string): Promise<DesignerDetail> {

@@ -1,5 +1,6 @@
 // Where each reader's feed started, kept in the database so every server instance agrees.
 import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import { run, slot } from '../db/compiled.ts'
 import type { Kdb } from '../db/store.ts'
 import type { FeedAnchor } from './posts.ts'
@@ -11,6 +12,9 @@ const ANCHOR_REFRESH_MS = ANCHOR_TTL_MS / 4
 export function readerKey(who: string, list: string): string {
   return createHash('sha256').update(who).update('\n').update(list).digest('hex')
 }
+
+/** The tables a feed page is made of, bar the counts of each post (read with every page). */
+const FEED_TABLES = ['articles', 'topics', 'users'] as const
 
 /**
  * What is published now beside the reader's kept anchor, in one statement. Each max() is a
@@ -25,6 +29,10 @@ function composeAnchors(db: Kdb) {
       eb.selectFrom('article_feed_anchors').select('anchor_id').where('reader', '=', slot<string>('reader')).as('kept_id'),
       eb.selectFrom('article_feed_anchors').select('anchor_seq').where('reader', '=', slot<string>('reader')).as('kept_seq'),
       eb.selectFrom('article_feed_anchors').select('create_at').where('reader', '=', slot<string>('reader')).as('kept_at'),
+      // Read before the page, so a page kept in memory is checked against them in the same trip.
+      // Whether the reader has posts waiting for review, which lead their first page: seldom.
+      sql<number>`(CASE WHEN EXISTS (SELECT 1 FROM articles AS p WHERE p.user_id = ${slot<number | null>('viewer')} AND p.status = 0) THEN 1 ELSE 0 END)`.as('own_pending'),
+      ...FEED_TABLES.map((name) => eb.selectFrom('table_versions').select('version').where('name', '=', name).as(`v_${name}`)),
     ])
 }
 
@@ -33,11 +41,14 @@ function composeAnchors(db: Kdb) {
  * A first page that finds the anchor it would write already kept writes nothing: reading the
  * feed again is the common case, and a write on every first page held every reader up behind it.
  */
-export async function feedAnchor(db: Kdb, reader: string, page: number, now: number): Promise<FeedAnchor> {
-  const [row] = await run(db, 'feed-anchors', () => composeAnchors(db), { reader })
+export async function feedAnchor(db: Kdb, reader: string, viewer: number | null, page: number, now: number): Promise<FeedAnchor> {
+  const [row] = await run(db, 'feed-anchors', () => composeAnchors(db), { reader, viewer })
+  const ownPending = Number(row?.own_pending ?? 0) === 1
+  let versions = ''
+  for (const name of FEED_TABLES) versions += `${name}:${String((row as Record<string, unknown> | undefined)?.[`v_${name}`] ?? '')};`
   const kept = row?.kept_id === null || row?.kept_id === undefined ? null : { id: Number(row.kept_id), seq: Number(row.kept_seq), at: Number(row.kept_at) }
-  if (page > 1 && kept) return { id: kept.id, seq: kept.seq }
-  const anchor = { id: Number(row?.id ?? 0), seq: Number(row?.seq ?? 0) }
+  if (page > 1 && kept) return { id: kept.id, seq: kept.seq, versions, ownPending }
+  const anchor = { id: Number(row?.id ?? 0), seq: Number(row?.seq ?? 0), versions, ownPending }
   if (kept && kept.id === anchor.id && kept.seq === anchor.seq && now - kept.at < ANCHOR_REFRESH_MS) return anchor
   await db
     .insertInto('article_feed_anchors')

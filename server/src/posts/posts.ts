@@ -37,6 +37,10 @@ export type FeedMenu = 'new' | 'follow' | 'like'
 export interface FeedAnchor {
   id: number
   seq: number
+  /** The versions of the tables of a feed page, read with the anchor. */
+  versions: string
+  /** Whether the reader has posts waiting for review. */
+  ownPending: boolean
 }
 
 export interface FeedQuery {
@@ -164,6 +168,75 @@ function composeFeedWithOwn(k: PostsDb, q: FeedQuery) {
   return own.unionAll(page)
 }
 
+/** A page of "最新" kept in memory: its posts as a guest sees them, under the versions read before it. */
+interface KeptFeedPage {
+  versions: string
+  ids: number[]
+  records: ArticleRecord[]
+}
+
+/** Pages of "最新" kept per database; the least recently asked go first past this many. */
+const KEEP_FEED_PAGES = 500
+const keptFeedPages = new WeakMap<PostsDb, Map<string, KeptFeedPage>>()
+
+/** What changes on a kept page between requests: each post's counts and the reader's own marks. */
+function composeFeedState(k: PostsDb, count: number, signedIn: boolean) {
+  const viewer = signedIn ? slot<number>('viewer') : null
+  return k
+    .selectFrom('articles as a')
+    .select(['a.id', 'a.num_like', 'a.num_collect', 'a.num_comment'])
+    .select((eb) => [
+      viewer === null
+        ? sql<number>`0`.as('is_like')
+        : eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)).$castTo<number>().as('is_like'),
+      viewer === null
+        ? sql<number>`0`.as('is_collect')
+        : eb
+            .exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer))
+            .$castTo<number>()
+            .as('is_collect'),
+    ])
+    .where(
+      'a.id',
+      'in',
+      Array.from({ length: count }, (_, i) => slot<number>(`id${i}`)),
+    )
+}
+
+/**
+ * A page of "最新": the same for every reader but for the counts and the reader's marks, so the
+ * rest is kept while the versions read with the anchor stand, and only those are read again,
+ * for the page's posts alone.
+ */
+async function newestPage(k: PostsDb, q: FeedQuery, values: Record<string, unknown>, publicUrl: string): Promise<ArticleRecord[]> {
+  let pages = keptFeedPages.get(k)
+  if (!pages) keptFeedPages.set(k, (pages = new Map()))
+  const key = `${q.cityId ?? ''}|${q.anchor.seq}|${q.limit}|${String(values.offset)}|${publicUrl}|${q.keywords}`
+  const kept = pages.get(key)
+  if (kept && kept.versions === q.anchor.versions) {
+    pages.delete(key)
+    pages.set(key, kept)
+    if (kept.ids.length === 0) return []
+    const slots: Record<string, unknown> = { viewer: q.viewer }
+    kept.ids.forEach((id, i) => (slots[`id${i}`] = id))
+    const rows = await run(k, `feed-state|${kept.ids.length}|${q.viewer === null ? 'guest' : 'member'}`, () => composeFeedState(k, kept.ids.length, q.viewer !== null), slots)
+    const state = new Map(rows.map((row) => [Number(row.id), row]))
+    // A post gone since the versions were read: the page is read again below.
+    if (kept.ids.every((id) => state.has(id))) {
+      return kept.records.map((record, i) => {
+        const now = state.get(kept.ids[i]!)!
+        return { ...record, num_like: now.num_like, num_collect: now.num_collect, num_comment: now.num_comment, is_like: now.is_like ? 1 : 0, is_collect: now.is_collect ? 1 : 0 }
+      })
+    }
+  }
+  const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
+  const records = rows.map((row) => toPostRecord(row, publicUrl))
+  pages.delete(key)
+  if (pages.size >= KEEP_FEED_PAGES) pages.delete(pages.keys().next().value as string)
+  pages.set(key, { versions: q.anchor.versions, ids: rows.map((row) => row.id), records })
+  return records
+}
+
 /**
  * One page of the feed, newest first. Only what was published before the reader's first page
  * is listed, so posts approved meanwhile do not push older ones onto the next page a second
@@ -180,7 +253,7 @@ export async function listPosts(k: PostsDb, q: FeedQuery, publicUrl: string): Pr
     limit: q.limit,
     offset: (q.page - 1) * q.limit,
   }
-  const withOwn = q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null
+  const withOwn = q.page === 1 && q.menu === 'new' && q.keywords === '' && q.viewer !== null && q.anchor.ownPending
   if (withOwn && isPostgres(k)) {
     // The reader's own posts waiting for review, then the page: one round trip to the server.
     const rows = await run(k, `${feedShape(q)}|own`, () => composeFeedWithOwn(k, q), values)
@@ -188,8 +261,8 @@ export async function listPosts(k: PostsDb, q: FeedQuery, publicUrl: string): Pr
   }
   // In process, two plain statements cost less than their union.
   const own = withOwn ? await run(k, `feed-own|${q.cityId === null ? '' : 'city'}`, () => composeOwnPending(k, q.cityId !== null), values) : []
-  const rows = await run(k, feedShape(q), () => composeFeed(k, q), values)
-  return [...own, ...rows].map((row) => toPostRecord(row, publicUrl))
+  const page = q.menu === 'new' ? await newestPage(k, q, values, publicUrl) : (await run(k, feedShape(q), () => composeFeed(k, q), values)).map((row) => toPostRecord(row, publicUrl))
+  return [...own.map((row) => toPostRecord(row, publicUrl)), ...page]
 }
 
 /** A post as a reader sees it: published, or the reader's own whatever its state. */

@@ -45,9 +45,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   }))
 
   route(app, chat.msgs, { access: 'user' }, async (request) => {
-    const room = await memberRoom(kdb, request.params.room_uuid, signedInUser(request).id)
     const { cursor = '', page, limit } = request.query
-    return { list: await roomHistory(kdb, room, { cursor, page, limit }, app.config.publicUrl) }
+    return { list: await roomHistory(kdb, request.params.room_uuid, signedInUser(request).id, { cursor, page, limit }, app.config.publicUrl) }
   })
 
   route(app, chat.unread, { access: 'user' }, async (request) => {

@@ -33,7 +33,7 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     const menu: FeedMenu = truthy(q.isFollow) ? 'follow' : truthy(q.isLike) ? 'like' : 'new'
     const keywords = (q.keywords ?? '').trim()
     const reader = readerKey(readerOf(request), `${cityId ?? ''}|${menu}|${keywords}|${q.limit}`)
-    const anchor = await feedAnchor(kdb, reader, q.page, now())
+    const anchor = await feedAnchor(kdb, reader, viewer, q.page, now())
     if (now() - lastPurge > PURGE_EVERY_MS) {
       lastPurge = now()
       await purgeAnchors(kdb, now())
