@@ -16,3 +16,13 @@ export async function confirmChange<T>(ask: ModalOptions, change: () => Promise<
     return { outcome: 'failed' }
   }
 }
+
+/**
+ * For a change that moves a record to another tab of its list (an after-sale taken on, a binding
+ * reviewed): the list is read again unless the change was called off; after a failure too, as
+ * the server may have made it all the same or another staff member may have been first.
+ */
+export async function confirmAndReload(list: { restart(): unknown }, ask: ModalOptions, change: () => Promise<unknown>, doneText: string): Promise<void> {
+  const result = await confirmChange(ask, change, doneText)
+  if (result.outcome !== 'cancelled') void list.restart()
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installDriver } from '@/platform'
 import { createMemoryDriver } from '@/platform/memory'
 import type { MemoryDriver } from '@/platform/types'
-import { confirmChange } from '../confirmChange'
+import { confirmAndReload, confirmChange } from '../confirmChange'
 
 let driver: MemoryDriver
 beforeEach(() => {
@@ -24,5 +24,18 @@ describe('confirmChange', () => {
     expect(driver.record.toasts.map((t) => t.title)).toEqual(toasts)
     // A change that ran did so under the touch-blocking indicator.
     expect(driver.record.loadings.map((l) => l.mask)).toEqual(runs ? [true] : [])
+  })
+})
+
+describe('confirmAndReload', () => {
+  it.each([
+    ['declined', false, () => Promise.resolve('ok'), 0],
+    ['refused', true, () => Promise.reject(new Error('refused')), 1],
+    ['done', true, () => Promise.resolve('ok'), 1],
+  ])('reads the list again after a change that was %s unless it was called off', async (_case, confirm, run, restarts) => {
+    driver.modalAnswers = [confirm]
+    const list = { restart: vi.fn(() => Promise.resolve()) }
+    await confirmAndReload(list, { title: '受理售后' }, run, '已受理')
+    expect(list.restart).toHaveBeenCalledTimes(restarts)
   })
 })
