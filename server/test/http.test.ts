@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp, dbValue } from './helpers.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hashToken, SESSION_KEEP_MS } from '../src/auth/sessions.ts'
+import { call, makeApp, type TestApp, dbRun, dbValue } from './helpers.ts'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -33,6 +34,44 @@ describe('sign-in guard', () => {
     const token = await t.login('13912340001')
     await t.app.services.sessions.revokeToken(token)
     expect((await call(t.app, 'GET', '/index/user', undefined, token)).body.code).toBe(401)
+  })
+})
+
+describe('sessions kept between requests', () => {
+  const member = async (token: string) => (await call(t.app, 'GET', '/index/user', undefined, token)).body
+
+  it.each([
+    ['signing out', (token: string) => call(t.app, 'POST', '/index/user/logout', {}, token)],
+    ['ending every sign-in of the user', async () => void (await t.app.services.sessions.endSessionsOfUser(Number(await dbValue(t.app, 'SELECT id FROM users WHERE mobile = ?', '13912340003'))))],
+  ])('forgets a session read just before %s', async (_case, end) => {
+    t = await makeApp()
+    const token = await t.login('13912340003')
+    expect((await member(token)).code).toBe(200)
+    await end(token)
+    expect((await member(token)).code).toBe(401)
+  })
+
+  it('still refuses a kept session once it has expired', async () => {
+    t = await makeApp({ TOKEN_TTL_DAYS: '1' })
+    const token = await t.login('13912340004')
+    expect((await member(token)).code).toBe(200)
+    t.clock.advance(24 * 3600_000)
+    expect((await member(token)).msg).toBe('登录已过期，请重新登录')
+  })
+
+  it('reads a session again once the keep time is over, so a change elsewhere reaches every instance', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] })
+    try {
+      t = await makeApp()
+      const token = await t.login('13912340005')
+      expect((await member(token)).code).toBe(200)
+      // Revoked out of this instance's sight: another instance, or a hand in the database.
+      await dbRun(t.app, 'UPDATE sessions SET revoked = 1 WHERE token_hash = ?', hashToken(token))
+      vi.advanceTimersByTime(SESSION_KEEP_MS + 1)
+      expect((await member(token)).code).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

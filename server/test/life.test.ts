@@ -431,6 +431,7 @@ describe('redirect and app configuration', () => {
     await setSetting(t.app.kdb, 'close_im', '1')
     expect((await call(t.app, 'GET', '/index/appConfig')).body.data.close_im).toBe(true)
     await dbRun(t.app, "DELETE FROM settings WHERE key = 'close_im'")
+    expect((await call(t.app, 'GET', '/index/appConfig')).body.data.close_im).toBe(false)
     const closed = await makeApp({ CLOSE_IM: 'true' }, { seed: false })
     expect((await call(closed.app, 'GET', '/index/appConfig')).body.data.close_im).toBe(true)
     await closed.app.close()

@@ -32,8 +32,25 @@ function composeLookup(db: Kdb) {
 /** Sessions asked for in one statement: far below either engine's limit of bound values. */
 const LIVE_BATCH = 500
 
+/**
+ * How long a signed-in request may trust a session read by an earlier one. What this instance
+ * ends or changes is forgotten at once; what another instance or a hand in the database does
+ * reaches these requests within this time (live sockets hear of it at the next heartbeat).
+ */
+export const SESSION_KEEP_MS = 2000
+/** Sessions kept at most: the oldest go first. */
+const SESSION_KEEP_MAX = 10_000
+
+interface KeptSession {
+  found: Lookup & { ok: true }
+  /** performance.now() until which the copy holds. */
+  until: number
+}
+
 export class Sessions {
   private readonly listeners: SessionEndListener[] = []
+  /** Signed-in sessions read lately, by token hash (see SESSION_KEEP_MS). */
+  private readonly kept = new Map<string, KeptSession>()
 
   constructor(
     private readonly db: Kdb,
@@ -46,7 +63,13 @@ export class Sessions {
   }
 
   private ended(userId: number, tokenHash: string | null): void {
+    this.forgetUser(userId)
     for (const listener of this.listeners) listener(userId, tokenHash)
+  }
+
+  /** Drops the kept sessions of a user whose record changed, so the next request reads it again. */
+  forgetUser(userId: number): void {
+    for (const [hash, entry] of this.kept) if (entry.found.user.id === userId) this.kept.delete(hash)
   }
 
   /** Starts a session and answers its token; the caller hands it to the client and forgets it. */
@@ -63,6 +86,28 @@ export class Sessions {
   async lookup(token: string | undefined | null): Promise<Lookup> {
     if (!token) return { ok: false, reason: 'missing' }
     return this.lookupHash(hashToken(token))
+  }
+
+  /**
+   * `lookup` for the requests of the HTTP API: a session read in the last SESSION_KEEP_MS is
+   * answered from memory (its expiry is still checked against the clock).
+   */
+  async lookupKept(token: string | undefined | null): Promise<Lookup> {
+    if (!token) return { ok: false, reason: 'missing' }
+    const tokenHash = hashToken(token)
+    const entry = this.kept.get(tokenHash)
+    if (entry && entry.until > performance.now()) {
+      if (entry.found.expireAt > this.now()) return entry.found
+      this.kept.delete(tokenHash)
+      return { ok: false, reason: 'expired' }
+    }
+    if (entry) this.kept.delete(tokenHash)
+    const found = await this.lookupHash(tokenHash)
+    if (found.ok) {
+      if (this.kept.size >= SESSION_KEEP_MAX) this.kept.delete(this.kept.keys().next().value as string)
+      this.kept.set(tokenHash, { found, until: performance.now() + SESSION_KEEP_MS })
+    }
+    return found
   }
 
   async lookupHash(tokenHash: string): Promise<Lookup> {

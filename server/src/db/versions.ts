@@ -3,7 +3,7 @@ import { run } from './compiled.ts'
 import type { Kdb } from './store.ts'
 
 /** Tables whose changes move a row of `table_versions`. */
-export type VersionedTable = 'life_categories' | 'stores' | 'goods' | 'desgins' | 'desgin_cases' | 'desgin_styles' | 'dict_styles'
+export type VersionedTable = 'life_categories' | 'stores' | 'goods' | 'desgins' | 'desgin_cases' | 'desgin_styles' | 'dict_styles' | 'settings'
 
 /** The current versions of these tables as one text: any change to any of them changes it. */
 export async function versionsOf(db: Kdb, tables: readonly VersionedTable[]): Promise<string> {

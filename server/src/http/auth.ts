@@ -10,7 +10,7 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 async function resolveUser(request: FastifyRequest): Promise<ApiError | null> {
-  const found = await request.server.services.sessions.lookup(tokenOf(request))
+  const found = await request.server.services.sessions.lookupKept(tokenOf(request))
   if (found.ok) {
     request.user = found.user
     request.sessionHash = found.tokenHash

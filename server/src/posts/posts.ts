@@ -41,6 +41,22 @@ export interface FeedAnchor {
   versions: string
   /** Whether the reader has posts waiting for review. */
   ownPending: boolean
+  /** The counts and marks of the posts `feedStateGuess` named, read with the anchor. */
+  state?: FeedState
+}
+
+/** What changes on a kept page between requests, for these posts. */
+export interface FeedState {
+  ids: readonly number[]
+  rows: Map<number, FeedStateRow>
+}
+
+export interface FeedStateRow {
+  num_like: number
+  num_collect: number
+  num_comment: number
+  is_like: number
+  is_collect: number
 }
 
 export interface FeedQuery {
@@ -178,9 +194,32 @@ interface KeptFeedPage {
 /** Pages of "最新" kept per database; the least recently asked go first past this many. */
 const KEEP_FEED_PAGES = 500
 const keptFeedPages = new WeakMap<PostsDb, Map<string, KeptFeedPage>>()
+/**
+ * The posts of the page last kept for each list and page, whatever its anchor: what the next
+ * request for it most likely shows, so its counts can be read with the anchor.
+ */
+const lastFeedIds = new WeakMap<PostsDb, Map<string, readonly number[]>>()
+
+const pageKey = (q: Omit<FeedQuery, 'anchor' | 'viewer' | 'menu'>, publicUrl: string) => `${q.cityId ?? ''}|${q.limit}|${(q.page - 1) * q.limit}|${publicUrl}|${q.keywords}`
+
+function rememberFeedIds(k: PostsDb, key: string, ids: readonly number[]): void {
+  let last = lastFeedIds.get(k)
+  if (!last) lastFeedIds.set(k, (last = new Map()))
+  if (last.get(key) === ids) return
+  last.delete(key)
+  if (last.size >= KEEP_FEED_PAGES) last.delete(last.keys().next().value as string)
+  last.set(key, ids)
+}
+
+/** The posts whose counts and marks the anchor's statement should read with it, if any. */
+export function feedStateGuess(k: PostsDb, q: Omit<FeedQuery, 'anchor' | 'viewer'>, publicUrl: string): readonly number[] | null {
+  if (q.menu !== 'new') return null
+  const ids = lastFeedIds.get(k)?.get(pageKey(q, publicUrl))
+  return ids && ids.length > 0 ? ids : null
+}
 
 /** What changes on a kept page between requests: each post's counts and the reader's own marks. */
-function composeFeedState(k: PostsDb, count: number, signedIn: boolean) {
+export function composeFeedState(k: PostsDb, count: number, signedIn: boolean) {
   const viewer = signedIn ? slot<number>('viewer') : null
   return k
     .selectFrom('articles as a')
@@ -211,16 +250,22 @@ function composeFeedState(k: PostsDb, count: number, signedIn: boolean) {
 async function newestPage(k: PostsDb, q: FeedQuery, values: Record<string, unknown>, publicUrl: string): Promise<ArticleRecord[]> {
   let pages = keptFeedPages.get(k)
   if (!pages) keptFeedPages.set(k, (pages = new Map()))
-  const key = `${q.cityId ?? ''}|${q.anchor.seq}|${q.limit}|${String(values.offset)}|${publicUrl}|${q.keywords}`
+  const last = pageKey(q, publicUrl)
+  const key = `${q.anchor.seq}|${last}`
   const kept = pages.get(key)
   if (kept && kept.versions === q.anchor.versions) {
     pages.delete(key)
     pages.set(key, kept)
     if (kept.ids.length === 0) return []
-    const slots: Record<string, unknown> = { viewer: q.viewer }
-    kept.ids.forEach((id, i) => (slots[`id${i}`] = id))
-    const rows = await run(k, `feed-state|${kept.ids.length}|${q.viewer === null ? 'guest' : 'member'}`, () => composeFeedState(k, kept.ids.length, q.viewer !== null), slots)
-    const state = new Map(rows.map((row) => [Number(row.id), row]))
+    rememberFeedIds(k, last, kept.ids)
+    let state: Map<number, FeedStateRow>
+    if (q.anchor.state && sameIds(q.anchor.state.ids, kept.ids)) state = q.anchor.state.rows
+    else {
+      const slots: Record<string, unknown> = { viewer: q.viewer }
+      kept.ids.forEach((id, i) => (slots[`id${i}`] = id))
+      const rows = await run(k, `feed-state|${kept.ids.length}|${q.viewer === null ? 'guest' : 'member'}`, () => composeFeedState(k, kept.ids.length, q.viewer !== null), slots)
+      state = new Map(rows.map((row) => [Number(row.id), row]))
+    }
     // A post gone since the versions were read: the page is read again below.
     if (kept.ids.every((id) => state.has(id))) {
       return kept.records.map((record, i) => {
@@ -233,8 +278,14 @@ async function newestPage(k: PostsDb, q: FeedQuery, values: Record<string, unkno
   const records = rows.map((row) => toPostRecord(row, publicUrl))
   pages.delete(key)
   if (pages.size >= KEEP_FEED_PAGES) pages.delete(pages.keys().next().value as string)
-  pages.set(key, { versions: q.anchor.versions, ids: rows.map((row) => row.id), records })
+  const ids = rows.map((row) => row.id)
+  pages.set(key, { versions: q.anchor.versions, ids, records })
+  rememberFeedIds(k, last, ids)
   return records
+}
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i])
 }
 
 /**

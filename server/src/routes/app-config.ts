@@ -16,5 +16,5 @@ export async function chatClosed(db: Kdb, fallback: boolean): Promise<boolean> {
 
 /** Switches the app reads at run time. */
 export default async function appConfigRoutes(app: FastifyInstance): Promise<void> {
-  route(app, system.appConfig, {}, async () => ({ close_im: await chatClosed(app.kdb, app.config.closeIm), time_zone: serverTimeZone() }))
+  route(app, system.appConfig, { shared: ['settings'] }, async () => ({ close_im: await chatClosed(app.kdb, app.config.closeIm), time_zone: serverTimeZone() }))
 }

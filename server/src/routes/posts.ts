@@ -1,7 +1,7 @@
 import { posts } from '@zanvik/contract/posts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { feedAnchor, purgeAnchors, readerKey } from '../posts/anchors.ts'
-import { findPost, listPosts, setReaction, visiblePostId, type FeedMenu, type Reaction } from '../posts/posts.ts'
+import { feedStateGuess, findPost, listPosts, setReaction, visiblePostId, type FeedMenu, type Reaction } from '../posts/posts.ts'
 import { COMMENT_MAX } from '@zanvik/contract/limits'
 import { CommentMsg, createComment, listReplies, listTopComments } from '../posts/comments.ts'
 import { plainText } from '../posts/html.ts'
@@ -33,12 +33,13 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     const menu: FeedMenu = truthy(q.isFollow) ? 'follow' : truthy(q.isLike) ? 'like' : 'new'
     const keywords = (q.keywords ?? '').trim()
     const reader = readerKey(readerOf(request), `${cityId ?? ''}|${menu}|${keywords}|${q.limit}`)
-    const anchor = await feedAnchor(kdb, reader, viewer, q.page, now())
+    const feed = { cityId, menu, keywords, page: q.page, limit: q.limit }
+    const anchor = await feedAnchor(kdb, reader, viewer, q.page, now(), feedStateGuess(kdb, feed, config.publicUrl))
     if (now() - lastPurge > PURGE_EVERY_MS) {
       lastPurge = now()
       await purgeAnchors(kdb, now())
     }
-    const list = await listPosts(kdb, { viewer, cityId, menu, keywords, page: q.page, limit: q.limit, anchor }, config.publicUrl)
+    const list = await listPosts(kdb, { ...feed, viewer, anchor }, config.publicUrl)
     // Only a member's search that found something counts toward the words shown to everyone.
     if (keywords !== '' && q.page === 1 && menu === 'new' && cityId !== null && viewer !== null && list.length > 0) {
       await recordSearch(kdb, { cityId, userId: viewer, text: keywords, now: now() })

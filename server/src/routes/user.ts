@@ -19,6 +19,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     // A new avatar must be the member's own upload; the one already shown may stay as it is.
     if (change.avatar && change.avatar !== me.avatar) await ownMedia(kdb, me.id, [change.avatar], { publicUrl: config.publicUrl, msg: ProfileMsg.BAD_AVATAR })
     await updateProfile(kdb, me.id, change, config.now())
+    app.services.sessions.forgetUser(me.id)
     return {}
   })
 
