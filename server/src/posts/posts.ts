@@ -1,8 +1,9 @@
 // Posts: the feed, one post, writing a post, likes and collections, review.
 import { randomUUID } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { run, slot } from '../db/compiled.ts'
 import { memberAction, type ActionRule } from '../db/member-actions.ts'
+import type { Database } from '../db/schema.ts'
 import { isPostgres, type Kdb as PostsDb } from '../db/store.ts'
 import { formatDateTime, HOUR, MINUTE } from '../util/time.ts'
 
@@ -83,6 +84,21 @@ function parseFiles(raw: string, publicUrl: string): ArticleFile[] {
   }
 }
 
+/** Whether the reader liked and collected the post `a` (both 0 for a signed-out reader). */
+function readerMarks(eb: ExpressionBuilder<Database & { a: Database['articles'] }, 'a'>, viewer: number | null) {
+  return [
+    viewer === null
+      ? sql<number>`0`.as('is_like')
+      : eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)).$castTo<number>().as('is_like'),
+    viewer === null
+      ? sql<number>`0`.as('is_collect')
+      : eb
+          .exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer))
+          .$castTo<number>()
+          .as('is_collect'),
+  ]
+}
+
 function baseSelect(k: PostsDb, viewer: number | null) {
   return k
     .selectFrom('articles as a')
@@ -106,17 +122,7 @@ function baseSelect(k: PostsDb, viewer: number | null) {
       'u.avatar as author_avatar',
       'u.uuid as author_uuid',
     ])
-    .select((eb) => [
-      viewer === null
-        ? sql<number>`0`.as('is_like')
-        : eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)).$castTo<number>().as('is_like'),
-      viewer === null
-        ? sql<number>`0`.as('is_collect')
-        : eb
-            .exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer))
-            .$castTo<number>()
-            .as('is_collect'),
-    ])
+    .select((eb) => readerMarks(eb, viewer))
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof baseSelect>['executeTakeFirstOrThrow']>>
@@ -224,17 +230,7 @@ export function composeFeedState(k: PostsDb, count: number, signedIn: boolean) {
   return k
     .selectFrom('articles as a')
     .select(['a.id', 'a.num_like', 'a.num_collect', 'a.num_comment'])
-    .select((eb) => [
-      viewer === null
-        ? sql<number>`0`.as('is_like')
-        : eb.exists(eb.selectFrom('article_likes as l').select('l.user_id').whereRef('l.article_id', '=', 'a.id').where('l.user_id', '=', viewer)).$castTo<number>().as('is_like'),
-      viewer === null
-        ? sql<number>`0`.as('is_collect')
-        : eb
-            .exists(eb.selectFrom('article_collects as c').select('c.user_id').whereRef('c.article_id', '=', 'a.id').where('c.user_id', '=', viewer))
-            .$castTo<number>()
-            .as('is_collect'),
-    ])
+    .select((eb) => readerMarks(eb, viewer))
     .where(
       'a.id',
       'in',
