@@ -238,6 +238,11 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
     whenIdle: () => new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))),
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
+  // Measured while nothing waits to be drawn: asked first as a screen mounts, the probe would lay
+  // that whole screen out in the task that puts it up.
+  void driver.whenIdle?.().then(() => {
+    statusBarHeight ??= measureStatusBar()
+  })
   // The focus rings' marking and the dialog mending are fetched beside the first page's code
   // instead of riding in the entry: the first page takes the focus only once it has painted, and
   // no popup can show before it has; the mending mends the popups already up when it arrives.
