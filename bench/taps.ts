@@ -45,7 +45,7 @@ const TAPS: Tap[] = [
   { name: 'tab bar → feed', from: HOME, target: '.com-tabbar__item--article', page: 'pages/article/index/index', content: '.article-item__title' },
   { name: 'feed → a post', target: '.article-item__open', page: 'pages/article/detail/detail', content: '.article-view__nickname' },
   { name: 'tab bar → designers', back: true, target: '.com-tabbar__item--decorate', page: 'pages/renovation/index/index', content: '.renovation__name' },
-  { name: 'designers → a designer', target: '.renovation__row', page: 'pages/renovation/detail/detail', content: '.desgin-detail__name' },
+  { name: 'designers → a designer', target: '.renovation__row', page: 'pages/renovation/detail/detail', content: '.designer-detail__name' },
   { name: 'tab bar → me', back: true, target: '.com-tabbar__item--me', page: 'pages/me/index/index', content: '.me__nickname' },
   { name: 'me → orders', target: '.me__orders .me__card-head', page: 'pages/member/order/list/list', content: '.order-list__store' },
   { name: 'chats → a room', from: '#/pages/message/im/list/list', target: '.im-list__row', page: 'pages/im/imMain/imMain', content: '.im-main__bubble' },

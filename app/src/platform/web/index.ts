@@ -109,6 +109,10 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
   }
   const nav = createWebNav(window)
   let statusBarHeight: number | undefined
+  // The window's size as last seen: reading it from the window brings the style of whatever was
+  // just put up up to date, and screens ask for it as they mount.
+  let windowSize: { width: number; height: number } | undefined
+  window.addEventListener('resize', () => (windowSize = undefined), { passive: true })
   let positioning: Promise<Driver['location']> | undefined
   const webLocation = (): Promise<Driver['location']> => {
     positioning ??= import('./location').then(
@@ -160,14 +164,15 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
     system: {
       info(): SystemInfo {
         statusBarHeight ??= measureStatusBar()
+        windowSize ??= { width: window.innerWidth, height: window.innerHeight }
         return {
           platform: 'web',
           appName: 'Zanvik生活',
           appVersion: '2.0.8',
           appVersionCode: 20008,
           statusBarHeight,
-          windowWidth: Math.min(window.innerWidth, PHONE_MAX_WIDTH),
-          windowHeight: window.innerHeight,
+          windowWidth: Math.min(windowSize.width, PHONE_MAX_WIDTH),
+          windowHeight: windowSize.height,
         }
       },
       origin() {
@@ -238,6 +243,9 @@ export function createWebDriver(options: WebDriverOptions = {}): Driver {
     whenIdle: () => new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))),
   }
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
+  // Measured while nothing waits to be drawn: asked first as a screen mounts, the probe would lay
+  // that whole screen out in the task that puts it up.
+  void driver.whenIdle?.().then(() => driver.system.info())
   // The focus rings' marking and the dialog mending are fetched beside the first page's code
   // instead of riding in the entry: the first page takes the focus only once it has painted, and
   // no popup can show before it has; the mending mends the popups already up when it arrives.
