@@ -9,11 +9,11 @@
 // under 200 ms, no long task.
 // Run with `npm run bench:taps`, or `npx tsx bench/taps.ts [rounds]` on a built client.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { WebSocket } from 'ws'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchBrowser } from '../e2e/support/browser.ts'
 import { startServer, type TestServer } from '../e2e/support/server.ts'
+import { sendOver } from '../e2e/support/chat.ts'
 
 const ROUNDS = Number(process.argv[2] ?? 5)
 const CPU_SLOWDOWN = 4
@@ -108,34 +108,7 @@ async function prepare(server: TestServer, token: string): Promise<void> {
   const addresses = await call(server, token, 'GET', 'user/address?page=1&limit=10')
   await call(server, token, 'POST', 'life/order', { goods_uuids: goods.info.uuid, address_uuid: addresses.list[0].uuid, payment: 1 })
   const room = await call(server, token, 'GET', `im/selectRoom/${goods.info.store.user_uuid}/domestic`)
-  await say(server, token, room.info.uuid, ['师傅您好，周六上午能上门吗？', '厨房和两个卫生间', '大概要多久？'])
-}
-
-/** Sends texts into a room over a socket of its own, each once it has come back stored. */
-async function say(server: TestServer, token: string, room: string, texts: string[]): Promise<void> {
-  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + 'websocket')
-  const frames: { type: string }[] = []
-  let wake = (): void => {}
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
-    wake()
-  })
-  const until = async (...types: string[]): Promise<{ type: string }> => {
-    while (!frames.some((f) => types.includes(f.type))) await new Promise<void>((resolve) => (wake = resolve))
-    return frames.splice(frames.findIndex((f) => types.includes(f.type)), 1)[0]!
-  }
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
-  await until('login_ack')
-  for (const content of texts) {
-    for (;;) {
-      ws.send(JSON.stringify({ type: 'msg', room, data: { type: 'text', content } }))
-      if ((await until('msg', 'msg_refused')).type === 'msg') break
-      // Refused for the sending pace: again shortly.
-      await new Promise((resolve) => setTimeout(resolve, 250))
-    }
-  }
-  ws.close()
+  await sendOver(server.url, token, room.info.uuid, ['师傅您好，周六上午能上门吗？', '厨房和两个卫生间', '大概要多久？'])
 }
 
 async function touch(cdp: CDPSession, page: Page, tap: Tap): Promise<void> {

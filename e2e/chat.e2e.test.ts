@@ -1,11 +1,11 @@
 // A resident asks a store about a goods; the store owner, signed in in a second browser, answers.
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { WebSocket } from 'ws'
 import { png } from './support/files'
 import { phoneContext, screenshot, watchErrors } from './support/browser'
 import { signInAs } from './support/session'
 import { useSuite } from './support/suite'
+import { sendOver } from './support/chat'
 
 const suite = useSuite()
 const RESIDENT = '13800000001'
@@ -14,35 +14,6 @@ const OWNER = '13800000004'
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const CHAT = 'pages/im/imMain/imMain'
 const LIST = 'pages/message/im/list/list'
-
-/**
- * Sends texts into a room over a socket of its own, waiting for each to come back stored; a
- * text refused for the sending pace (one member's, over all their sockets) goes again shortly.
- */
-async function sendOver(token: string, room: string, texts: string[]): Promise<void> {
-  const ws = new WebSocket(suite.server.url.replace(/^http/, 'ws') + 'websocket')
-  const frames: any[] = []
-  let wake = () => {}
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
-    wake()
-  })
-  const until = async (...types: string[]) => {
-    while (!frames.some((f) => types.includes(f.type))) await new Promise<void>((resolve) => (wake = resolve))
-    return frames.splice(frames.findIndex((f) => types.includes(f.type)), 1)[0]
-  }
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  ws.send(JSON.stringify({ type: 'login', token, platform: 'app' }))
-  await until('login_ack')
-  for (const content of texts) {
-    for (;;) {
-      ws.send(JSON.stringify({ type: 'msg', room, data: { type: 'text', content } }))
-      if ((await until('msg', 'msg_refused')).type === 'msg') break
-      await new Promise((resolve) => setTimeout(resolve, 250))
-    }
-  }
-  ws.close()
-}
 
 /** A finger dragging the message list down from its top. */
 async function pullDown(page: Page, x: number, y: number): Promise<void> {
@@ -75,7 +46,7 @@ test('consult from a goods detail, answer from the conversation list, pictures, 
   const ownerUuid: string = (await api('user', ownerToken)).data.info.uuid
   const roomUuid: string = (await api(`im/selectRoom/${ownerUuid}/domestic`, residentToken)).data.info.uuid
   const older = Array.from({ length: 24 }, (_, i) => `以前的消息${i + 1}`)
-  await sendOver(ownerToken, roomUuid, older)
+  await sendOver(suite.server.url, ownerToken, roomUuid, older)
 
   // The resident taps "在线咨询" and lands in the store's room, titled by the store.
   await expect.poll(() => resident.getByText(goods.name).first().isVisible(), { timeout: 10_000 }).toBe(true)
