@@ -8,11 +8,11 @@
 // content shows, and each screen's times as a ratio of the floor's first paint.
 // Run with `npx tsx bench/first-load.ts [rounds]`.
 import { readFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext } from 'playwright-core'
+import { floorServer, median } from './support.ts'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts'
 import { startServer, type TestServer } from '../e2e/support/server.ts'
 import { signInAs } from '../e2e/support/session.ts'
@@ -82,18 +82,6 @@ async function sample(browser: Browser, screen: Screen): Promise<Sample> {
   }))
   await context.close()
   return { bytes, requests, ...times }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-function floorServer(): Promise<Server> {
-  const html = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title></head><body><h1>Zanvik生活</h1></body></html>'
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html))
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
 /**

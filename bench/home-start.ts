@@ -11,9 +11,9 @@
 // fresh profile) and again with the service worker warm. The aim: the store name at most 1.5x
 // the floor page's first paint after the wait, and no task over 100 ms on the way.
 // Needs a built client (`npm run build -w app`). Run with `npx tsx bench/home-start.ts [rounds]`.
-import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { floorServer, median } from './support.ts'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts'
 import { startServer, type TestServer } from '../e2e/support/server.ts'
 import { signInAs } from '../e2e/support/session.ts'
@@ -193,18 +193,6 @@ async function resident(browser: Browser, storage: Record<string, string>, serve
   const tapped = await taps(page)
   await context.close()
   return { cold, warm, taps: tapped }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-function floorServer(): Promise<Server> {
-  const html = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title></head><body><h1>Zanvik生活</h1></body></html>'
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html))
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
 const fmt = (values: number[], digits = 0): string =>

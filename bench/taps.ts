@@ -11,6 +11,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { median } from './support.ts'
 import { launchBrowser } from '../e2e/support/browser.ts'
 import { startServer, type TestServer } from '../e2e/support/server.ts'
 import { sendOver } from '../e2e/support/chat.ts'
@@ -166,12 +167,6 @@ async function round(context: BrowserContext, server: TestServer): Promise<Sampl
   }
   await page.close()
   return out
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
 const fmt = (values: number[]): string => `${median(values).toFixed(0).padStart(5)} (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`

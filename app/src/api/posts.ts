@@ -1,7 +1,7 @@
 // Shared posts ("articles" to the server): the feed, one post, posting, likes, collections,
 // the city's hot search words, the comments of a post and their replies, and the topics a
 // post can be filed under, in groups.
-import type { BodyOf } from '@zanvik/contract/endpoint'
+import type { BodyOf, QueryOf } from '@zanvik/contract/endpoint'
 import type { posts as declared } from '@zanvik/contract/posts'
 import { posts } from '@zanvik/contract/routes/posts'
 import { call, type CallOptions } from '@/vesk-app/request'
@@ -43,7 +43,7 @@ export function doCollect(uuid: string, state: 0 | 1) {
   return call(posts.collect, { params: { uuid, state } })
 }
 
-export function getArticleKeywords(params: Record<string, unknown> = {}, options: Options = {}) {
+export function getArticleKeywords(params: QueryOf<(typeof declared)['keywords']> = {}, options: Options = {}) {
   return call(posts.keywords, { query: params }, options)
 }
 
@@ -79,7 +79,7 @@ export type CommentLoader = typeof getCommentList
 // Topics
 export type TopicGroupRecord = TopicRecord
 
-export function getTopicGroupList(params: Record<string, unknown> = {}) {
+export function getTopicGroupList(params: QueryOf<(typeof declared)['topicGroups']> = {}) {
   return call(posts.topicGroups, { query: params })
 }
 

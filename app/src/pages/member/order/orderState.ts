@@ -1,7 +1,7 @@
 // What each order state shows and allows, in one table for the order list and the order
 // detail, so the two screens can never disagree about an order.
 import type { LifeOrderRecord } from '@/api/lifeOrder'
-import { BRAND_TEXT_COLOR } from '@/styles/theme'
+import { AMBER_TEXT_COLOR, BRAND_TEXT_COLOR, GREY_TEXT_COLOR } from '@/styles/theme'
 
 export type OrderAction = 'cancel' | 'pay' | 'refund' | 'use' | 'evaluate' | 'rebuy'
 
@@ -29,8 +29,8 @@ interface StateRow extends Omit<OrderStateView, 'buttons'> {
 
 // State words are small text on a white card: each colour reads there at 4.5:1.
 const RED = BRAND_TEXT_COLOR
-const YELLOW = '#a85100'
-const GREY = '#707070'
+const YELLOW = AMBER_TEXT_COLOR
+const GREY = GREY_TEXT_COLOR
 
 const ORDER_STATES: Record<number, StateRow> = {
   1: {
